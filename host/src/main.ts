@@ -1,0 +1,126 @@
+import { WebHost } from './host'
+import { HostStorage } from './storage'
+import { createPlugins } from '../plugins'
+import { webStartParams } from './startParams'
+
+const HOST_ONLY_BROADCASTS = [
+  'TRADE_ONLINE_TIME_UP',
+  'DEPLOY_UPDATE',
+  'ES_INIT_COMPLETED',
+  'WX_IMAGE',
+  'PUSH_NOTIFICATION',
+]
+
+const storage = new HostStorage(window.localStorage)
+const logEl = document.createElement('div')
+logEl.className = 'log'
+logEl.id = 'host-log'
+
+function log(line: string): void {
+  const row = document.createElement('div')
+  row.textContent = `${new Date().toLocaleTimeString()} ${line}`
+  logEl.prepend(row)
+  while (logEl.childElementCount > 200) logEl.lastElementChild?.remove()
+}
+
+const host = new WebHost({
+  stack: document.getElementById('stack') as HTMLElement,
+  storage,
+  plugins: createPlugins(),
+  startParams: () =>
+    JSON.stringify(webStartParams(location, storage.hostValue('newerVersion', () => '0') === '1')),
+  pageUrl: (name) => new URL(`../pages/${encodeURIComponent(name)}.html`, location.href).href,
+  onLog: log,
+})
+
+document.getElementById('back')?.addEventListener('click', () => void host.back())
+
+function section(title: string, ...children: HTMLElement[]): HTMLElement {
+  const s = document.createElement('section')
+  const h = document.createElement('h3')
+  h.textContent = title
+  s.append(h, ...children)
+  return s
+}
+
+function button(label: string, onClick: () => void, id?: string): HTMLButtonElement {
+  const b = document.createElement('button')
+  b.textContent = label
+  if (id) b.id = id
+  b.addEventListener('click', onClick)
+  return b
+}
+
+function buildPanel(): void {
+  const panel = document.getElementById('panel') as HTMLElement
+  const broadcasts = HOST_ONLY_BROADCASTS.map((name) =>
+    button(
+      name,
+      () => host.sendBroadcast(name, name === 'WX_IMAGE' ? { image: '' } : null),
+      `bc-${name}`,
+    ),
+  )
+  const net = document.createElement('select')
+  net.id = 'network'
+  for (const [value, label] of [
+    ['2', 'Wi-Fi'],
+    ['1', '移动数据'],
+    ['0', '无网络'],
+  ]) {
+    const o = document.createElement('option')
+    o.value = value
+    o.textContent = label
+    net.appendChild(o)
+  }
+  net.addEventListener('change', () => {
+    host.setNetwork(Number(net.value))
+    const ind = document.getElementById('net-indicator')
+    if (ind) ind.textContent = net.value === '0' ? '无网络' : ''
+  })
+  const bio = document.createElement('select')
+  bio.id = 'biometric'
+  for (const [value, label] of [
+    ['1', '指纹'],
+    ['2', '面容'],
+    ['0', '不支持'],
+  ]) {
+    const o = document.createElement('option')
+    o.value = value
+    o.textContent = label
+    bio.appendChild(o)
+  }
+  bio.addEventListener('change', () => (host.biometricSupport = Number(bio.value)))
+  const newer = document.createElement('label')
+  const box = document.createElement('input')
+  box.type = 'checkbox'
+  box.checked = storage.hostValue('newerVersion', () => '0') === '1'
+  box.addEventListener('change', () =>
+    storage.hostValueSet('newerVersion', box.checked ? '1' : '0'),
+  )
+  newer.append(box, ' 提供新版本（下次启动）')
+  panel.append(
+    section('宿主广播', ...broadcasts),
+    section(
+      '应用',
+      button('进入后台', () => host.setBackground(true), 'to-background'),
+      button('回到前台', () => host.setBackground(false), 'to-foreground'),
+      button('返回键', () => void host.back(), 'back-key'),
+      button('清除存储并重启', () => {
+        storage.clearAll()
+        location.reload()
+      }),
+    ),
+    section('网络', net),
+    section('生物识别', bio),
+    section('更新', newer),
+    section('日志', logEl),
+  )
+}
+
+buildPanel()
+;(window as unknown as { halvikHost: WebHost }).halvikHost = host
+host.start(new URLSearchParams(location.search).get('start') ?? 'index')
+setInterval(() => {
+  const c = document.getElementById('clock')
+  if (c) c.textContent = new Date().toTimeString().slice(0, 5)
+}, 1000)

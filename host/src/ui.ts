@@ -1,0 +1,100 @@
+import type { PageOpenOptions, TopBarMenuItem } from '../../src/core/native/types'
+
+export interface TopBarState {
+  title: string
+  subTitle: string
+  menuItems: TopBarMenuItem[]
+  foreground: 'dark' | 'light'
+  background: string
+  hidden: boolean
+  landscape: boolean
+}
+
+export function topBarFromOptions(options: PageOpenOptions | null | undefined): TopBarState {
+  return {
+    title: options?.title ?? '',
+    subTitle: options?.subTitle ?? '',
+    menuItems: [],
+    foreground: options?.topBarForegroundStyle ?? 'dark',
+    background: options?.topBarBackgroundColor ?? '#ffffff',
+    hidden: options?.topBarVisibility === 'hidden',
+    landscape: options?.orientations === 2,
+  }
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement
+
+export function renderTopBar(state: TopBarState, onMenu: (id: number) => void): void {
+  const bar = byId('topbar')
+  bar.className = `topbar ${state.foreground}${state.hidden ? ' hidden' : ''}`
+  bar.style.background = state.background
+  byId('topbar-title').textContent = state.title
+  byId('topbar-subtitle').textContent = state.subTitle
+  byId('phone').classList.toggle('landscape', state.landscape)
+  const menu = byId('topbar-menu')
+  menu.replaceChildren()
+  for (const item of state.menuItems) {
+    const b = document.createElement('button')
+    b.dataset.menuId = String(item.id)
+    b.textContent = item.content || glyph(item.icon)
+    if (item.color) b.style.color = item.color
+    b.title = item.content
+    b.addEventListener('click', () => onMenu(item.id))
+    menu.appendChild(b)
+  }
+}
+
+function glyph(code: string): string {
+  const n = Number.parseInt(code.replace(/^(&#x|\\u|0x)/i, ''), 16)
+  return Number.isFinite(n) && n > 0 ? String.fromCodePoint(n) : '•'
+}
+
+export function showToast(text: string, length: number): void {
+  const el = document.createElement('div')
+  el.className = 'toast'
+  el.textContent = text
+  byId('overlay').appendChild(el)
+  setTimeout(() => el.remove(), length === 1 ? 3500 : 2000)
+}
+
+export function showDialog(
+  text: string,
+  buttons: { label: string; value: boolean }[],
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.className = 'dialog-mask'
+    const box = document.createElement('div')
+    box.className = 'dialog'
+    const t = document.createElement('div')
+    t.className = 'dialog__text'
+    t.textContent = text
+    const row = document.createElement('div')
+    row.className = 'dialog__buttons'
+    for (const b of buttons) {
+      const btn = document.createElement('button')
+      btn.textContent = b.label
+      btn.addEventListener('click', () => {
+        mask.remove()
+        resolve(b.value)
+      })
+      row.appendChild(btn)
+    }
+    box.append(t, row)
+    mask.appendChild(box)
+    byId('overlay').appendChild(mask)
+  })
+}
+
+let loadingEl: HTMLElement | null = null
+export function setLoading(show: boolean): void {
+  if (show && !loadingEl) {
+    loadingEl = document.createElement('div')
+    loadingEl.className = 'loading'
+    loadingEl.textContent = '加载中…'
+    byId('overlay').appendChild(loadingEl)
+  } else if (!show && loadingEl) {
+    loadingEl.remove()
+    loadingEl = null
+  }
+}

@@ -1,0 +1,36 @@
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import type { WebSocket } from 'ws'
+
+export interface SandboxRequest {
+  method: string
+  path: string
+  query: URLSearchParams
+  headers: IncomingHttpHeaders
+  body: string
+  /** Path parameters of a pattern route, by group name. */
+  params: Record<string, string>
+}
+
+export interface SandboxResponse {
+  status?: number
+  headers?: Record<string, string>
+  /** Objects are sent as JSON. */
+  body: string | Uint8Array | object
+}
+
+export type HttpHandler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>
+export type WsHandler = (socket: WebSocket, req: IncomingMessage) => void
+
+/** What a sandbox module may register. */
+export interface SandboxApp {
+  /** Exact path ("/config/future.json") or a pattern with named groups. */
+  route(method: 'GET' | 'POST', path: string | RegExp, handler: HttpHandler): void
+  websocket(path: string, handler: WsHandler): void
+  /** Runs when the sandbox stops (timers, simulators). */
+  onClose(fn: () => void): void
+}
+
+export interface SandboxModule {
+  name: string
+  register(app: SandboxApp): void
+}

@@ -1,0 +1,156 @@
+import { createServer } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { WebSocketServer } from 'ws'
+import type { WebSocket } from 'ws'
+import type { HttpHandler, SandboxApp, SandboxModule, SandboxResponse, WsHandler } from './app'
+import { SANDBOX_HOST } from './settings'
+
+interface Route {
+  method: string
+  path: string | RegExp
+  handler: HttpHandler
+}
+
+export interface RunningSandbox {
+  port: number
+  origin: string
+  close(): Promise<void>
+}
+
+const MAX_BODY = 1024 * 1024
+
+export async function startSandbox(
+  modules: SandboxModule[],
+  port: number,
+  host = SANDBOX_HOST,
+): Promise<RunningSandbox> {
+  const routes: Route[] = []
+  const sockets = new Map<string, WsHandler>()
+  const closers: (() => void)[] = []
+  const app: SandboxApp = {
+    route: (method, path, handler) => routes.push({ method, path, handler }),
+    websocket: (path, handler) => {
+      if (sockets.has(path)) throw new Error(`WebSocket path ${path} registered twice`)
+      sockets.set(path, handler)
+    },
+    onClose: (fn) => closers.push(fn),
+  }
+  for (const m of modules) m.register(app)
+
+  const server = createServer((req, res) => void handleHttp(routes, req, res))
+  const wss = new WebSocketServer({ noServer: true })
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname
+    const handler = sockets.get(path)
+    if (!handler) {
+      socket.write('HTTP/1.1 404 Not Found\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => handler(ws, req))
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EADDRINUSE') {
+        reject(
+          new Error(
+            `Sandbox port ${port} on ${host} is taken. Stop the other process or set HALVIK_SANDBOX_PORT to a free port.`,
+          ),
+        )
+      } else reject(err)
+    })
+    server.listen(port, host, () => resolve())
+  })
+  const address = server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  return {
+    port: actualPort,
+    origin: `http://${host}:${actualPort}`,
+    close: async () => {
+      for (const fn of closers) fn()
+      for (const client of wss.clients) client.terminate()
+      wss.close()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+      server.closeAllConnections()
+    },
+  }
+}
+
+async function handleHttp(
+  routes: Route[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://sandbox')
+  const method = req.method ?? 'GET'
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  if (method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Headers', 'content-type, authorization, user-account')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST')
+    res.writeHead(204).end()
+    return
+  }
+  let params: Record<string, string> = {}
+  const route = routes.find((r) => {
+    if (r.method !== method) return false
+    if (typeof r.path === 'string') return r.path === url.pathname
+    const m = r.path.exec(url.pathname)
+    if (m) params = { ...m.groups }
+    return m !== null
+  })
+  if (!route) {
+    send(res, { status: 404, body: { errorCode: '404', errorMsg: '接口不存在', data: null } })
+    return
+  }
+  try {
+    const body = await readBody(req)
+    const answer = await route.handler({
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      params,
+    })
+    send(res, answer)
+  } catch (err) {
+    const tooLarge = err instanceof Error && err.message === 'body too large'
+    send(res, {
+      status: tooLarge ? 413 : 500,
+      body: { errorCode: tooLarge ? '413' : '500', errorMsg: '服务暂时不可用', data: null },
+    })
+    if (!tooLarge) console.error('[sandbox]', method, url.pathname, err)
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function send(res: ServerResponse, answer: SandboxResponse): void {
+  const isBytes = answer.body instanceof Uint8Array
+  const isText = typeof answer.body === 'string'
+  const payload = isBytes || isText ? answer.body : JSON.stringify(answer.body)
+  const type = isBytes
+    ? 'application/octet-stream'
+    : isText
+      ? 'text/plain; charset=utf-8'
+      : 'application/json; charset=utf-8'
+  res.writeHead(answer.status ?? 200, { 'content-type': type, ...answer.headers })
+  res.end(payload as string | Uint8Array)
+}

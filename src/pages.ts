@@ -1,0 +1,16 @@
+/**
+ * Every page of the app by its page name. The build writes one HTML page per entry;
+ * adding a page is one line here. Paths are relative to src/.
+ *   app:    the root component `App`
+ *   router: a module whose default export creates the page's router (pages with views)
+ *   theme:  'stored' (default), 'none' (root without theme class) or a fixed class
+ */
+export interface PageEntry {
+  app: string
+  router?: string
+  theme?: 'stored' | 'none' | 'colorVars2'
+}
+
+export const PAGES: Record<string, PageEntry> = {
+  index: { app: 'shell/index/App.vue', router: 'shell/index/router.ts' },
+}

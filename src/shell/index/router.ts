@@ -1,0 +1,41 @@
+import { createRouter, createWebHashHistory } from 'vue-router'
+import type { Router } from 'vue-router'
+
+export default function createIndexRouter(): Router {
+  return createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/', redirect: '/quote' },
+      {
+        path: '/quote',
+        name: 'quote',
+        component: () => import('./views/TabPlaceholder.vue'),
+        props: { title: '行情' },
+      },
+      {
+        path: '/home',
+        name: 'home',
+        component: () => import('./views/TabPlaceholder.vue'),
+        props: { title: '发现' },
+      },
+      {
+        path: '/trade',
+        name: 'trade',
+        component: () => import('./views/TabPlaceholder.vue'),
+        props: { title: '交易' },
+      },
+      {
+        path: '/message',
+        name: 'message',
+        component: () => import('./views/TabPlaceholder.vue'),
+        props: { title: '资讯' },
+      },
+      {
+        path: '/more',
+        name: 'more',
+        component: () => import('./views/TabPlaceholder.vue'),
+        props: { title: '我的' },
+      },
+    ],
+  })
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+type ProbeEvents = unknown[][]
+const events = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { __probe: { events: ProbeEvents } }).__probe.events)
+
+async function waitForEvent(frame: Frame, name: string, count = 1): Promise<ProbeEvents> {
+  await frame.waitForFunction(
+    ([n, c]) =>
+      (window as unknown as { __probe?: { events: unknown[][] } }).__probe?.events.filter(
+        (e) => e[0] === n,
+      ).length >= (c as number),
+    [name, count] as const,
+  )
+  return events(frame)
+}
+
+async function probe(page: Page, nth = 0): Promise<Frame> {
+  const frame = await pageFrame(page, 'tool-probe', nth)
+  await frame.waitForFunction(() => '__probe' in window)
+  return frame
+}
+
+describe('web host', () => {
+  it('mounts index with the stored theme class', async () => {
+    const page = await openHost(browser)
+    const index = await pageFrame(page, 'index')
+    await index.waitForSelector('.app-shell.colorVars1')
+    expect(await index.locator('.van-tabbar-item').allTextContents()).toEqual(
+      ['发现', '行情', '交易', '资讯', '我的'].map((t) => expect.stringContaining(t)),
+    )
+    await page.evaluate(() => localStorage.setItem('halvik.item.theme-color', 'colorVars2'))
+    await page.reload()
+    const again = await pageFrame(page, 'index')
+    await again.waitForSelector('.app-shell.colorVars2')
+    await page.context().close()
+  })
+
+  it('returns a result to the opener and moves inactive/active with the stack', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const opener = await probe(page)
+    await waitForEvent(opener, 'active')
+    await opener.evaluate(() => {
+      const p = (window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } })
+        .__probe
+      p.bridge.pageMgr.openForResult('tool-probe', 'child', null, 42)
+    })
+    const child = await probe(page, 1)
+    await waitForEvent(child, 'active')
+    await waitForEvent(opener, 'inactive')
+    expect(await child.evaluate(() => (window as unknown as { __probe: { params: string } }).__probe.params)).toBe('child')
+    await child.evaluate(() => {
+      const p = (window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } })
+        .__probe
+      p.bridge.pageMgr.closeWithResult(true, '{"picked":"rb2605"}')
+    })
+    const seen = await waitForEvent(opener, 'active', 2)
+    const names = seen.map((e) => e[0])
+    expect(names).toEqual(['active', 'inactive', 'pageResult', 'active'])
+    expect(seen[2]).toEqual(['pageResult', 42, true, null, '{"picked":"rb2605"}'])
+    await page.context().close()
+  })
+
+  it('delivers a broadcast to the sender and to the page below', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const lower = await probe(page)
+    type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+    await lower.evaluate(() => {
+      const { bridge } = (window as unknown as P).__probe
+      bridge.broadcastMgr.listen(['TRADE_LOGIN'])
+      bridge.pageMgr.open('tool-probe', 'upper')
+    })
+    const upper = await probe(page, 1)
+    await upper.evaluate(() => {
+      const { bridge } = (window as unknown as P).__probe
+      bridge.broadcastMgr.listen(['TRADE_LOGIN'])
+      bridge.broadcastMgr.send('TRADE_LOGIN', { UserID: '10086' })
+    })
+    const payload = ['receiveBroadcast', 'TRADE_LOGIN', { UserID: '10086' }]
+    expect((await waitForEvent(upper, 'receiveBroadcast')).at(-1)).toEqual(payload)
+    expect((await waitForEvent(lower, 'receiveBroadcast')).at(-1)).toEqual(payload)
+    await page.context().close()
+  })
+
+  it('keeps both stores across a reload', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+    const first = await probe(page)
+    const saved = await first.evaluate(() => {
+      const { bridge } = (window as unknown as P).__probe
+      bridge.storageMgr.setItem('REMEMBER_USER', '{"phone":"13800000000"}')
+      return bridge.storageMgr.save('QUOTE_TOKEN', 'tok-1')
+    })
+    expect(saved).toBe(true)
+    await page.reload()
+    const second = await probe(page)
+    const read = await second.evaluate(() => {
+      const { bridge } = (window as unknown as P).__probe
+      return [
+        bridge.storageMgr.read('QUOTE_TOKEN'),
+        bridge.storageMgr.getItem('REMEMBER_USER'),
+        bridge.storageMgr.read('never-written'),
+      ]
+    })
+    expect(read).toEqual(['tok-1', '{"phone":"13800000000"}', null])
+    await page.context().close()
+  })
+
+  it('sends inactive and active when the app goes to the background and back', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const frame = await probe(page)
+    await waitForEvent(frame, 'active')
+    await page.click('#to-background')
+    await waitForEvent(frame, 'inactive')
+    await page.click('#to-foreground')
+    const seen = await waitForEvent(frame, 'active', 2)
+    expect(seen.map((e) => e[0])).toEqual(['active', 'inactive', 'active'])
+    await page.context().close()
+  })
+})

@@ -1,0 +1,25 @@
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser } from '../../../scripts/chromium'
+import { inject } from 'vitest'
+
+export { launchBrowser }
+
+/** Opens the web host (optionally starting with another first page). */
+export async function openHost(browser: Browser, start?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+  const page = await context.newPage()
+  const url = new URL(inject('hostUrl'))
+  if (start) url.searchParams.set('start', start)
+  await page.goto(url.href)
+  return page
+}
+
+/** The frame of the nth page named `name` in the host's stack (0 = lowest). */
+export async function pageFrame(page: Page, name: string, nth = 0): Promise<Frame> {
+  const locator = page.locator(`iframe[data-page="${name}"]`).nth(nth)
+  await locator.waitFor({ state: 'attached' })
+  const frame = await (await locator.elementHandle())?.contentFrame()
+  if (!frame) throw new Error(`page ${name} has no frame`)
+  await frame.waitForLoadState('load')
+  return frame
+}
