@@ -7,7 +7,8 @@ import type { Browser } from 'playwright-core'
 export function findChromium(): string {
   const configured = process.env.HALVIK_CHROMIUM ?? process.env.CHROME_PATH
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`HALVIK_CHROMIUM points at ${configured}, which does not exist`)
+    if (!existsSync(configured))
+      throw new Error(`HALVIK_CHROMIUM points at ${configured}, which does not exist`)
     return configured
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -38,4 +39,3 @@ export async function launchBrowser(): Promise<Browser> {
     ],
   })
 }
-

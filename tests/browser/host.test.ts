@@ -51,17 +51,23 @@ describe('web host', () => {
     const opener = await probe(page)
     await waitForEvent(opener, 'active')
     await opener.evaluate(() => {
-      const p = (window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } })
-        .__probe
+      const p = (
+        window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+      ).__probe
       p.bridge.pageMgr.openForResult('tool-probe', 'child', null, 42)
     })
     const child = await probe(page, 1)
     await waitForEvent(child, 'active')
     await waitForEvent(opener, 'inactive')
-    expect(await child.evaluate(() => (window as unknown as { __probe: { params: string } }).__probe.params)).toBe('child')
+    expect(
+      await child.evaluate(
+        () => (window as unknown as { __probe: { params: string } }).__probe.params,
+      ),
+    ).toBe('child')
     await child.evaluate(() => {
-      const p = (window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } })
-        .__probe
+      const p = (
+        window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+      ).__probe
       p.bridge.pageMgr.closeWithResult(true, '{"picked":"rb2605"}')
     })
     const seen = await waitForEvent(opener, 'active', 2)

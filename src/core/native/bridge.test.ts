@@ -75,11 +75,13 @@ describe('transports', () => {
   })
 
   it('each native transport is usable on its own', () => {
-    expect(createIosTransport({ prompt: () => null } as unknown as Window).postSync({
-      manager: 'device',
-      method: 'getDeviceId',
-      params: [],
-    })).toBeNull()
+    expect(
+      createIosTransport({ prompt: () => null } as unknown as Window).postSync({
+        manager: 'device',
+        method: 'getDeviceId',
+        params: [],
+      }),
+    ).toBeNull()
     const android = createAndroidTransport({
       postAsyncMessage: () => {},
       postSyncMessage: () => 'dev-1',
@@ -112,12 +114,7 @@ describe('callbacks', () => {
   it('an execute without callback sends null in its place', () => {
     const host = createMemoryHost(false)
     host.bridge.pluginMgr.execute(PLUGIN.SYSTEM, 'installApk', null, null)
-    expect(host.calls('plugin', 'execute')[0].params).toEqual([
-      'SYSTEM',
-      'installApk',
-      null,
-      null,
-    ])
+    expect(host.calls('plugin', 'execute')[0].params).toEqual(['SYSTEM', 'installApk', null, null])
   })
 })
 
