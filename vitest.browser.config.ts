@@ -1,11 +1,14 @@
+import { resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   test: {
     include: ['tests/browser/**/*.test.ts'],
     globalSetup: ['tests/browser/support/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
+    // One sandbox serves every file; tests that drop its connections must not meet others.
+    fileParallelism: false,
   },
 })

@@ -13,4 +13,11 @@ export interface PageEntry {
 
 export const PAGES: Record<string, PageEntry> = {
   index: { app: 'shell/index/App.vue', router: 'shell/index/router.ts' },
+  login: { app: 'account/login/App.vue' },
+  userAgreement: { app: 'account/userAgreement/App.vue' },
+  privacyAgreement: { app: 'account/privacyAgreement/App.vue' },
+  loginTrade: { app: 'trading/loginTrade/App.vue' },
+  settle: { app: 'trading/settle/App.vue' },
+  tradeLog: { app: 'trading/tradeLog/App.vue' },
+  firstLoginPwd: { app: 'trading/firstLoginPwd/App.vue' },
 }

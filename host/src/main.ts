@@ -2,6 +2,7 @@ import { WebHost } from './host'
 import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
 import { webStartParams } from './startParams'
+import { BiometricState } from '../../src/core/native/plugins'
 
 const HOST_ONLY_BROADCASTS = [
   'TRADE_ONLINE_TIME_UP',
@@ -80,9 +81,9 @@ function buildPanel(): void {
   const bio = document.createElement('select')
   bio.id = 'biometric'
   for (const [value, label] of [
-    ['1', '指纹'],
-    ['2', '面容'],
-    ['0', '不支持'],
+    [String(BiometricState.TOUCHID), '指纹'],
+    [String(BiometricState.FACEIDSUP), '面容'],
+    [String(BiometricState.NOSUP), '不支持'],
   ]) {
     const o = document.createElement('option')
     o.value = value

@@ -17,7 +17,7 @@ const events = (frame: Frame) =>
 async function waitForEvent(frame: Frame, name: string, count = 1): Promise<ProbeEvents> {
   await frame.waitForFunction(
     ([n, c]) =>
-      (window as unknown as { __probe?: { events: unknown[][] } }).__probe?.events.filter(
+      ((window as unknown as { __probe?: { events: unknown[][] } }).__probe?.events ?? []).filter(
         (e) => e[0] === n,
       ).length >= (c as number),
     [name, count] as const,

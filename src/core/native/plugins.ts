@@ -33,7 +33,8 @@ export const ACTIONID = {
   CALENDAR: { addReminder: 'addReminder' },
   SHARE: { shareImage: 'shareImage' },
   OPENPLUGIN: { openAccount: 'openAccount' },
-  DEEPSUPERVISE: { ip: 'ip', mac: 'mac', collectInfo: 'collectInfo' },
+  /** hs: the look-through supervision data {ip, mac, collectInfo} for a platform type. */
+  DEEPSUPERVISE: { hs: 'hs', ip: 'ip', mac: 'mac', collectInfo: 'collectInfo' },
   HsProper: { upload: 'upload' },
   ESLIST: {
     InitApi: 'InitApi',
@@ -58,8 +59,8 @@ export const ACTIONID = {
  */
 export const BiometricState = {
   NOSUP: 0,
-  TOUCHID: 1,
-  FACEIDSUP: 2,
+  FACEIDSUP: 1,
+  TOUCHID: 2,
   BIOUNSET: 3,
 } as const
 

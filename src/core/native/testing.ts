@@ -32,7 +32,7 @@ export function createMemoryHost(install = true): MemoryHost {
     params: '',
     deviceId: 'test-device',
     networkStatus: 2,
-    biometric: 1,
+    biometric: 2,
   } as MemoryHost
   const transport: Transport = {
     platform: 'web',

@@ -49,6 +49,12 @@ export interface DeploymentSettings {
   LOGIN_WS_TOKEN: string
   /** RSA public key (PEM, SPKI) that encrypts trade passwords before they leave the page. */
   TRADE_PASSWORD_PUBLIC_KEY: string
+  /** AppID that the trade login reports with the look-through supervision data. */
+  TRADE_LOGIN_APP_ID: string
+  /** VersionNum that the trade login reports (a number). */
+  TRADE_LOGIN_VERSION_NUM: number
+  /** AppVersion that the trade login reports when the page runs in the web host. */
+  WEB_APP_VERSION: string
 
   // Business services (HTTP POST, JSON body, ServiceAnswer).
   /** Base of `BusinessAPI`. */
@@ -112,7 +118,8 @@ export function webSocketBase(httpBase: string): string {
 }
 
 /** Public key of the sandbox's trade-password key pair; deployments override it. */
-const SANDBOX_TRADE_PASSWORD_PUBLIC_KEY = '-----BEGIN PUBLIC KEY-----\nMIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA3ZO8K6aAxM2QUwxl1Mpi\nTU1gxU+1QIPtEhz9DZnOBW8ax8yC0I8l4rKf2Ymeikmme2q1rwYfmZJ8rUUMBF68\nzY+4bmh5AqmlBxgAzKetLPoTK4N4jEJGMeJPNt20YMmsuKcLdVMJYzwvjdR7al20\niO6tF2jKkZu+/pboM5cdm95m8kgwurFs2KZzpXilUYICjhB4V7iMwow1fZp6RGA0\nFQl9x6IL4cCMUrUBcAG+bgODklj78zDKQ1wgH7J9eJnO861WquLrv5O7o075NGC7\nlgFg2dNKNkWRsjrbL9ydm1JtpU+CCLBRUyk5miot141/HBtiDk+7YTAp8DMhp+My\nJwIDAQAB\n-----END PUBLIC KEY-----'
+const SANDBOX_TRADE_PASSWORD_PUBLIC_KEY =
+  '-----BEGIN PUBLIC KEY-----\nMIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA3ZO8K6aAxM2QUwxl1Mpi\nTU1gxU+1QIPtEhz9DZnOBW8ax8yC0I8l4rKf2Ymeikmme2q1rwYfmZJ8rUUMBF68\nzY+4bmh5AqmlBxgAzKetLPoTK4N4jEJGMeJPNt20YMmsuKcLdVMJYzwvjdR7al20\niO6tF2jKkZu+/pboM5cdm95m8kgwurFs2KZzpXilUYICjhB4V7iMwow1fZp6RGA0\nFQl9x6IL4cCMUrUBcAG+bgODklj78zDKQ1wgH7J9eJnO861WquLrv5O7o075NGC7\nlgFg2dNKNkWRsjrbL9ydm1JtpU+CCLBRUyk5miot141/HBtiDk+7YTAp8DMhp+My\nJwIDAQAB\n-----END PUBLIC KEY-----'
 
 export function defaultSettings(base: string): DeploymentSettings {
   const ws = webSocketBase(base)
@@ -135,6 +142,9 @@ export function defaultSettings(base: string): DeploymentSettings {
     LOGIN_WS_TOKEN:
       'eyJhbGciOiJIUzUxMiJ9.eyJzdWIiOiJsb2dpbi1jaGFubmVsIiwiaXNzIjoiaGFsdmlrIiwiaWF0IjoxNzY3MjI1NjAwfQ.24w8NbEQedgqwa27CrQdrAKtDCdzmUDZ1mZ8QldocdEQTus8LPdP2tYXUYGW3KPVOjT6hL7pqp_GvsFBC8c5WA',
     TRADE_PASSWORD_PUBLIC_KEY: SANDBOX_TRADE_PASSWORD_PUBLIC_KEY,
+    TRADE_LOGIN_APP_ID: 'VXL_BHWUDI_3.9.1',
+    TRADE_LOGIN_VERSION_NUM: 147,
+    WEB_APP_VERSION: 'V1.4.17',
 
     BUSINESS_API_URL: `${base}/business`,
     MOBILE_USER_API_URL: `${base}/mobile`,
@@ -145,9 +155,9 @@ export function defaultSettings(base: string): DeploymentSettings {
     QV_TLN_URL: `${base}/file`,
     HTTP_TIMEOUT_MS: 15000,
 
-    MARKET_CONFIG_URL: `${base}/market-config`,
-    MARKET_CONFIG_DEFAULT_LIST: [`${base}/market-config`],
-    MARKET_LINK_URL: `${base}/market-config`,
+    MARKET_CONFIG_URL: `${base}/config`,
+    MARKET_CONFIG_DEFAULT_LIST: [`${base}/config`],
+    MARKET_LINK_URL: `${base}/config`,
 
     NEWS_UUID: 'hvk-news-sandbox-0001',
     NEWS_SIGN_WORD: 'qzhvk',

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import type { Router } from 'vue-router'
 
+/** The main page's routes; every route view is loaded on its first visit and kept alive. */
 export default function createIndexRouter(): Router {
   return createRouter({
     history: createWebHashHistory(),
@@ -9,8 +10,22 @@ export default function createIndexRouter(): Router {
       {
         path: '/quote',
         name: 'quote',
-        component: () => import('./views/TabPlaceholder.vue'),
+        component: () => import('./views/QuotePlaceholder.vue'),
         props: { title: '行情' },
+        children: [
+          {
+            path: '',
+            name: 'quoteList',
+            component: () => import('./views/TabPlaceholder.vue'),
+            props: { title: '行情列表' },
+          },
+          {
+            path: '/options',
+            name: 'options',
+            component: () => import('./views/TabPlaceholder.vue'),
+            props: { title: '国内期权' },
+          },
+        ],
       },
       {
         path: '/home',

@@ -1,0 +1,58 @@
+/** Sample daily bars from a seeded random walk, with the price lists beside them. */
+
+import type { ChartBar, PriceLists } from '@/charting/types'
+
+/** A small seeded generator (mulberry32): the same seed gives the same bars. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function dateNumber(d: Date): number {
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate()
+}
+
+/** count weekday bars ending on a fixed day, prices on a 1-point tick around start. */
+export function sampleBars(count: number, seed = 7, start = 3500): ChartBar[] {
+  const random = seededRandom(seed)
+  const days: number[] = []
+  const day = new Date(Date.UTC(2026, 5, 12))
+  while (days.length < count) {
+    const wd = day.getUTCDay()
+    if (wd !== 0 && wd !== 6) days.push(dateNumber(day))
+    day.setUTCDate(day.getUTCDate() - 1)
+  }
+  days.reverse()
+  const bars: ChartBar[] = []
+  let close = start
+  let oi = 1200000
+  for (const displayTime of days) {
+    const open = Math.round(close + (random() - 0.5) * 20)
+    const drift = (random() - 0.48) * 60
+    const next = Math.max(100, Math.round(open + drift))
+    const high = Math.max(open, next) + Math.round(random() * 25)
+    const low = Math.min(open, next) - Math.round(random() * 25)
+    const volume = Math.round(200000 + random() * 900000)
+    oi = Math.max(100000, Math.round(oi + (random() - 0.5) * 40000))
+    bars.push({ open, high, low, close: next, displayTime, volume, openInterest: oi })
+    close = next
+  }
+  return bars
+}
+
+export function priceListsOf(bars: readonly ChartBar[]): PriceLists {
+  return {
+    openList: bars.map((b) => Number(b.open)),
+    highList: bars.map((b) => Number(b.high)),
+    lowList: bars.map((b) => Number(b.low)),
+    closeList: bars.map((b) => Number(b.close)),
+    volList: bars.map((b) => b.volume),
+    openInterestList: bars.map((b) => b.openInterest),
+  }
+}

@@ -1,0 +1,89 @@
+import { fail, ok } from '../types'
+import type { BusinessServiceTable } from '../types'
+
+/** Agreement kinds: 1 the user agreement, 2 the privacy policy, 3 the electronic-trading risk statement. */
+export interface AgreementRecord {
+  id: number
+  type: 1 | 2 | 3
+  title: string
+  version: string
+  publishTime: string
+  content: string
+}
+
+/** Every published text, oldest first; the last of each kind is in force. */
+export const AGREEMENTS: readonly AgreementRecord[] = [
+  {
+    id: 3,
+    type: 1,
+    title: '用户协议',
+    version: '1.0',
+    publishTime: '2025-06-01 09:00:00',
+    content:
+      '<h3>Halvik 用户协议</h3><p>欢迎使用 Halvik 期货行情交易客户端。</p><p>您在使用本应用前，请仔细阅读本协议的全部内容。</p>',
+  },
+  {
+    id: 4,
+    type: 2,
+    title: '隐私政策',
+    version: '1.0',
+    publishTime: '2025-06-01 09:00:00',
+    content:
+      '<h3>Halvik 隐私政策</h3><p>我们仅为提供行情与交易服务收集必要的信息。</p><p>未经您的同意，我们不会向第三方提供您的个人信息。</p>',
+  },
+  {
+    id: 7,
+    type: 1,
+    title: '用户协议',
+    version: '1.1',
+    publishTime: '2026-03-01 09:00:00',
+    content:
+      '<h3>Halvik 用户协议（2026 年修订）</h3><p>欢迎使用 Halvik 期货行情交易客户端。</p><p>本次修订补充了交易服务与风险提示的相关条款。</p><p>期货交易有风险，入市需谨慎。</p>',
+  },
+  {
+    id: 8,
+    type: 2,
+    title: '隐私政策',
+    version: '1.1',
+    publishTime: '2026-03-01 09:00:00',
+    content:
+      '<h3>Halvik 隐私政策（2026 年修订）</h3><p>我们仅为提供行情与交易服务收集必要的信息，包括设备标识与网络状态。</p><p>您可以在“我的-设置”中管理授权。</p>',
+  },
+  {
+    id: 9,
+    type: 3,
+    title: '电子化交易风险揭示书',
+    version: '1.0',
+    publishTime: '2026-01-05 09:00:00',
+    content:
+      '<h3>电子化交易风险揭示书</h3><p>尊敬的客户：通过网上交易系统进行期货交易，除期货交易本身的风险外，还存在以下风险：</p><ol><li>因互联网、通信线路或设备故障，交易指令可能延迟、中断或无法执行；</li><li>您的账号、密码可能因泄露或被盗用而造成损失；</li><li>行情信息可能因传输原因出现延迟或错误。</li></ol><p>请您妥善保管交易账号与密码，并在充分理解上述风险后进行交易。</p>',
+  },
+]
+
+function summary({
+  content: _content,
+  ...rest
+}: AgreementRecord): Omit<AgreementRecord, 'content'> {
+  return rest
+}
+
+/** agreementPolicyService: the texts in force and one text by id. */
+export const AGREEMENT_POLICY_SERVICE: BusinessServiceTable = {
+  service: 'agreementPolicyService',
+  operations: {
+    /** {types: [kind, …]} → the text in force of each kind, in the order asked. */
+    listLast: (req) => {
+      const types = req.body.types
+      if (!Array.isArray(types) || types.length === 0) return fail('1000', '协议类型不能为空')
+      const latest = types.map((t) => AGREEMENTS.filter((a) => a.type === Number(t)).at(-1))
+      if (latest.some((a) => a === undefined)) return fail('1000', '协议类型不存在')
+      return ok(latest.map((a) => summary(a as AgreementRecord)))
+    },
+    /** {id} → the whole text. */
+    get: (req) => {
+      const id = Number(req.body.id)
+      const found = AGREEMENTS.find((a) => a.id === id)
+      return found ? ok(found) : fail('51505', '协议不存在')
+    },
+  },
+}

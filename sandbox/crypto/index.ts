@@ -1,0 +1,3 @@
+export { decryptTradePassword } from './tradePassword'
+export { issueSandboxToken, verifySandboxToken } from './tokens'
+export { expectedDigest } from './digest'

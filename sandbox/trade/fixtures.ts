@@ -1,0 +1,63 @@
+import type { BrokerEntry } from '../../src/core/trade/protocol'
+
+/** The counters the sandbox trade server offers: one DRAVO and one CTP counter. */
+export const SANDBOX_BROKERS: readonly BrokerEntry[] = [
+  {
+    BrokerName: 'Halvik期货(主席)',
+    CounterID: 1,
+    BrokerID: '6688',
+    Remark: 'DRAVO',
+    EnvironmentType: 1,
+    PlatformType: '432',
+  },
+  {
+    BrokerName: 'Halvik期货(CTP)',
+    CounterID: 2,
+    BrokerID: '9080',
+    Remark: 'CTP',
+    EnvironmentType: 1,
+    PlatformType: '411',
+  },
+]
+
+export interface DemoAccount {
+  userId: string
+  counterId: number
+  /** Held by the sandbox only; logins send it encrypted. */
+  password: string
+  name: string
+  /** The password must be changed before the account can log in. */
+  firstLogin?: boolean
+  /** The statement of the last trading day is already confirmed. */
+  confirmed?: boolean
+  /** Opening balance of the statements. */
+  balance: number
+}
+
+/**
+ * Demo accounts. The password of every account is "123456" except the first-login
+ * account, whose initial password is "888888".
+ */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  // Asks for the settlement statement to be confirmed at its first login of the day.
+  { userId: '80001234', counterId: 1, password: '123456', name: '张三', balance: 528_630.5 },
+  // Statement already confirmed: logs in at once.
+  {
+    userId: '80005678',
+    counterId: 1,
+    password: '123456',
+    name: '李四',
+    balance: 1_203_400,
+    confirmed: true,
+  },
+  // First login: the counter answers 140 until the password is changed.
+  {
+    userId: '80000140',
+    counterId: 1,
+    password: '888888',
+    name: '王五',
+    balance: 100_000,
+    firstLogin: true,
+  },
+  { userId: '20001234', counterId: 2, password: '123456', name: '赵六', balance: 86_250.75 },
+]

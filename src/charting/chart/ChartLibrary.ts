@@ -1,0 +1,71 @@
+/**
+ * The chart library of a page: initCanvas, KLineChart, MinsChart, setOrderLineStatus and
+ * setOrderLineMsg over one shared ChartContext. Each page gets its own library (ChartLibrary
+ * below); tests make their own with createChartLibrary.
+ */
+
+import type { ChartSurface } from '../surface'
+import type { ChartBar } from '../types'
+import { ChartContext, type ChartContextOptions } from './context'
+import { EventRegistry } from './events'
+import { KLineChart as KLineChartBase } from './KLineChart'
+import { MinsChart as MinsChartBase, type MinsChartOptions } from './MinsChart'
+import type { KLineChartOptions } from './options'
+
+export interface ChartContainer {
+  clientWidth: number
+  clientHeight: number
+}
+
+export function createChartLibrary(options: ChartContextOptions = {}) {
+  const context = new ChartContext(options)
+  const events = new EventRegistry()
+
+  class KLineChart<B extends ChartBar = ChartBar> extends KLineChartBase<B> {
+    constructor(
+      surface: ChartSurface | null,
+      chartOptions: KLineChartOptions<B>,
+      deputyTop?: number | null,
+      middleTop?: number | null,
+      deputyType?: string,
+      mainType?: string,
+      volumeType?: string,
+    ) {
+      super(context, surface, chartOptions, deputyTop, middleTop, deputyType, mainType, volumeType)
+    }
+  }
+
+  class MinsChart extends MinsChartBase {
+    constructor(surface: ChartSurface | null, chartOptions: MinsChartOptions, days: number) {
+      super(context, surface, chartOptions, days)
+    }
+  }
+
+  /** A canvas of the container's size in device pixels; the caller appends it. */
+  function initCanvas(id: string, container: ChartContainer): HTMLCanvasElement {
+    const canvas = globalThis.document.createElement('canvas')
+    canvas.id = id
+    canvas.height = container.clientHeight * context.dpr
+    canvas.width = container.clientWidth * context.dpr
+    return canvas
+  }
+
+  /** Order-line mode: while on, touches drag the order line instead of the cross-hair. */
+  function setOrderLineStatus(on: boolean): void {
+    context.orderLineMode = on
+    if (!on) context.orderLinesManager?.removeOrderLines()
+  }
+
+  /** The text shown after the price on the draggable order line. */
+  function setOrderLineMsg(text: string): void {
+    context.orderLineMsg = text
+    if (context.orderLineMode) context.orderLinesManager?.updateMsg(text)
+  }
+
+  return { context, events, initCanvas, KLineChart, MinsChart, setOrderLineStatus, setOrderLineMsg }
+}
+
+export type ChartLibraryInstance = ReturnType<typeof createChartLibrary>
+
+/** The chart library of this page. */
+export const ChartLibrary: ChartLibraryInstance = createChartLibrary()

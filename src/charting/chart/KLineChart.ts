@@ -1,0 +1,253 @@
+/**
+ * The K-line chart of one surface. Every paint(data) makes a new painter and controller; the
+ * other operations keep them, with their visible range and bar count. Repaints are merged into
+ * one pass per frame: "cursor" rewrites the head texts only, "light" runs a pass of the current
+ * controller (live bars, ranges, indicator switches), "full" the first pass of a new controller.
+ */
+
+import { KLinePainter } from '../painters/kline/KLinePainter'
+import { OrderLineLabel } from '../painters/axis'
+import type { ChartSurface, DrawingContext } from '../surface'
+import type { ChartBar, ChartOrderLine, KLineChartData } from '../types'
+import { ChartPainter, type GestureRecogniser } from './ChartPainter'
+import { higherLevel, type ChartContext, type InvalidationLevel } from './context'
+import type { KLineChartOptions } from './options'
+import type { DataRange } from './range'
+import { yOfPrice } from './scale'
+
+export class KLineChart<B extends ChartBar = ChartBar> {
+  readonly canvas: ChartSurface | null
+  readonly canvasId: string
+  readonly ctx: DrawingContext | null
+  options: KLineChartOptions<B>
+  painter: ChartPainter<KLineChartData> | null = null
+  klinepainer: KLinePainter | null = null
+  data: KLineChartData<B> | null = null
+  orderLineData: ChartOrderLine[] = []
+  readonly touchjs: GestureRecogniser | null
+
+  private pending: InvalidationLevel | null = null
+  private frame: unknown = null
+
+  constructor(
+    readonly library: ChartContext,
+    surface: ChartSurface | null,
+    options: KLineChartOptions<B>,
+    deputyTop?: number | null,
+    middleTop?: number | null,
+    deputyType?: string,
+    mainType?: string,
+    volumeType?: string,
+  ) {
+    this.canvas = surface
+    this.canvasId = surface?.id ?? ''
+    this.ctx = surface?.getContext('2d') ?? null
+    this.options = options
+    this.touchjs = library.gestureRecogniser
+    library.stopInertia()
+    if (deputyType !== undefined) library.deputyType = deputyType
+    if (mainType !== undefined) library.mainType = mainType
+    if (volumeType !== undefined) library.volumeType = volumeType
+    library.fontSize = Number(options.fontSize) || 12
+    library.deputyTop = deputyTop ?? null
+    library.middleTop = middleTop ?? null
+    library.mainFull = options.mainDeputyFull === true
+    library.initAmount = Number(options.initAmount) || 50
+    library.mainHeight = options.region.height / library.dpr
+  }
+
+  /** The options as the painters read them (the caller's record itself). */
+  private get paintOptions(): KLineChartOptions {
+    return this.options as KLineChartOptions
+  }
+
+  /** Full paint of new data with its order lines (absent: the previous list). */
+  paint(data: KLineChartData<B>, orderLineData?: ChartOrderLine[] | null): void {
+    this.library.freshTouch = false
+    if (orderLineData) this.orderLineData = orderLineData
+    this.data = data
+    this.klinepainer = new KLinePainter(
+      this,
+      this.paintOptions,
+      this.ctx,
+      this.library,
+      this.library.kLineTouchHook,
+    )
+    this.painter = new ChartPainter<KLineChartData>(
+      this.library,
+      this.canvas,
+      this.klinepainer,
+      data as KLineChartData,
+      this.touchjs,
+    )
+    this.painter.requestPaint = (level) => this.invalidate(level)
+    this.setRange(undefined)
+    this.invalidate('full')
+  }
+
+  private setRange(range: DataRange | null | undefined): void {
+    if (!this.painter) return
+    const r = range ?? this.options.initRange ?? null
+    this.painter.dataRanges = r ? { start: r.start, to: r.to } : null
+  }
+
+  /** Shows a range (percentages of the bars); absent: initRange, else the newest bars. */
+  drawKL(range?: DataRange | null): void {
+    this.setRange(range)
+    this.invalidate('light')
+  }
+
+  /** Asks for a repaint before the next frame; requests of one frame merge into one. */
+  invalidate(level: InvalidationLevel): void {
+    if (!this.painter) return
+    this.pending = higherLevel(this.pending, level)
+    if (this.frame === null) this.frame = this.library.frames.request(() => this.flush())
+  }
+
+  /** True while a repaint waits for its frame. */
+  get hasPendingPaint(): boolean {
+    return this.pending !== null
+  }
+
+  /** Runs the waiting repaint now. */
+  flush(): void {
+    if (this.frame !== null) {
+      this.library.frames.cancel(this.frame)
+      this.frame = null
+    }
+    const level = this.pending
+    this.pending = null
+    const painter = this.painter
+    if (!level || !painter || !painter.ctx) return
+    if (level === 'cursor' && painter.passes > 0) {
+      const index = this.library.hoveredBar
+      this.klinepainer?.paintHeads(painter, index, index < 0)
+      return
+    }
+    this.hideSurface()
+    painter.paint()
+    this.showSurface()
+    if (level === 'full') this.library.freshTouch = false
+  }
+
+  private hideSurface(): void {
+    const style = this.canvas?.style
+    if (style) style.visibility = 'hidden'
+  }
+
+  /** Shows the surface at 1/dpr so that one drawing pixel is one device pixel. */
+  private showSurface(): void {
+    const canvas = this.canvas
+    const style = canvas?.style
+    if (!canvas || !style) return
+    const dpr = this.library.dpr
+    const width = `${canvas.width / dpr}px`
+    const height = `${canvas.height / dpr}px`
+    if (style.width !== width) style.width = width
+    if (style.height !== height) style.height = height
+    style.visibility = ''
+  }
+
+  /** Repaints with the same data and range. */
+  fresh(): void {
+    this.painter?.fresh()
+  }
+
+  /** Runs a first pass that is still waiting, so that live bars see the visible window. */
+  private settleFirstPass(): void {
+    if (this.painter && this.painter.passes === 0 && this.pending) this.flush()
+  }
+
+  addNewItem(bar: B): void {
+    if (!this.painter) return
+    this.settleFirstPass()
+    this.painter.addNewItem(bar)
+  }
+
+  replaceNewItem(bar: B): void {
+    if (!this.painter) return
+    this.settleFirstPass()
+    this.painter.replaceNewItem(bar)
+  }
+
+  removeTip(): void {
+    this.painter?.removeTip()
+  }
+
+  rePaintDeputy(type: string): void {
+    this.library.deputyType = type
+    this.invalidate('light')
+  }
+
+  rePaintVolumeDeputy(type: string): void {
+    this.library.volumeType = type
+    this.invalidate('light')
+  }
+
+  rePaintMainDeputy(type: string): void {
+    this.library.mainType = type
+    this.invalidate('light')
+  }
+
+  setVolumeInDeputy(on: boolean): void {
+    this.library.volumeInDeputy = on
+  }
+
+  updateTopLine(n: number): void {
+    this.options.topLineNum = n
+  }
+
+  updateBottomLine(n: number): void {
+    this.options.bottomLineNum = n
+  }
+
+  updateOptionProp<K extends keyof KLineChartOptions<B>>(key: K, value: KLineChartOptions<B>[K]) {
+    this.options[key] = value
+  }
+
+  updateOrderLineData(list: ChartOrderLine[] | null | undefined): void {
+    this.orderLineData = list ?? []
+  }
+
+  /** Stored order lines priced within the main area's labels, drawn across the surface. */
+  paintOrderLines(list: readonly ChartOrderLine[] | null | undefined): void {
+    const ctx = this.ctx
+    if (!ctx || !list || list.length === 0) return
+    const labels = this.library.klinePriceLabels
+    if (labels.length === 0) return
+    const dpr = this.library.dpr
+    const o = this.options
+    const first = Number(labels[0])
+    const last = Number(labels[labels.length - 1])
+    const span = last - first
+    const middle = (first + last) / 2
+    const T = o.topLineNum ?? 1
+    const region = { ...o.region }
+    if (T > 1) region.height -= (T - 1) * region.y * dpr
+    const th = o.topTextRegion?.height ?? o.region.y
+    const label = new OrderLineLabel({
+      lineColor: o.orderLineColor ?? '#9ff',
+      textColor: o.orderTextColor ?? '#000',
+      x: 0,
+      lineWidth: 1,
+      base: { x: region.x * dpr, y: 0 },
+    })
+    for (const line of list) {
+      const price = Number(line.data)
+      if (!(price >= last && price <= first)) continue
+      const y = yOfPrice(price, region, middle, span) + th * T * dpr
+      label.paint(
+        ctx,
+        y,
+        String(line.data) + (line.msg ?? ''),
+        this.canvas?.width ?? 0,
+        this.library,
+        true,
+      )
+    }
+  }
+
+  rePaintOrderLines(): void {
+    this.paintOrderLines(this.orderLineData)
+  }
+}

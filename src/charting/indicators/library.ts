@@ -1,0 +1,578 @@
+/**
+ * `IndicatorLibrary`: reads the stored indicator parameters, runs the formulas over a chart's
+ * price lists and writes the results onto its bars, and builds each area's configuration.
+ *
+ * Live ticks: every area keeps the computation of its last call. When the next call for the same
+ * id, parameters and lists only changed the newest entries or appended bars, the computation goes
+ * on from the state before the newest bar instead of starting over; the values equal those of a
+ * full pass. A full or switch call always starts over, and so does any call whose lists are other
+ * arrays, shorter than before, or whose parameters changed.
+ */
+import type { ChartBar, IndicatorConfig, PriceLists } from '../types'
+import { buildIndicatorConfig, masOptions, textLineCount } from './config'
+import { type InputSeries, IncrementalRun, isNum } from './formulas/calc'
+import {
+  type IndicatorParamEntry,
+  type ResolvedParamSet,
+  paramEntryKey,
+  resolveParamSet,
+} from './params'
+import {
+  DEPUTY_RECIPES,
+  type InputLists,
+  MAIN_RECIPES,
+  type Recipe,
+  VOLUME_RECIPES,
+} from './recipes'
+import {
+  type IndicatorNamedField,
+  type IndicatorParamStore,
+  type IndicatorTheme,
+  type MasOption,
+  isDeputyIndicatorId,
+} from './types'
+
+/** The store key of the parameter set (file store). */
+export const INDICATOR_PARAMS_KEY = 'INDICATIOR_PARAMS_SET'
+
+type Series = InputSeries
+type Area = 'main' | 'deputy' | 'volume'
+/** One cached computation per place that shows an indicator. */
+type Scope = Area | 'deputyVolume'
+
+interface LiveRun {
+  id: string
+  paramsKey: string
+  inputs: InputSeries[]
+  recipe: Recipe
+  run: IncrementalRun<unknown>
+}
+
+export interface IndicatorLibraryOptions {
+  /** The storage manager, or a function that fetches it from the host (called until it gives one). */
+  store?: IndicatorParamStore | (() => IndicatorParamStore | null | undefined) | null
+  /** Store key of the parameter set. */
+  key?: string
+}
+
+const EMPTY: InputSeries = Object.freeze([])
+
+function inputsOf(lists: Partial<PriceLists> | null | undefined): InputLists {
+  return {
+    open: lists?.openList ?? EMPTY,
+    high: lists?.highList ?? EMPTY,
+    low: lists?.lowList ?? EMPTY,
+    close: lists?.closeList ?? EMPTY,
+    volume: lists?.volList ?? EMPTY,
+    openInterest: lists?.openInterestList ?? EMPTY,
+  }
+}
+
+function separate(
+  open: Series,
+  high: Series,
+  low: Series,
+  close: Series,
+  volume: Series = EMPTY,
+): InputLists {
+  return { open, high, low, close, volume, openInterest: EMPTY }
+}
+
+const listsOf = (l: InputLists): InputSeries[] => [
+  l.open,
+  l.high,
+  l.low,
+  l.close,
+  l.volume,
+  l.openInterest,
+]
+
+/** Largest present number of a value list; null when there is none. */
+function maxOf(values: readonly unknown[]): number | null {
+  let max: number | null = null
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k]
+    if (isNum(v) && (max === null || v > max)) max = v
+  }
+  return max
+}
+
+/** Smallest present number of a value list; null when there is none. */
+function minOf(values: readonly unknown[]): number | null {
+  let min: number | null = null
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k]
+    if (isNum(v) && (min === null || v < min)) min = v
+  }
+  return min
+}
+
+function valuesAt(items: InputSeries[], i: number): (number | null)[] {
+  const values: (number | null)[] = []
+  for (let k = 0; k < items.length; k++) values.push(items[k][i] ?? null)
+  return values
+}
+
+export class IndicatorLibrary {
+  private storeSource: IndicatorLibraryOptions['store']
+  private store: IndicatorParamStore | null = null
+  private readonly key: string
+  private lastText: string | null | undefined = undefined
+  private lastSet: ResolvedParamSet = resolveParamSet(null)
+  private readonly runs = new Map<Scope, LiveRun>()
+
+  constructor(options: IndicatorLibraryOptions = {}) {
+    this.storeSource = options.store
+    this.key = options.key ?? INDICATOR_PARAMS_KEY
+  }
+
+  /** Hands the library the host's storage manager (or a function that fetches it). */
+  setParamStore(store: IndicatorLibraryOptions['store']): void {
+    this.storeSource = store
+    this.store = null
+  }
+
+  // ---- parameters
+
+  private paramStore(): IndicatorParamStore | null {
+    if (!this.store && this.storeSource) {
+      this.store =
+        typeof this.storeSource === 'function' ? (this.storeSource() ?? null) : this.storeSource
+    }
+    return this.store
+  }
+
+  /** The usable parameter set, read from the store on every call (parsed again when it changed). */
+  private paramSet(): ResolvedParamSet {
+    let text: string | null = null
+    try {
+      text = this.paramStore()?.read(this.key) ?? null
+    } catch {
+      text = null
+    }
+    if (text !== this.lastText) {
+      this.lastText = text
+      this.lastSet = resolveParamSet(text)
+    }
+    return this.lastSet
+  }
+
+  private resolved(id: string | null | undefined) {
+    return id ? this.paramSet().get(paramEntryKey(id)) : undefined
+  }
+
+  /** The stored entry of an indicator (a copy), the default when nothing usable is stored. */
+  getIndicatorParamEntry(id: string | null | undefined): IndicatorParamEntry | undefined {
+    const r = this.resolved(id)
+    return r ? structuredClone(r.entry as IndicatorParamEntry) : undefined
+  }
+
+  /** The indicator's parameters as numbers, in stored order; empty for an id without any. */
+  getIndicatorParams(id: string | null | undefined): number[] {
+    return this.resolved(id)?.numbers.slice() ?? []
+  }
+
+  /** The stored values as written, joined by ",". */
+  getIndicatorTitle(id: string | null | undefined): string {
+    return this.resolved(id)?.texts.join(',') ?? ''
+  }
+
+  // ---- configuration
+
+  getIndicatorConfig(x: number, width: number, id: string, theme: IndicatorTheme): IndicatorConfig {
+    const r = this.resolved(id)
+    return buildIndicatorConfig(x, width, id, theme, {
+      texts: r?.texts ?? [],
+      numbers: r?.numbers ?? [],
+    })
+  }
+
+  getMasOption(theme: IndicatorTheme): MasOption[] {
+    return masOptions(this.getIndicatorParams('mas'), theme)
+  }
+
+  getIndicatiorTextLineNum(id: string): number {
+    return textLineCount(id, this.getIndicatorParams(id))
+  }
+
+  // ---- value summaries
+
+  addMainDeputyData(bar: ChartBar, values: (number | null)[]): void {
+    summarizeMain(bar, values)
+  }
+
+  addDeputyData(bar: ChartBar, values: (number | null)[]): void {
+    summarizeDeputy(bar, values)
+  }
+
+  addVolumeDeputyData(bar: ChartBar, values: (number | null)[]): void {
+    summarizeVolume(bar, values)
+  }
+
+  // ---- main chart
+
+  fixKlineMainIndicatorData<B extends ChartBar>(id: string, lists: PriceLists, bars: B[]): B[]
+  fixKlineMainIndicatorData<B extends ChartBar>(
+    id: string,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+    bars: B[],
+  ): B[]
+  fixKlineMainIndicatorData<B extends ChartBar>(
+    id: string,
+    a: PriceLists | Series,
+    b: B[] | Series,
+    low?: Series,
+    close?: Series,
+    bars?: B[],
+  ): B[] {
+    const [lists, target] = mainArgs(a, b, low, close, bars)
+    return this.fill('main', 'main', id, lists, target)
+  }
+
+  mainDeputyClick<B extends ChartBar>(id: string, lists: PriceLists, bars: B[]): B[]
+  mainDeputyClick<B extends ChartBar>(
+    id: string,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+    bars: B[],
+  ): B[]
+  mainDeputyClick<B extends ChartBar>(
+    id: string,
+    a: PriceLists | Series,
+    b: B[] | Series,
+    low?: Series,
+    close?: Series,
+    bars?: B[],
+  ): B[] {
+    const [lists, target] = mainArgs(a, b, low, close, bars)
+    return this.fill('main', 'main', id, lists, target)
+  }
+
+  putMainDeputyData(id: string, bar: ChartBar, lists: PriceLists): void
+  putMainDeputyData(
+    id: string,
+    bar: ChartBar,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+  ): void
+  putMainDeputyData(
+    id: string,
+    bar: ChartBar,
+    a: PriceLists | Series,
+    high?: Series,
+    low?: Series,
+    close?: Series,
+  ): void {
+    const lists = isSeries(a)
+      ? separate(a, high ?? EMPTY, low ?? EMPTY, close ?? EMPTY)
+      : inputsOf(a)
+    this.newest('main', 'main', id, bar, lists)
+  }
+
+  // ---- sub-chart
+
+  fixKlineIndicatorData<B extends ChartBar>(
+    id: string,
+    lists: PriceLists,
+    bars: B[],
+    volumeToo?: boolean,
+  ): B[]
+  fixKlineIndicatorData<B extends ChartBar>(
+    id: string,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+    volume: Series,
+    bars: B[],
+  ): B[]
+  fixKlineIndicatorData<B extends ChartBar>(
+    id: string,
+    a: PriceLists | Series,
+    b: B[] | Series,
+    c?: boolean | Series,
+    close?: Series,
+    volume?: Series,
+    bars?: B[],
+  ): B[] {
+    return this.deputyFull(id, a, b, c, close, volume, bars)
+  }
+
+  deputyClick<B extends ChartBar>(
+    id: string,
+    lists: PriceLists,
+    bars: B[],
+    volumeToo?: boolean,
+  ): B[]
+  deputyClick<B extends ChartBar>(
+    id: string,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+    volume: Series,
+    bars: B[],
+  ): B[]
+  deputyClick<B extends ChartBar>(
+    id: string,
+    a: PriceLists | Series,
+    b: B[] | Series,
+    c?: boolean | Series,
+    close?: Series,
+    volume?: Series,
+    bars?: B[],
+  ): B[] {
+    return this.deputyFull(id, a, b, c, close, volume, bars)
+  }
+
+  putDeputyData(id: string, bar: ChartBar, lists: PriceLists, volumeToo?: boolean): void
+  putDeputyData(
+    id: string,
+    bar: ChartBar,
+    open: Series,
+    high: Series,
+    low: Series,
+    close: Series,
+    volume: Series,
+  ): void
+  putDeputyData(
+    id: string,
+    bar: ChartBar,
+    a: PriceLists | Series,
+    b?: boolean | Series,
+    low?: Series,
+    close?: Series,
+    volume?: Series,
+  ): void {
+    if (isSeries(a)) {
+      const lists = separate(a, isSeries(b) ? b : EMPTY, low ?? EMPTY, close ?? EMPTY, volume)
+      if (isDeputyIndicatorId(id)) this.newest('deputy', 'deputy', id, bar, lists)
+      return
+    }
+    const lists = inputsOf(a)
+    if (isDeputyIndicatorId(id)) this.newest('deputy', 'deputy', id, bar, lists)
+    else if (b === true) this.newest('deputyVolume', 'volume', id, bar, lists)
+  }
+
+  private deputyFull<B extends ChartBar>(
+    id: string,
+    a: PriceLists | Series,
+    b: B[] | Series,
+    c: boolean | Series | undefined,
+    close: Series | undefined,
+    volume: Series | undefined,
+    bars: B[] | undefined,
+  ): B[] {
+    if (isSeries(a)) {
+      const target = bars ?? []
+      const lists = separate(
+        a,
+        isSeries(b) ? b : EMPTY,
+        isSeries(c) ? c : EMPTY,
+        close ?? EMPTY,
+        volume,
+      )
+      return isDeputyIndicatorId(id) ? this.fill('deputy', 'deputy', id, lists, target) : target
+    }
+    const target = (b ?? []) as B[]
+    const lists = inputsOf(a)
+    if (isDeputyIndicatorId(id)) return this.fill('deputy', 'deputy', id, lists, target)
+    if (c === true) return this.fill('deputyVolume', 'volume', id, lists, target)
+    return target
+  }
+
+  // ---- volume area
+
+  fixKlineVolumeIndicatorData<B extends ChartBar>(id: string, lists: PriceLists, bars: B[]): B[] {
+    return this.fill('volume', 'volume', id, inputsOf(lists), bars ?? [])
+  }
+
+  volumeDeputyClick<B extends ChartBar>(id: string, lists: PriceLists, bars: B[]): B[] {
+    return this.fill('volume', 'volume', id, inputsOf(lists), bars ?? [])
+  }
+
+  putVolumeDeputyData(id: string, bar: ChartBar, lists: PriceLists): void {
+    this.newest('volume', 'volume', id, bar, inputsOf(lists))
+  }
+
+  // ---- computation
+
+  /** The recipe of an id in an area; null where the area writes an empty summary or nothing. */
+  private recipeFor(area: Area, id: string, lists: InputLists): Recipe | null {
+    const table =
+      area === 'main' ? MAIN_RECIPES : area === 'deputy' ? DEPUTY_RECIPES : VOLUME_RECIPES
+    const build = Object.hasOwn(table, id) ? table[id] : undefined
+    return build ? build(this.getIndicatorParams(id), lists) : null
+  }
+
+  /** Whether the area writes anything for this id ("volume", "ccl" and unknown volume ids: no). */
+  private writes(area: Area, id: string): boolean {
+    if (area === 'main') return true
+    const table = area === 'deputy' ? DEPUTY_RECIPES : VOLUME_RECIPES
+    return Object.hasOwn(table, id)
+  }
+
+  private start(scope: Scope, area: Area, id: string, lists: InputLists): LiveRun | null {
+    const recipe = this.recipeFor(area, id, lists)
+    if (!recipe) {
+      this.runs.delete(scope)
+      return null
+    }
+    const live: LiveRun = {
+      id,
+      paramsKey: this.getIndicatorParams(id).join(','),
+      inputs: listsOf(lists),
+      recipe,
+      run: new IncrementalRun(recipe.calc),
+    }
+    live.run.advance()
+    this.runs.set(scope, live)
+    return live
+  }
+
+  private fill<B extends ChartBar>(
+    scope: Scope,
+    area: Area,
+    id: string,
+    lists: InputLists,
+    bars: B[],
+  ): B[] {
+    if (!this.writes(area, id)) return bars
+    const live = this.start(scope, area, id, lists)
+    const write = writerFor(area, live?.recipe ?? null)
+    for (let i = 0; i < bars.length; i++) write(bars[i], i)
+    return bars
+  }
+
+  private newest(scope: Scope, area: Area, id: string, bar: ChartBar, lists: InputLists): void {
+    if (!bar || !this.writes(area, id)) return
+    let live = this.runs.get(scope) ?? null
+    const inputs = listsOf(lists)
+    const same =
+      live !== null &&
+      live.id === id &&
+      live.paramsKey === this.getIndicatorParams(id).join(',') &&
+      live.inputs.every((x, k) => x === inputs[k])
+    if (!same || !live?.run.advance()) live = this.start(scope, area, id, lists)
+    this.write(area, live?.recipe ?? null, bar, (live?.run.length ?? 0) - 1)
+  }
+
+  private write(area: Area, recipe: Recipe | null, bar: ChartBar, i: number): void {
+    writerFor(area, recipe)(bar, i)
+  }
+}
+
+type Writer = (bar: ChartBar, i: number) => void
+
+function summarizeMain(bar: ChartBar, values: (number | null)[]): void {
+  bar.mainDataItemList = values
+  bar.mainDeputyMax = maxOf(values)
+  bar.mainDeputyMin = minOf(values)
+}
+
+function summarizeDeputy(bar: ChartBar, values: (number | null)[]): void {
+  bar.dataItemList = values
+  bar.deputyMax = maxOf(values)
+  bar.deputyMin = minOf(values)
+}
+
+function summarizeVolume(bar: ChartBar, values: (number | null)[]): void {
+  bar.volumeDataItemList = values
+  bar.volumeDeputyMax = maxOf(values)
+  bar.volumeDeputyMin = minOf(values)
+}
+
+/** Writes entry i of a recipe's series onto a bar: the area's summary and the named fields. */
+function writerFor(area: Area, recipe: Recipe | null): Writer {
+  const items = recipe?.items ?? []
+  const show = recipe?.show
+  const named = Object.entries(recipe?.named ?? {}) as [IndicatorNamedField, InputSeries][]
+  const summarize =
+    area === 'main' ? summarizeMain : area === 'deputy' ? summarizeDeputy : summarizeVolume
+  return (bar, i) => {
+    summarize(bar, valuesAt(items, i))
+    if (show) bar.mainDataShowItemList = [show[i] ?? null]
+    for (let k = 0; k < named.length; k++) setNamed(bar, named[k][0], named[k][1][i] ?? null)
+  }
+}
+
+/**
+ * Sets one named series field. Each field is written by name: stores through computed keys would
+ * turn the bars into slow dictionary objects once they carry a dozen indicator fields.
+ */
+function setNamed(bar: ChartBar, field: IndicatorNamedField, v: number | null): void {
+  switch (field) {
+    case 'DIFF':
+      bar.DIFF = v
+      break
+    case 'DEA':
+      bar.DEA = v
+      break
+    case 'M':
+      bar.M = v
+      break
+    case 'MACD':
+      bar.MACD = v
+      break
+    case 'mid':
+      bar.mid = v
+      break
+    case 'top':
+      bar.top = v
+      break
+    case 'bottom':
+      bar.bottom = v
+      break
+    case 'ddi':
+      bar.ddi = v
+      break
+    case 'addi':
+      bar.addi = v
+      break
+    case 'ad':
+      bar.ad = v
+      break
+    case 'lon':
+      bar.lon = v
+      break
+    case 'lonMa1':
+      bar.lonMa1 = v
+      break
+    case 'short':
+      bar.short = v
+      break
+    case 'shortMa1':
+      bar.shortMa1 = v
+      break
+    case 'mv1':
+      bar.mv1 = v
+      break
+    case 'mv2':
+      bar.mv2 = v
+      break
+  }
+}
+
+function isSeries(x: unknown): x is Series {
+  return Array.isArray(x)
+}
+
+function mainArgs<B>(
+  a: PriceLists | Series,
+  b: B[] | Series,
+  low: Series | undefined,
+  close: Series | undefined,
+  bars: B[] | undefined,
+): [InputLists, B[]] {
+  if (isSeries(a)) {
+    return [separate(a, (b as Series) ?? EMPTY, low ?? EMPTY, close ?? EMPTY), bars ?? []]
+  }
+  return [inputsOf(a), (b as B[]) ?? []]
+}

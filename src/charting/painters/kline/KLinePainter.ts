@@ -1,0 +1,572 @@
+/**
+ * The paint implementation of the K-line chart. Each pass clears the surface, draws the main
+ * area (grid, candles, price scale, overlay and its heads), the middle and deputy areas and the
+ * date axis. Only the visible bars are read; live bars are appended or replaced in place.
+ */
+
+import type { ChartPainter, KLineChartHost, Painter } from '../../chart/ChartPainter'
+import { drawHLine, drawVLine } from '../../chart/ChartPainter'
+import type { ChartContext } from '../../chart/context'
+import { axisDate, closeMA, num } from '../../chart/format'
+import type { KLineChartOptions } from '../../chart/options'
+import { initialRange, recenterRange, visibleWindow } from '../../chart/range'
+import type { Region } from '../../chart/scale'
+import type { DrawingContext } from '../../surface'
+import type { ChartBar, KLineChartData } from '../../types'
+import { AxisLabelPainter, AxisScalerPainter } from '../axis'
+import { paintCandles } from './candles'
+import { barGeometry, barX, candleX, mainPriceRange, type BarLayout } from './geometry'
+import {
+  paintBollData,
+  paintCCLData,
+  paintCurveData,
+  paintMacdData,
+  paintMasData,
+  paintSignedData,
+  paintTopLineData,
+} from './heads'
+import { strokeSeries, type KLinePass } from './pass'
+import * as sub from './subcharts'
+
+type Controller = ChartPainter<KLineChartData>
+
+/** SAR dots of a falling trend. */
+const SAR_FALL_COLOR = '#11DCE0'
+
+/** Called at the end of every pass: sets up (first pass) or updates the touch handling. */
+export type KLineTouchHook = (controller: Controller, firstPass: boolean) => void
+
+export class KLinePainter implements Painter<KLineChartData> {
+  /** The state of the pass in progress (or of the last one). */
+  private pass: KLinePass | null = null
+
+  constructor(
+    readonly klChart: KLineChartHost,
+    readonly options: KLineChartOptions,
+    readonly ctx: DrawingContext | null,
+    readonly lib: ChartContext,
+    private readonly touchHook: KLineTouchHook | null = null,
+  ) {}
+
+  initialize(c: Controller): void {
+    c.klChart = this.klChart
+    c.klOptions = this.options
+    c.implement = this
+  }
+
+  updateTopLine(n: number): void {
+    this.options.topLineNum = n
+  }
+
+  updateBottomLine(n: number): void {
+    this.options.bottomLineNum = n
+  }
+
+  /** Clears the surface and draws the frame and grid of the main area. */
+  start(c: Controller): void {
+    const ctx = c.ctx
+    if (!ctx) return
+    const o = this.options
+    const dpr = this.lib.dpr
+    c.painting = true
+    ctx.save()
+    ctx.lineWidth = 1
+    const bottom = o.priceLine?.region?.y ?? c.height
+    ctx.clearRect(0, 0, c.width, bottom)
+    if (o.backgroundColor) {
+      ctx.fillStyle = o.backgroundColor
+      ctx.fillRect(0, 0, c.width, bottom)
+    }
+    const T = o.topLineNum ?? 1
+    const W = o.region.width
+    const H = this.mainHeight()
+    ctx.save()
+    ctx.translate(o.region.x, o.region.y * dpr * T)
+    const border = o.borderColor ?? '#e5e5e5'
+    drawHLine(ctx, border, 0, 0, W)
+    drawHLine(ctx, border, 0, H, W)
+    const split = o.splitLineColor ?? '#eeeeee'
+    const hc = o.horizontalLineCount ?? 3
+    for (let k = 1; k <= hc; k++) {
+      drawHLine(ctx, split, 0, halfUp((k * H) / (hc + 1)), W, o.lineStyle)
+    }
+    if (o.needVerticalLineSplite) {
+      const vc = o.verticalLineCount ?? 0
+      for (let k = 1; k <= vc; k++) {
+        drawVLine(ctx, split, halfUp((k * W) / (vc + 1)), 0, H, o.lineStyle)
+      }
+    }
+    ctx.restore()
+  }
+
+  /** Main plot height: the bottom stays put whatever the number of head lines. */
+  private mainHeight(): number {
+    const o = this.options
+    const T = o.topLineNum ?? 1
+    return T > 1 ? o.region.height - o.region.y * this.lib.dpr * (T - 1) : o.region.height
+  }
+
+  paintItems(c: Controller): void {
+    const ctx = c.ctx
+    if (!ctx) return
+    const o = this.options
+    const lib = this.lib
+    const dpr = lib.dpr
+    const ks = c.data?.ks ?? []
+    const n = ks.length
+
+    if (!c.dataRanges) {
+      const first = initialRange(n, c.rangWidth)
+      c.dataRanges = first.range
+      c.rangWidth = first.rangWidth
+    } else if (c.zoom) {
+      const next = recenterRange(c.dataRanges, n, c.rangWidth)
+      c.dataRanges = next.range
+      c.rangWidth = next.rangWidth
+      c.zoom = false
+    }
+    const win = visibleWindow(c.dataRanges, n)
+    c.startIndex = win.startIndex
+    c.toIndex = win.toIndex
+    const lastIndex = Math.min(win.toIndex, n - 1)
+    const bars = win.startIndex <= lastIndex ? ks.slice(win.startIndex, lastIndex + 1) : []
+    const V = bars.length
+
+    const W = o.region.width
+    const geometry = barGeometry(W, win.slots, n, c.initAmount)
+    o.barWidth = geometry.barWidth
+    o.spaceWidth = geometry.spaceWidth
+    const layout: BarLayout = {
+      slot: geometry.barWidth + geometry.spaceWidth,
+      width: W,
+      visible: V,
+      right: o.drawDirect === 'right',
+      atNewest: c.dataRanges.to === 100,
+    }
+
+    const mainType = lib.mainType
+    const mas = o.MAs ?? []
+    if (mainType === 'mas') {
+      for (const ma of mas) ma.values = closeMA(ks, win.startIndex, V, ma.daysCount)
+    }
+    const range = mainPriceRange(bars, mainType === 'mas' ? mas.map((m) => m.values ?? []) : [])
+    c.high = range.high
+    c.low = range.low
+    const H = this.mainHeight()
+    const high = range.high
+    const span = range.high - range.low
+    const yOf = (price: number) => ((high - price) * H) / span
+
+    ctx.lineWidth = dpr
+    const pass: KLinePass = {
+      c,
+      ctx,
+      o,
+      lib,
+      dpr,
+      layout,
+      barWidth: geometry.barWidth,
+      riseColor: o.riseColor ?? '#f0373c',
+      fallColor: o.fallColor ?? '#16a35a',
+      normalColor: o.normalColor ?? '#6b7280',
+    }
+    this.pass = pass
+
+    const T = o.topLineNum ?? 1
+    const hl = o.region.y
+    ctx.save()
+    ctx.translate(o.region.x, hl * dpr * T)
+    paintCandles(pass, bars, yOf, false)
+    c.filteredData = bars
+
+    const labels = lib.computePriceLabels(
+      range.high,
+      range.low,
+      (o.horizontalLineCount ?? 3) + 2,
+      Number(o.priceTick ?? 2),
+    )
+    const yBox = o.yAxisRegion ?? { x: 0, y: 0, width: 38, height: H }
+    const box = T > 1 ? { ...yBox, height: yBox.height - hl * dpr * (T - 1) } : yBox
+    new AxisScalerPainter({ ...(o.yAxis ?? {}), region: box }).paint(ctx, labels, lib)
+
+    if (mainType === 'mas') this.paintMAs(bars, yOf)
+    else if (mainType === 'sar') this.paintSar(bars, yOf)
+    else if (mainType && mainType !== 'volume') this.paintMainCurve(bars, yOf)
+    ctx.restore()
+
+    const hovered = lib.hoveredBar
+    if (mainType === 'mas') this.paintMasData(ctx, bars, hovered, o)
+    else if (mainType && mainType !== 'volume') this.paintTopLineData(ctx, bars, hovered, o)
+
+    if (o.middleRegion && !o.mainDeputyFull && !o.middleEmpty) {
+      this.paintVolumeArea(lib.volumeType, bars, hovered, { ...o.middleRegion.region })
+    }
+    if (!o.mainDeputyFull) {
+      if (lib.volumeInDeputy) this.paintVolumeArea(lib.deputyType, bars, hovered, undefined)
+      else this.paintDeputyByType(lib.deputyType, bars, hovered)
+    }
+
+    this.paintDateAxis(bars, layout)
+  }
+
+  /** The middle-area painters by indicator id (also the deputy area with volume in deputy). */
+  private paintVolumeArea(
+    type: string,
+    bars: ChartBar[],
+    index: number,
+    region: Region | undefined,
+  ): void {
+    const ctx = this.ctx
+    if (!ctx || !type) return
+    const o = this.options
+    if (type === 'volume') {
+      this.paintVolume(bars, region)
+    } else if (type === 'mv') {
+      this.paintMV(bars, region)
+      this.paintMiddleData(ctx, bars, index, o, region)
+    } else if (type === 'ccl') {
+      this.paintCCL(bars, region)
+      this.paintCCLData(ctx, bars, index, o, region)
+    } else if (type === 'opi') {
+      this.paintOPI(bars, region)
+      this.paintMiddleData(ctx, bars, index, o, region)
+    } else {
+      this.paintMiddleCurve(bars, region)
+      this.paintMiddleData(ctx, bars, index, o, region)
+    }
+  }
+
+  private paintDeputyByType(type: string, bars: ChartBar[], index: number): void {
+    const ctx = this.ctx
+    if (!ctx || !type) return
+    const o = this.options
+    switch (type) {
+      case 'volume':
+        this.paintVolume(bars)
+        break
+      case 'ccl':
+        this.paintCCL(bars)
+        this.paintCCLData(ctx, bars, index, o)
+        break
+      case 'macd':
+        this.paintMacd(bars)
+        this.paintMacdData(ctx, bars, index, o, false)
+        break
+      case 'ddi':
+        this.paintDDI(bars)
+        this.paintDDIData(ctx, bars, index, o, false)
+        break
+      case 'lon':
+        this.paintLON(bars)
+        this.paintLONData(ctx, bars, index, o, false)
+        break
+      case 'short':
+        this.paintSHORT(bars)
+        this.paintSHORTData(ctx, bars, index, o, false)
+        break
+      case 'boll':
+        this.paintBoll(bars)
+        this.paintBollData(ctx, bars, index, o, false)
+        break
+      default:
+        this.paintCurve2(bars)
+        this.paintDeputyData2(ctx, bars, index, o)
+    }
+  }
+
+  /** Date labels of the visible bars, evenly spaced over scalerCount positions. */
+  private paintDateAxis(bars: ChartBar[], layout: BarLayout): void {
+    const ctx = this.ctx
+    if (!ctx) return
+    const o = this.options
+    const dpr = this.lib.dpr
+    const V = bars.length
+    const xAxis = o.xAxis ?? {}
+    let S = xAxis.scalerCount ?? 5
+    const F = Math.ceil(layout.width / layout.slot - 1e-9) - 1
+    let D = Math.ceil(F / (S - 1))
+    if (!(D >= 1)) {
+      S = V
+      if (o.xAxis) o.xAxis.scalerCount = V
+      D = 1
+    }
+    const L = V > 0 ? Math.round(V / D + 1) : 0
+    const labels: string[] = []
+    for (let j = 0; j < L; j++) {
+      const t = bars[j === 0 ? 0 : Math.min(j * D, V - 1)].displayTime
+      labels.push(Number.isFinite(t) ? axisDate(t) : '')
+    }
+    for (let k = L; k < S; k++) labels.unshift('')
+    const T = o.topLineNum ?? 1
+    const hl = o.region.y
+    const region = xAxis.region
+      ? { ...xAxis.region, y: xAxis.region.y + hl * dpr }
+      : {
+          x: 0,
+          y: o.region.height + 2 + hl - (T > 1 ? hl * dpr * (T - 1) : 0),
+          width: o.region.width,
+          height: 20,
+        }
+    new AxisLabelPainter({ ...xAxis, region }).paint(ctx, labels, this.lib)
+  }
+
+  end(c: Controller): void {
+    c.ctx?.restore()
+    this.touchHook?.(c, c.passes === 0)
+    c.painting = false
+  }
+
+  private requirePass(): KLinePass | null {
+    return this.pass
+  }
+
+  /** Moving-average lines; each MA's values were computed for the visible bars by the pass. */
+  paintMAs(bars: ChartBar[], yOf: (price: number) => number): void {
+    const p = this.requirePass()
+    if (!p) return
+    for (const ma of this.options.MAs ?? []) {
+      const values = ma.values ?? []
+      if (!ma.daysCount) continue
+      strokeSeries(
+        p.ctx,
+        ma.color,
+        bars.length,
+        (i) => barX(p.layout, i),
+        (i) => (values[i] === null || values[i] === undefined ? null : yOf(Number(values[i]))),
+        'bridge',
+      )
+    }
+  }
+
+  /** SAR dots at the candle centres, coloured by trend. */
+  paintSar(bars: ChartBar[], yOf: (price: number) => number): void {
+    const p = this.requirePass()
+    if (!p) return
+    const ctx = p.ctx
+    const r = p.barWidth / 2
+    for (let i = 0; i < bars.length; i++) {
+      const sar = bars[i].mainDataItemList?.[0]
+      if (sar === null || sar === undefined || !Number.isFinite(num(sar))) continue
+      const shown = bars[i].mainDataShowItemList?.[0]
+      ctx.fillStyle = num(shown) / num(sar) === 1 ? p.riseColor : SAR_FALL_COLOR
+      ctx.beginPath()
+      ctx.arc(candleX(p.layout, i), yOf(num(sar)), r, 0, 2 * Math.PI)
+      ctx.fill()
+    }
+  }
+
+  /** Lines of any other main overlay, one per series with a colour entry. */
+  paintMainCurve(bars: ChartBar[], yOf: (price: number) => number): void {
+    const p = this.requirePass()
+    if (!p) return
+    const entries = this.options.mainDeputyConfig?.colorOption ?? []
+    let series = 0
+    for (const bar of bars) series = Math.max(series, bar.mainDataItemList?.length ?? 0)
+    for (let k = 0; k < series && k < entries.length; k++) {
+      strokeSeries(
+        p.ctx,
+        entries[k].color ?? '#A9B0BA',
+        bars.length,
+        (i) => barX(p.layout, i),
+        (i) => {
+          const v = bars[i].mainDataItemList?.[k]
+          return v === null || v === undefined || !Number.isFinite(num(v)) ? null : yOf(num(v))
+        },
+        'break',
+      )
+    }
+  }
+
+  paintMasData(ctx: DrawingContext, bars: ChartBar[], index: number, o: KLineChartOptions): void {
+    paintMasData(this.lib, ctx, bars, index, o)
+  }
+
+  paintTopLineData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+  ): void {
+    paintTopLineData(this.lib, ctx, bars, index, o)
+  }
+
+  paintVolume(bars: ChartBar[], region?: Region): void {
+    if (this.pass) sub.paintVolume(this.pass, bars, region)
+  }
+  paintMV(bars: ChartBar[], region?: Region): void {
+    if (this.pass) sub.paintMV(this.pass, bars, region)
+  }
+  paintOPI(bars: ChartBar[], region?: Region): void {
+    if (this.pass) sub.paintOPI(this.pass, bars, region)
+  }
+  paintCCL(bars: ChartBar[], region?: Region): void {
+    if (this.pass) sub.paintCCL(this.pass, bars, region)
+  }
+  paintMiddleCurve(bars: ChartBar[], region?: Region): void {
+    if (this.pass) sub.paintMiddleCurve(this.pass, bars, region)
+  }
+  paintMacd(bars: ChartBar[]): void {
+    if (this.pass) sub.paintMacd(this.pass, bars)
+  }
+  paintDDI(bars: ChartBar[]): void {
+    if (this.pass) sub.paintSigned('ddi', this.pass, bars)
+  }
+  paintLON(bars: ChartBar[]): void {
+    if (this.pass) sub.paintSigned('lon', this.pass, bars)
+  }
+  paintSHORT(bars: ChartBar[]): void {
+    if (this.pass) sub.paintSigned('short', this.pass, bars)
+  }
+  paintBoll(bars: ChartBar[]): void {
+    if (this.pass) sub.paintBoll(this.pass, bars)
+  }
+  paintCurve2(bars: ChartBar[]): void {
+    if (this.pass) sub.paintCurve2(this.pass, bars)
+  }
+
+  paintCCLData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    region?: Region,
+  ): void {
+    paintCCLData(this.lib, ctx, bars, index, o, region)
+  }
+  paintMacdData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    last = false,
+  ) {
+    paintMacdData(this.lib, ctx, bars, index, o, last)
+  }
+  paintDDIData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    last = false,
+  ) {
+    paintSignedData('ddi', this.lib, ctx, bars, index, o, last)
+  }
+  paintLONData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    last = false,
+  ) {
+    paintSignedData('lon', this.lib, ctx, bars, index, o, last)
+  }
+  paintSHORTData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    last = false,
+  ) {
+    paintSignedData('short', this.lib, ctx, bars, index, o, last)
+  }
+  paintBollData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    last = false,
+  ) {
+    paintBollData(this.lib, ctx, bars, index, o, last)
+  }
+  paintMiddleData(
+    ctx: DrawingContext,
+    bars: ChartBar[],
+    index: number,
+    o: KLineChartOptions,
+    region?: Region,
+  ): void {
+    paintCurveData('middle', this.lib, ctx, bars, index, o, region)
+  }
+  paintDeputyData2(ctx: DrawingContext, bars: ChartBar[], index: number, o: KLineChartOptions) {
+    paintCurveData('deputy', this.lib, ctx, bars, index, o)
+  }
+
+  /**
+   * Rewrites the head texts for a visible-bar index (the indicator tip), or for the newest bar
+   * with last set, without repainting the areas.
+   */
+  paintHeads(c: Controller, index: number, last = false): void {
+    const ctx = c.ctx
+    if (!ctx) return
+    const o = this.options
+    const lib = this.lib
+    const bars = c.filteredData
+    const main = lib.mainType
+    if (main === 'mas') this.paintMasData(ctx, bars, index, o)
+    else if (main && main !== 'volume') this.paintTopLineData(ctx, bars, index, o)
+    if (o.middleRegion && lib.volumeType === 'ccl') {
+      this.paintCCLData(ctx, bars, index, o, { ...o.middleRegion.region })
+    }
+    if (o.mainDeputyFull) return
+    switch (lib.deputyType) {
+      case 'macd':
+        return this.paintMacdData(ctx, bars, index, o, last)
+      case 'ddi':
+        return this.paintDDIData(ctx, bars, index, o, last)
+      case 'short':
+        return this.paintSHORTData(ctx, bars, index, o, last)
+      case 'lon':
+        return this.paintLONData(ctx, bars, index, o, last)
+      case 'boll':
+        return this.paintBollData(ctx, bars, index, o, last)
+      case 'ccl':
+        return this.paintCCLData(ctx, bars, index, o)
+      case '':
+      case 'volume':
+        return
+      default:
+        this.paintDeputyData2(ctx, bars, index, o)
+    }
+  }
+
+  resetRange(c: Controller): void {
+    c.zoom = true
+  }
+
+  /** A new newest bar: appended, the data's extremes widened, the tip data refreshed. */
+  addNewItem(c: Controller, item: unknown): void {
+    const data = c.data
+    if (!data) return
+    const bar = item as ChartBar
+    data.ks.push(bar)
+    widen(data, bar)
+    const ks = data.ks
+    const at = Math.min(c.startIndex + this.lib.hoveredBar + 1, ks.length - 1)
+    this.options.updateKlineTipData?.(ks[at])
+  }
+
+  /** The newest bar changed: replaced in place; the tip follows when it shows the newest bar. */
+  replaceNewItem(c: Controller, item: unknown): void {
+    const data = c.data
+    if (!data) return
+    const bar = item as ChartBar
+    const ks = data.ks
+    if (ks.length === 0) ks.push(bar)
+    else ks[ks.length - 1] = bar
+    widen(data, bar)
+    if (c.startIndex + this.lib.hoveredBar >= ks.length - 1) {
+      this.options.updateKlineTipData?.(ks[ks.length - 1])
+    }
+  }
+}
+
+function halfUp(v: number): number {
+  return Number.isInteger(v) ? v + 0.5 : v
+}
+
+function widen(data: KLineChartData, bar: ChartBar): void {
+  const low = num(bar.low)
+  const high = num(bar.high)
+  if (Number.isFinite(low) && !(low >= data.low)) data.low = low
+  if (Number.isFinite(high) && !(high <= data.high)) data.high = high
+}

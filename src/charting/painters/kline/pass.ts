@@ -1,0 +1,76 @@
+/** What the painters of one K-line pass share, and small drawing helpers. */
+
+import type { ChartContext } from '../../chart/context'
+import type { ChartPainter } from '../../chart/ChartPainter'
+import type { KLineChartOptions } from '../../chart/options'
+import type { DrawingContext } from '../../surface'
+import type { KLineChartData } from '../../types'
+import type { BarLayout } from './geometry'
+
+export interface KLinePass {
+  c: ChartPainter<KLineChartData>
+  ctx: DrawingContext
+  o: KLineChartOptions
+  lib: ChartContext
+  dpr: number
+  layout: BarLayout
+  barWidth: number
+  riseColor: string
+  fallColor: string
+  normalColor: string
+}
+
+/**
+ * Strokes one path through the points. A null point breaks the line ("break") or is skipped so
+ * that the line runs straight across the gap ("bridge").
+ */
+export function strokeSeries(
+  ctx: DrawingContext,
+  color: string,
+  count: number,
+  xAt: (i: number) => number,
+  yAt: (i: number) => number | null,
+  gaps: 'break' | 'bridge',
+  roundJoins = false,
+): void {
+  ctx.strokeStyle = color
+  if (roundJoins) ctx.lineJoin = 'round'
+  ctx.beginPath()
+  let pen = false
+  let any = false
+  for (let i = 0; i < count; i++) {
+    const y = yAt(i)
+    if (y === null || !Number.isFinite(y)) {
+      if (gaps === 'break') pen = false
+      continue
+    }
+    const x = xAt(i)
+    if (pen) ctx.lineTo(x, y)
+    else ctx.moveTo(x, y)
+    pen = true
+    any = true
+  }
+  if (any) ctx.stroke()
+  if (roundJoins) ctx.lineJoin = 'miter'
+}
+
+/** A bar rectangle: filled, or stroked when hollow. Negative heights are turned upright. */
+export function barRect(
+  ctx: DrawingContext,
+  color: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  hollow: boolean,
+): void {
+  const top = h < 0 ? y + h : y
+  const height = Math.abs(h)
+  if (hollow) {
+    ctx.strokeStyle = color
+    ctx.strokeRect(x, top, w, height)
+  } else {
+    ctx.fillStyle = color
+    ctx.fillRect(x, top, w, height)
+  }
+}

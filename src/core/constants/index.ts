@@ -1,0 +1,7 @@
+export { AppConstants, adoptStoredMarketAddresses, bankMapFor } from './AppConstants'
+export type { AppConstantsType, ServerAddresses } from './AppConstants'
+export { MarketConfigConstants } from './MarketConfigConstants'
+export * from './storageKeys'
+export * from './protocol'
+export * from './tables'
+export * from './deployMap'

@@ -1,0 +1,3 @@
+export * from './types'
+export { QuoteBinaryReader, readBinary, isUnreadable } from './QuoteBinaryReader'
+export { SCHEMA_BY_FUNC_ID, schemaOf } from './frame'

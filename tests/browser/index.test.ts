@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Waits until the main page has had the answer of its agreement check. */
+function agreementAnswered(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => r.url().includes('agreementPolicyService/listLast'))
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+async function tabLabel(index: Frame): Promise<string> {
+  return (await index.locator('.van-tabbar-item--active').textContent())?.trim() ?? ''
+}
+
+describe('main page start-up', () => {
+  it('asks for the agreements on a fresh start, then lands on 行情 logged in to quotes', async () => {
+    const page = await openHost(browser)
+    const index = await pageFrame(page, 'index')
+    const layer = index.locator('.agreement-layer')
+    await layer.waitFor({ state: 'visible' })
+    expect(await layer.locator('.agreement-title').textContent()).toBe('协议更新提示')
+    expect(await layer.locator('.agreement-message').textContent()).toBe(
+      '用户协议和隐私政策已更新，请点击下方查看并同意。',
+    )
+    const accept = layer.locator('.agreement-btn--accept')
+    expect(await accept.textContent()).toMatch(/^\s*同意\(\d\)\s*$/)
+
+    // The buttons respond once the countdown has run out.
+    await index.waitForFunction(
+      () => document.querySelector('.agreement-btn--accept')?.textContent?.trim() === '同意',
+      null,
+      { timeout: 8000 },
+    )
+    await accept.click()
+    await layer.waitFor({ state: 'detached' })
+    expect(await stored(page, 'halvik.item.rememberUserVersion')).toBe('7')
+    expect(await stored(page, 'halvik.item.rememberPrivacyVersion')).toBe('8')
+
+    expect(new URL(index.url()).hash).toBe('#/quote')
+    expect(await tabLabel(index)).toBe('行情')
+    await page.waitForFunction(() => !!localStorage.getItem('halvik.file.QUOTE_TOKEN'))
+    expect(await stored(page, 'halvik.file.copySuccess')).toBeNull()
+    expect(await index.evaluate(() => localStorage.getItem('copySuccess'))).toBe('true')
+    expect(await stored(page, 'halvik.file.selfAppVersionInfo')).toContain('"ip_push"')
+
+    // A second start finds the accepted versions and asks nothing.
+    const again = agreementAnswered(page)
+    await page.reload()
+    const second = await pageFrame(page, 'index')
+    await again
+    await second.waitForSelector('.app-shell')
+    await second.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    expect(await second.locator('.agreement-layer').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('opens the agreement text from the prompt', async () => {
+    const page = await openHost(browser)
+    const index = await pageFrame(page, 'index')
+    await index.locator('.agreement-layer').waitFor({ state: 'visible' })
+    await index.locator('[data-link="user"]').click()
+    const text = await pageFrame(page, 'userAgreement')
+    await text.locator('.agreement-text__body').waitFor()
+    expect(await text.locator('.agreement-text__body h3').textContent()).toContain('用户协议')
+    await page.context().close()
+  })
+})

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Connection {
+  id: number
+  path: string
+  loggedIn: boolean
+}
+
+async function pushConnections(): Promise<Connection[]> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/quote/connections`)
+  const all = (await res.json()) as Connection[] | { connections: Connection[] }
+  return (Array.isArray(all) ? all : all.connections).filter((c) => c.path === 'push')
+}
+
+async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** A start on which the agreements were accepted before, so no prompt shows. */
+async function startAccepted(): Promise<Page> {
+  const page = await openHost(browser)
+  await page.evaluate(() => {
+    localStorage.setItem('halvik.item.rememberUserVersion', '7')
+    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
+  })
+  await page.reload()
+  await pageFrame(page, 'index')
+  return page
+}
+
+describe('main page quote session', () => {
+  it('logs in, stores the token and logs in again after the server drops it', async () => {
+    const page = await startAccepted()
+    const token = await page.waitForFunction(() => localStorage.getItem('halvik.file.QUOTE_TOKEN'))
+    expect(await token.jsonValue()).toBeTruthy()
+    const first = await until(async () => (await pushConnections()).find((c) => c.loggedIn))
+
+    const dropped = await fetch(`${inject('sandboxOrigin')}/test/quote/drop?path=push`, {
+      method: 'POST',
+    })
+    expect(dropped.ok).toBe(true)
+    const again = await until(async () =>
+      (await pushConnections()).find((c) => c.loggedIn && c.id > first.id),
+    )
+    expect(again.id).toBeGreaterThan(first.id)
+    expect(await page.evaluate(() => localStorage.getItem('halvik.file.QUOTE_TOKEN'))).toBeTruthy()
+    await page.context().close()
+  })
+
+  it('closes the quote connection on the 交易 tab and opens one again on 资讯', async () => {
+    const page = await startAccepted()
+    const index = await pageFrame(page, 'index')
+    const before = await until(async () => (await pushConnections()).find((c) => c.loggedIn))
+    await index.locator('.van-tabbar-item', { hasText: '交易' }).click()
+    await until(async () =>
+      (await pushConnections()).some((c) => c.id === before.id) ? undefined : true,
+    )
+    await index.locator('.van-tabbar-item', { hasText: '资讯' }).click()
+    const reopened = await until(async () =>
+      (await pushConnections()).find((c) => c.loggedIn && c.id > before.id),
+    )
+    expect(reopened.loggedIn).toBe(true)
+    await page.context().close()
+  })
+})
