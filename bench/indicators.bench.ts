@@ -62,9 +62,10 @@ function makeData(n: number): { lists: PriceLists; bars: ChartBar[] } {
 function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b)
   const median = sorted[Math.floor(sorted.length / 2)]
+  const p99 = sorted[Math.floor(sorted.length * 0.99)]
   const worst = sorted[sorted.length - 1]
   const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`)
-  return `median ${fmt(median)}, worst ${fmt(worst)} (${samples.length} runs)`
+  return `median ${fmt(median)}, p99 ${fmt(p99)}, worst ${fmt(worst)} (${samples.length} runs)`
 }
 
 function fillAll(lib: IndicatorLibrary, lists: PriceLists, bars: ChartBar[]): void {
@@ -182,8 +183,7 @@ function benchTicks(label: string, ids: { main: string[]; sub: string[]; volume:
   console.log(`${label}: ${stats(samples)}`)
 }
 
-benchFormulas()
-benchFull()
+// Ticks first: the full passes leave garbage whose collection would land in the tick timings.
 benchTicks('one live tick, default indicators (mas, macd, volume)', {
   main: ['mas'],
   sub: ['macd'],
@@ -194,3 +194,5 @@ benchTicks('one live tick, a busy set (boll, kdj, mv)', {
   sub: ['kdj'],
   volume: ['mv'],
 })
+benchFormulas()
+benchFull()

@@ -13,6 +13,7 @@ export interface PageEntry {
 
 export const PAGES: Record<string, PageEntry> = {
   index: { app: 'shell/index/App.vue', router: 'shell/index/router.ts' },
+  loginWai: { app: 'shell/loginWai/App.vue' },
   login: { app: 'account/login/App.vue' },
   userAgreement: { app: 'account/userAgreement/App.vue' },
   privacyAgreement: { app: 'account/privacyAgreement/App.vue' },
@@ -20,4 +21,8 @@ export const PAGES: Record<string, PageEntry> = {
   settle: { app: 'trading/settle/App.vue' },
   tradeLog: { app: 'trading/tradeLog/App.vue' },
   firstLoginPwd: { app: 'trading/firstLoginPwd/App.vue' },
+  search: { app: 'shell/search/App.vue' },
+  contractCharts: { app: 'instrument/contractCharts/App.vue' },
+  contractCharts_front: { app: 'instrument/contractCharts_front/App.vue' },
+  horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
 }

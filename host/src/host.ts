@@ -81,6 +81,11 @@ export class WebHost implements HostContext, WebHostApi {
     return this.pages[this.pages.length - 1]
   }
 
+  /** The parameter text of the nth page named `name` (for tests). */
+  paramsOf(name: string, nth = 0): string | null {
+    return this.pages.filter((p) => p.name === name)[nth]?.params ?? null
+  }
+
   /** Names of the pages from bottom to top (for tests and the panel). */
   stackNames(): string[] {
     return this.pages.map((p) => p.name)
@@ -340,6 +345,18 @@ export class WebHost implements HostContext, WebHostApi {
         return String(this.biometricSupport)
       default:
         return null
+    }
+  }
+
+  asyncCall(source: Window, messageJSON: string): void {
+    const page = this.pageOf(source)
+    if (!page || page.closed) return
+    const msg = parseMessage(messageJSON)
+    if (!msg) return
+    try {
+      this.handleAsync(page, msg)
+    } catch (err) {
+      this.log(`host error in ${msg.manager}.${msg.method}: ${String(err)}`)
     }
   }
 

@@ -2,14 +2,16 @@ import type { SandboxModule } from '../app'
 import { healthModule } from './health'
 import { businessModule } from './business'
 import { configModule } from '../config/module'
-import { quoteModule } from '../quote'
-import { tradeModule } from '../trade'
+import { createTradeModule, linkedMarket } from '../trade'
+
+/** The quote server and the trade counter of a start share one simulated market. */
+const market = linkedMarket()
 
 /** Every protocol the sandbox speaks; features add their module here. */
 export const SANDBOX_MODULES: SandboxModule[] = [
   healthModule,
   businessModule,
   configModule,
-  quoteModule,
-  tradeModule,
+  market.quoteModule,
+  createTradeModule({ market: market.market }),
 ]

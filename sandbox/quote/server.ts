@@ -12,6 +12,8 @@ import type { QuoteRecord } from '../../src/core/quote/types'
 import { quoteConfigFromEnv } from './config'
 import type { QuoteServerConfig } from './config'
 import { MarketSimulator } from './simulator'
+import { HistoryBook, isDayText } from './history'
+import { DAY_PERIODS, FIVE_DAY_QRY_TYPE, MINUTE_PERIODS } from '../../src/core/quote/records'
 import type { ContractState, StepResult } from './simulator'
 import { issueToken, verifyToken } from './token'
 
@@ -40,6 +42,8 @@ export const QUOTE_ERRORS = {
   subKind: '不支持的订阅类型',
   subType: '订阅类型有误',
   board: '该证券板块不存在',
+  contract: '合约不存在',
+  query: '查询参数有误',
 } as const
 
 interface Subscription {
@@ -105,6 +109,7 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   const config: QuoteServerConfig = { ...quoteConfigFromEnv(), ...options }
   const now = options.now ?? (() => new Date())
   const simulator = new MarketSimulator({ seed: config.seed, alwaysOpen: config.alwaysOpen, now })
+  const history = new HistoryBook({ seed: config.seed, now })
   const connections = new Set<Connection>()
   let nextId = 1
 
@@ -242,6 +247,94 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
     )
   }
 
+  /** The contract a query names, or null after answering the failure. */
+  function queriedContract(conn: Connection, req: Request): ContractState | null {
+    const data = (req.data ?? {}) as { ExchangeID?: unknown; InstrumentID?: unknown }
+    const state =
+      typeof data.ExchangeID === 'string' && typeof data.InstrumentID === 'string'
+        ? simulator.get(data.ExchangeID, data.InstrumentID)
+        : undefined
+    if (!state) fail(conn, req, 1, QUOTE_ERRORS.contract)
+    return state ?? null
+  }
+
+  interface DaysData {
+    IsAll?: unknown
+    BeginDay?: unknown
+    EndDay?: unknown
+    QryType?: unknown
+  }
+
+  /** [begin, end] of a query (null: open), or undefined when they are unreadable. */
+  function queryDays(data: DaysData): [string | null, string | null] | undefined {
+    if (Number(data.IsAll) === 1) return [null, null]
+    if (!isDayText(data.BeginDay) || !isDayText(data.EndDay)) return undefined
+    return data.BeginDay <= data.EndDay ? [data.BeginDay, data.EndDay] : undefined
+  }
+
+  /** History of one period (19010, 19080): one frame with every bar, oldest first. */
+  function historyQuery(conn: Connection, req: Request): void {
+    const data = (req.data ?? {}) as DaysData
+    const qryType = Number(data.QryType)
+    const days = queryDays(data)
+    if (!(qryType in MINUTE_PERIODS || qryType in DAY_PERIODS) || !days) {
+      fail(conn, req, 1, QUOTE_ERRORS.query)
+      return
+    }
+    const state = queriedContract(conn, req)
+    if (!state) return
+    answer(conn, req, req.func_id, history.periodBars(state, qryType, days[0], days[1]))
+  }
+
+  /**
+   * Five-day minutes (19008, 19081): one frame per trading day, index the day slot (4 the
+   * newest). Empty days go first; the last frame sent carries isEnd, on its first record too.
+   */
+  function fiveDayQuery(conn: Connection, req: Request): void {
+    const data = (req.data ?? {}) as DaysData
+    const days = queryDays(data)
+    if (Number(data.QryType) !== FIVE_DAY_QRY_TYPE || !days || days[0] === null) {
+      fail(conn, req, 1, QUOTE_ERRORS.query)
+      return
+    }
+    const state = queriedContract(conn, req)
+    if (!state) return
+    const chosen = history.daysBetween(state, days[0], days[1] ?? days[0]).slice(-5)
+    const frames = chosen.map((day, i) => ({
+      index: 5 - chosen.length + i,
+      rows: history.minuteRecords(state, day),
+    }))
+    for (let slot = 0; slot < 5 - chosen.length; slot++) frames.unshift({ index: slot, rows: [] })
+    frames.sort(
+      (a, b) => Number(a.rows.length > 0) - Number(b.rows.length > 0) || a.index - b.index,
+    )
+    frames.forEach((frame, i) => {
+      const isEnd = i === frames.length - 1
+      if (isEnd && frame.rows.length > 0) frame.rows[0] = { ...frame.rows[0], isEnd: true }
+      send(conn, {
+        func_id: req.func_id,
+        request_id: req.request_id,
+        respFunc_id: req.func_id,
+        index: frame.index,
+        isEnd,
+        data: frame.rows,
+      })
+    })
+  }
+
+  /** The latest deals of a trading day (19009), oldest first. */
+  function tickListQuery(conn: Connection, req: Request): void {
+    const data = (req.data ?? {}) as { TradingDay?: unknown; DataCount?: unknown }
+    const count = Math.floor(Number(data.DataCount))
+    if (!isDayText(data.TradingDay) || !(count > 0)) {
+      fail(conn, req, 1, QUOTE_ERRORS.query)
+      return
+    }
+    const state = queriedContract(conn, req)
+    if (!state) return
+    answer(conn, req, req.func_id, history.deals(state, data.TradingDay, Math.min(count, 200)))
+  }
+
   function handle(conn: Connection, req: Request): void {
     if (req.func_id === QUOTE_FUNC.HEARTBEAT) {
       send(conn, { func_id: QUOTE_FUNC.HEARTBEAT, request_id: req.request_id, isEnd: true })
@@ -283,6 +376,17 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
         return
       case QUOTE_FUNC.SECURITIES_BOARD:
         board(conn, req)
+        return
+      case QUOTE_FUNC.HISTORY:
+      case QUOTE_FUNC.HISTORY_MAIN:
+        historyQuery(conn, req)
+        return
+      case QUOTE_FUNC.FIVE_DAY_MINS:
+      case QUOTE_FUNC.FIVE_DAY_MINS_MAIN:
+        fiveDayQuery(conn, req)
+        return
+      case QUOTE_FUNC.TICK_LIST:
+        tickListQuery(conn, req)
         return
       default:
         fail(conn, req, 1, QUOTE_ERRORS.unsupported)

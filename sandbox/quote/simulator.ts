@@ -336,11 +336,11 @@ export class MarketSimulator {
     return record
   }
 
-  /** A tick: the snapshot with the calendar day and the minute of the day of the trade. */
+  /** A tick: the snapshot with the calendar day and the minute of the trade as HHMM. */
   tick(state: ContractState): QuoteRecord {
     const now = marketTime(this.now())
     const [h, m] = state.updateTime.split(':').map(Number)
-    return { ...this.snapshot(state), DisplayDay: now.day, RealTime: h * 60 + m }
+    return { ...this.snapshot(state), DisplayDay: now.day, RealTime: h * 100 + m }
   }
 
   patch(state: ContractState): QuoteRecord {

@@ -4,12 +4,19 @@
  * one line in `tradeHandlers` below.
  */
 import type { SandboxModule } from '../app'
+import { CONORDER_PUSH } from '../../src/core/constants/protocol'
+import { conditionHandlers } from './handlers/condition'
+import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
 import { sessionHandlers } from './handlers/session'
 import { tradeLogHandlers } from './handlers/tradeLog'
+import { openDesk } from './desk'
+import type { TradingDesk } from './desk'
+import type { PositionSeed } from './engine'
+import type { MarketSource } from './market'
 import { emptyHandlers, registerTradeServers } from './server'
 import type { TradeHandlerTable, TradeHandlers, TradeServerKind, TradeTokens } from './server'
 import { TradeSandboxState } from './state'
-import type { TradeStateOptions } from './state'
+import type { SandboxAccount, TradeStateOptions } from './state'
 
 /** Every handler table by server kind; later tables win over earlier ones. */
 export function tradeHandlers(): TradeHandlers {
@@ -19,13 +26,26 @@ export function tradeHandlers(): TradeHandlers {
   }
   add('trade', sessionHandlers())
   add('query', tradeLogHandlers())
+  add('trade', orderTradeHandlers())
+  add('query', orderQueryHandlers())
+  add('condition', conditionHandlers())
   return handlers
 }
+
+/** Milliseconds between two turns of matching and condition checks. */
+export const TRADING_STEP_MS = 200
 
 export interface TradeModuleOptions extends TradeStateOptions {
   tokens?: TradeTokens
   /** Receives the state of each start (tests look into it). */
   onState?: (state: TradeSandboxState) => void
+  /** The market orders trade against, asked for at each start; without it nothing trades. */
+  market?: () => MarketSource
+  /** Positions the demo accounts hold from earlier days. */
+  seeds?: readonly PositionSeed[]
+  stepMs?: number
+  /** Receives the trading desk of each start. */
+  onDesk?: (desk: TradingDesk) => void
 }
 
 /** A trade module; every sandbox start gets a fresh counter. */
@@ -35,7 +55,43 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
     register(app) {
       const state = new TradeSandboxState(options)
       options.onState?.(state)
-      registerTradeServers(app, { state, handlers: tradeHandlers(), tokens: options.tokens })
+      const servers = registerTradeServers(app, {
+        state,
+        handlers: tradeHandlers(),
+        tokens: options.tokens,
+      })
+      if (!options.market) return
+      const market = options.market()
+      const desk = openDesk(state, market, options.seeds)
+      options.onDesk?.(desk)
+      const accounts = () => state.accounts.values()
+      const pushToAccount = (
+        account: SandboxAccount,
+        kind: TradeServerKind,
+        frame: Parameters<typeof servers.push>[2],
+      ) => {
+        for (const session of state.sessions.values()) {
+          if (session.account === account) servers.push(session, kind, frame)
+        }
+      }
+      desk.engine.onPush = pushToAccount
+      const timer = setInterval(() => {
+        desk.engine.step(accounts())
+        desk.conditions.step(accounts(), (account, order) =>
+          pushToAccount(account, 'condition', { func_id: CONORDER_PUSH, error_id: 0, data: order }),
+        )
+      }, options.stepMs ?? TRADING_STEP_MS)
+      timer.unref()
+      app.onClose(() => clearInterval(timer))
+      // Test hook: moves a contract's price so that orders and condition orders meet it.
+      app.route('POST', '/test/market/move', (req) => {
+        const moved = market.moveTo(
+          req.query.get('ExchangeID') ?? '',
+          req.query.get('InstrumentID') ?? '',
+          Number(req.query.get('price')),
+        )
+        return moved ? { body: { quote: moved } } : { status: 404, body: { error: '合约不存在' } }
+      })
     },
   }
 }
@@ -46,3 +102,6 @@ export { TradeSandboxState } from './state'
 export type { SandboxAccount, TradeSession } from './state'
 export { TRADE_PATHS, REFUSED_TOKEN_CLOSE, defaultTradeTokens, sessionErrorFrame } from './server'
 export type { TradeContext, TradeHandler, TradeHandlerTable, TradeServerKind } from './server'
+export { linkedMarket, simulatorMarket } from './market'
+export type { MarketQuote, MarketSource } from './market'
+export type { TradingDesk } from './desk'

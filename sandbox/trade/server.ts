@@ -100,8 +100,13 @@ export interface TradeServersOptions {
   tokens?: TradeTokens
 }
 
+/** What the servers offer the counter outside a request: pushes to a session's connections. */
+export interface TradeServers {
+  push: TradeContext['push']
+}
+
 /** Registers the four WebSocket paths on the sandbox app. */
-export function registerTradeServers(app: SandboxApp, options: TradeServersOptions): void {
+export function registerTradeServers(app: SandboxApp, options: TradeServersOptions): TradeServers {
   const tokens = options.tokens ?? defaultTradeTokens()
   const connections = new Set<TradeConnection>()
   const push = (session: TradeSession, kind: TradeServerKind, frame: TradeAnswer) => {
@@ -137,6 +142,7 @@ export function registerTradeServers(app: SandboxApp, options: TradeServersOptio
   app.websocket(TRADE_PATHS.querySc, serve('query'))
   app.websocket(TRADE_PATHS.condition, serve('condition'))
   app.onClose(() => connections.clear())
+  return { push }
 }
 
 function readRequest(text: string): TradeRequestIn | null {

@@ -8,6 +8,10 @@ import { startSandbox } from '../server'
 import { createTradeModule, TRADE_PATHS } from '.'
 import type { TradeModuleOptions } from '.'
 import type { TradeSandboxState } from './state'
+import type { TradingDesk } from './desk'
+import { linkedMarket } from './market'
+import type { MarketSource } from './market'
+import type { QuoteServerOptions } from '../quote/server'
 import { createBusinessModule } from '../modules/business'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
 import type { BiometricStore } from '../business/services/biometric'
@@ -21,18 +25,33 @@ export interface TradeSandbox {
   state: TradeSandboxState
   biometric: BiometricStore
   addresses: { trade: string; query: string; querySc: string; condition: string }
+  /** The quote server's push address (the market connection of the trading pages). */
+  quotePush: string
+  /** The simulated market the counter trades against. */
+  market: MarketSource
+  desk: TradingDesk
   business: ServiceClient
   /** `ws` as the pages' WebSocket class. */
   WebSocket: RawSocketConstructor
   close(): Promise<void>
 }
 
-export async function startTradeSandbox(options: TradeModuleOptions = {}): Promise<TradeSandbox> {
+export async function startTradeSandbox(
+  options: TradeModuleOptions & { quote?: QuoteServerOptions } = {},
+): Promise<TradeSandbox> {
   let state: TradeSandboxState | null = null
+  let desk: TradingDesk | null = null
   const biometric = createBiometricStore()
+  const link = linkedMarket({ alwaysOpen: true, ...options.quote })
   const running = await startSandbox(
     [
-      createTradeModule({ ...options, onState: (s) => (state = s) }),
+      link.quoteModule,
+      createTradeModule({
+        market: link.market,
+        ...options,
+        onState: (s) => (state = s),
+        onDesk: (d) => (desk = d),
+      }),
       createBusinessModule([biometricService(biometric), AGREEMENT_POLICY_SERVICE]),
     ],
     0,
@@ -57,6 +76,9 @@ export async function startTradeSandbox(options: TradeModuleOptions = {}): Promi
       querySc: ws + TRADE_PATHS.querySc,
       condition: ws + TRADE_PATHS.condition,
     },
+    quotePush: `${ws}/quote/push`,
+    market: link.market(),
+    desk: desk as unknown as TradingDesk,
     business: clients.BusinessAPI,
     // The `ws` class has the members the connection client uses; its handler types differ.
     WebSocket: NodeWebSocket as unknown as RawSocketConstructor,

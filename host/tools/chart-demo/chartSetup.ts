@@ -80,3 +80,41 @@ export function foldTick(chart: SampleChart, price: number, volume: number): Cha
   indicators.putVolumeDeputyData(types.volume, bar, lists)
   return bar
 }
+
+export type IndicatorArea = 'main' | 'volume' | 'deputy'
+
+/**
+ * Shows another indicator in an area: computes its series over the bars and puts its head
+ * configuration into the options (the chart is repainted by the caller).
+ */
+export function switchIndicator(
+  chart: SampleChart,
+  area: IndicatorArea,
+  id: string,
+  theme: KLineTheme,
+  width: number,
+): void {
+  const { data, lists, options, indicators, types } = chart
+  const titleWidth = width - 85
+  if (area === 'main') {
+    types.main = id
+    data.ks = indicators.fixKlineMainIndicatorData(id, lists, data.ks)
+    options.mainDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, id, theme)
+    options.topLineNum = indicators.getIndicatiorTextLineNum(id)
+  } else if (area === 'volume') {
+    types.volume = id
+    data.ks = indicators.fixKlineVolumeIndicatorData(id, lists, data.ks)
+    options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, id, theme)
+  } else {
+    types.deputy = id
+    data.ks = indicators.fixKlineIndicatorData(id, lists, data.ks)
+    options.deputyConfig = indicators.getIndicatorConfig(15, titleWidth, id, theme)
+    options.bottomLineNum = id === 'cr' ? 2 : 1
+  }
+}
+
+/** The indicator after `id` in an area's list, wrapping round. */
+export function nextIndicator(ids: readonly string[], id: string): string {
+  const at = ids.indexOf(id)
+  return ids[(at + 1) % ids.length]
+}

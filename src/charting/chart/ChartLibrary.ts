@@ -11,6 +11,7 @@ import { EventRegistry } from './events'
 import { KLineChart as KLineChartBase } from './KLineChart'
 import { MinsChart as MinsChartBase, type MinsChartOptions } from './MinsChart'
 import type { KLineChartOptions } from './options'
+import { installChartInteraction } from '../interaction/install'
 
 export interface ChartContainer {
   clientWidth: number
@@ -67,5 +68,6 @@ export function createChartLibrary(options: ChartContextOptions = {}) {
 
 export type ChartLibraryInstance = ReturnType<typeof createChartLibrary>
 
-/** The chart library of this page. */
+/** The chart library of this page, with touch handling installed. */
 export const ChartLibrary: ChartLibraryInstance = createChartLibrary()
+installChartInteraction(ChartLibrary)

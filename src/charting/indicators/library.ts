@@ -8,6 +8,7 @@
  * full pass. A full or switch call always starts over, and so does any call whose lists are other
  * arrays, shorter than before, or whose parameters changed.
  */
+import { FILE_STORE_KEYS } from '@/core/constants/storageKeys'
 import type { ChartBar, IndicatorConfig, PriceLists } from '../types'
 import { buildIndicatorConfig, masOptions, textLineCount } from './config'
 import { type InputSeries, IncrementalRun, isNum } from './formulas/calc'
@@ -33,7 +34,7 @@ import {
 } from './types'
 
 /** The store key of the parameter set (file store). */
-export const INDICATOR_PARAMS_KEY = 'INDICATIOR_PARAMS_SET'
+export const INDICATOR_PARAMS_KEY = FILE_STORE_KEYS.INDICATIOR_PARAMS_SET
 
 type Series = InputSeries
 type Area = 'main' | 'deputy' | 'volume'
@@ -144,17 +145,21 @@ export class IndicatorLibrary {
 
   /** The usable parameter set, read from the store on every call (parsed again when it changed). */
   private paramSet(): ResolvedParamSet {
-    let text: string | null = null
-    try {
-      text = this.paramStore()?.read(this.key) ?? null
-    } catch {
-      text = null
-    }
+    const text = this.storedText()
     if (text !== this.lastText) {
       this.lastText = text
       this.lastSet = resolveParamSet(text)
     }
     return this.lastSet
+  }
+
+  /** The stored set text; a store that cannot be read counts as holding nothing. */
+  private storedText(): string | null {
+    try {
+      return this.paramStore()?.read(this.key) ?? null
+    } catch {
+      return null
+    }
   }
 
   private resolved(id: string | null | undefined) {
@@ -405,11 +410,11 @@ export class IndicatorLibrary {
   // ---- computation
 
   /** The recipe of an id in an area; null where the area writes an empty summary or nothing. */
-  private recipeFor(area: Area, id: string, lists: InputLists): Recipe | null {
+  private recipeFor(area: Area, id: string, params: number[], lists: InputLists): Recipe | null {
     const table =
       area === 'main' ? MAIN_RECIPES : area === 'deputy' ? DEPUTY_RECIPES : VOLUME_RECIPES
     const build = Object.hasOwn(table, id) ? table[id] : undefined
-    return build ? build(this.getIndicatorParams(id), lists) : null
+    return build ? build(params, lists) : null
   }
 
   /** Whether the area writes anything for this id ("volume", "ccl" and unknown volume ids: no). */
@@ -419,15 +424,22 @@ export class IndicatorLibrary {
     return Object.hasOwn(table, id)
   }
 
-  private start(scope: Scope, area: Area, id: string, lists: InputLists): LiveRun | null {
-    const recipe = this.recipeFor(area, id, lists)
+  /** Computes an id over all bars of the lists and keeps the run for the next ticks. */
+  private start(
+    scope: Scope,
+    area: Area,
+    id: string,
+    params: number[],
+    lists: InputLists,
+  ): LiveRun | null {
+    const recipe = this.recipeFor(area, id, params, lists)
     if (!recipe) {
       this.runs.delete(scope)
       return null
     }
     const live: LiveRun = {
       id,
-      paramsKey: this.getIndicatorParams(id).join(','),
+      paramsKey: params.join(','),
       inputs: listsOf(lists),
       recipe,
       run: new IncrementalRun(recipe.calc),
@@ -445,7 +457,7 @@ export class IndicatorLibrary {
     bars: B[],
   ): B[] {
     if (!this.writes(area, id)) return bars
-    const live = this.start(scope, area, id, lists)
+    const live = this.start(scope, area, id, this.getIndicatorParams(id), lists)
     const write = writerFor(area, live?.recipe ?? null)
     for (let i = 0; i < bars.length; i++) write(bars[i], i)
     return bars
@@ -453,19 +465,16 @@ export class IndicatorLibrary {
 
   private newest(scope: Scope, area: Area, id: string, bar: ChartBar, lists: InputLists): void {
     if (!bar || !this.writes(area, id)) return
-    let live = this.runs.get(scope) ?? null
+    const params = this.getIndicatorParams(id)
     const inputs = listsOf(lists)
+    let live = this.runs.get(scope) ?? null
     const same =
       live !== null &&
       live.id === id &&
-      live.paramsKey === this.getIndicatorParams(id).join(',') &&
+      live.paramsKey === params.join(',') &&
       live.inputs.every((x, k) => x === inputs[k])
-    if (!same || !live?.run.advance()) live = this.start(scope, area, id, lists)
-    this.write(area, live?.recipe ?? null, bar, (live?.run.length ?? 0) - 1)
-  }
-
-  private write(area: Area, recipe: Recipe | null, bar: ChartBar, i: number): void {
-    writerFor(area, recipe)(bar, i)
+    if (!same || !live?.run.advance()) live = this.start(scope, area, id, params, lists)
+    writerFor(area, live?.recipe ?? null)(bar, (live?.run.length ?? 0) - 1)
   }
 }
 

@@ -5,14 +5,7 @@
 
 import { isTouchDevice } from '../chart/events'
 import type { ChartContext } from '../chart/context'
-import {
-  createOverlay,
-  elementById,
-  overlayZIndex,
-  px,
-  removeElement,
-  surfaceOrigin,
-} from './dom'
+import { createOverlay, elementById, overlayZIndex, px, removeElement, surfaceOrigin } from './dom'
 import type { HorizontalRange, VerticalRange } from './geometry'
 import type { InteractiveSurface, Point } from './types'
 

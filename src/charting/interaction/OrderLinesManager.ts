@@ -8,14 +8,7 @@ import type { ChartContext, OrderLinesManagerLike } from '../chart/context'
 import { isTouchDevice } from '../chart/events'
 import type { TouchRange } from '../chart/scale'
 import type { OverlayHandler } from './CrossLinesManager'
-import {
-  createOverlay,
-  elementById,
-  overlayZIndex,
-  px,
-  removeElement,
-  surfaceOrigin,
-} from './dom'
+import { createOverlay, elementById, overlayZIndex, px, removeElement, surfaceOrigin } from './dom'
 import { orderPriceText, type HorizontalRange, type VerticalRange } from './geometry'
 import type { InteractiveSurface, OrderLineConfig, Point } from './types'
 

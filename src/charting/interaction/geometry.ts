@@ -13,13 +13,18 @@ import type { Point } from './types'
 /** Inside the touch range, edges included. */
 export function isInside(range: TouchRange, p: Point): boolean {
   return (
-    range.x <= p.x && p.x <= range.x + range.width && range.y <= p.y && p.y <= range.y + range.height
+    range.x <= p.x &&
+    p.x <= range.x + range.width &&
+    range.y <= p.y &&
+    p.y <= range.y + range.height
   )
 }
 
 /** Strictly inside the touch range (a pointer on an edge has left it). */
 export function isStrictlyInside(range: TouchRange, p: Point): boolean {
-  return range.x < p.x && p.x < range.x + range.width && range.y < p.y && p.y < range.y + range.height
+  return (
+    range.x < p.x && p.x < range.x + range.width && range.y < p.y && p.y < range.y + range.height
+  )
 }
 
 export interface VerticalRange {

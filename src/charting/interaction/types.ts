@@ -21,9 +21,7 @@ export function isInteractiveSurface(
 ): surface is InteractiveSurface {
   const s = surface as Partial<HTMLElement> | null | undefined
   return (
-    !!s &&
-    typeof s.addEventListener === 'function' &&
-    typeof s.getBoundingClientRect === 'function'
+    !!s && typeof s.addEventListener === 'function' && typeof s.getBoundingClientRect === 'function'
   )
 }
 

@@ -52,12 +52,38 @@ describe('transports', () => {
     expect(bridgeObject.postSyncMessage).toHaveBeenCalledWith('storage', 'save', '["k","v"]')
   })
 
-  it('web posts tagged JSON to the parent and makes sync calls naming its own window', () => {
-    const syncCall = vi.fn(() => '{"a":1}')
-    const parent = { postMessage: vi.fn(), [WEB_HOST_GLOBAL]: { syncCall } }
+  it('web hands every call to the host in order, naming its own window', () => {
+    const order: string[] = []
+    const host = {
+      syncCall: vi.fn((_w: Window, json: string) => {
+        order.push(`sync ${JSON.parse(json).method}`)
+        return 'colorVars2'
+      }),
+      asyncCall: vi.fn((_w: Window, json: string) => {
+        order.push(`async ${JSON.parse(json).method}`)
+      }),
+    }
+    const parent = { postMessage: vi.fn(), [WEB_HOST_GLOBAL]: host }
     const win = { parent } as unknown as Window
-    const transport = createWebTransport(win)
-    const bridge = new NativeBridge(transport)
+    const bridge = new NativeBridge(createWebTransport(win))
+    bridge.storageMgr.setItem('theme-color', 'colorVars2')
+    expect(bridge.storageMgr.getItem('theme-color')).toBe('colorVars2')
+    expect(order).toEqual(['async setItem', 'sync getItem'])
+    expect(host.asyncCall).toHaveBeenCalledWith(
+      win,
+      JSON.stringify({
+        manager: 'storage',
+        method: 'setItem',
+        params: ['theme-color', 'colorVars2'],
+      }),
+    )
+    expect(host.syncCall.mock.calls[0][0]).toBe(win)
+    expect(parent.postMessage).not.toHaveBeenCalled()
+  })
+
+  it('web falls back to a tagged message when the parent is no web host', () => {
+    const parent = { postMessage: vi.fn() }
+    const bridge = new NativeBridge(createWebTransport({ parent } as unknown as Window))
     bridge.broadcastMgr.send('SELECTED-CHANGE', { InstrumentID: 'rb2605' })
     expect(parent.postMessage).toHaveBeenCalledWith(
       {
@@ -70,8 +96,7 @@ describe('transports', () => {
       },
       '*',
     )
-    expect(bridge.pageMgr.getParams()).toBe('{"a":1}')
-    expect(syncCall).toHaveBeenCalledWith(win, expect.stringContaining('"getParams"'))
+    expect(bridge.pageMgr.getParams()).toBe('')
   })
 
   it('each native transport is usable on its own', () => {

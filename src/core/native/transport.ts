@@ -27,10 +27,15 @@ interface AndroidBridge {
   postSyncMessage(manager: string, method: string, paramsJSON: string): string | null
 }
 
-/** Messages the web host and its frames exchange through window.postMessage. */
+/**
+ * What the web host offers its frames. Both calls carry JSON text only, so no object is
+ * shared between page and host; the host answers only frames it created. Asynchronous
+ * calls go the same direct way as synchronous ones so that a write followed by a read
+ * (setItem, then getItem) reaches the host in that order.
+ */
 export interface WebHostApi {
-  /** Synchronous call from a page frame; the host answers only frames it created. */
   syncCall(source: Window, messageJSON: string): string | null
+  asyncCall(source: Window, messageJSON: string): void
 }
 
 export const WEB_HOST_GLOBAL = '__halvikWebHost'
@@ -61,15 +66,26 @@ export function createAndroidTransport(bridge: AndroidBridge): Transport {
   }
 }
 
+function webHost(parent: Window): WebHostApi | undefined {
+  try {
+    return (parent as unknown as Record<string, WebHostApi | undefined>)[WEB_HOST_GLOBAL]
+  } catch {
+    // a parent of another origin is no web host of ours
+    return undefined
+  }
+}
+
 export function createWebTransport(win: Window): Transport {
   const parent = win.parent
   return {
     platform: 'web',
     postAsync(message) {
-      parent.postMessage({ tag: WEB_MESSAGE_TAG, message: JSON.stringify(message) }, '*')
+      const host = webHost(parent)
+      if (host) host.asyncCall(win, JSON.stringify(message))
+      else parent.postMessage({ tag: WEB_MESSAGE_TAG, message: JSON.stringify(message) }, '*')
     },
     postSync(message) {
-      const host = (parent as unknown as Record<string, WebHostApi | undefined>)[WEB_HOST_GLOBAL]
+      const host = webHost(parent)
       if (!host) return null
       return host.syncCall(win, JSON.stringify(message))
     },

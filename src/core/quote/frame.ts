@@ -141,6 +141,51 @@ export const BOARD_SCHEMA = schema('board', [
   ['mdid', 'i32'],
 ])
 
+/** One bar of a history answer (K-line periods and the one-day minute answer). */
+export const BAR_SCHEMA = schema('bar', [
+  ['ExchangeID', 'str'],
+  ['InstrumentID', 'str'],
+  ['TradingDay', 'str'],
+  ['DisplayDay', 'str'],
+  ['UpdateTime', 'str'],
+  ['RealTime', 'i32'],
+  ['OpenPrice', 'f64'],
+  ['HighestPrice', 'f64'],
+  ['LowestPrice', 'f64'],
+  ['ClosePrice', 'f64'],
+  ['BlockVolume', 'f64'],
+  ['TotalVolume', 'f64'],
+  ['OpenInterest', 'f64'],
+])
+
+/** One minute of a five-day minute answer; the first record of the last frame carries isEnd. */
+export const MINUTE_SCHEMA = schema('minute', [
+  ['ExchangeID', 'str'],
+  ['InstrumentID', 'str'],
+  ['TradingDay', 'str'],
+  ['DisplayDay', 'str'],
+  ['UpdateTime', 'str'],
+  ['RealTime', 'i32'],
+  ['OpenPrice', 'f64'],
+  ['ClosePrice', 'f64'],
+  ['BlockVolume', 'f64'],
+  ['TotalVolume', 'f64'],
+  ['OpenInterest', 'f64'],
+  ['isEnd', 'bool'],
+])
+
+/** One deal of a tick-list answer. Nature is the deal type as a number 1 to 9 (0: none). */
+export const DEAL_SCHEMA = schema('deal', [
+  ['ExchangeID', 'str'],
+  ['InstrumentID', 'str'],
+  ['TradingDay', 'str'],
+  ['UpdateTime', 'str'],
+  ['LastPrice', 'f64'],
+  ['VolumeOnChange', 'f64'],
+  ['Nature', 'i32'],
+  ['TradeVolume', 'f64'],
+])
+
 /** Record kind of every func_id that carries records. A failed answer (-func_id) uses the same. */
 export const SCHEMA_BY_FUNC_ID: ReadonlyMap<number, RecordSchema> = new Map([
   [19012, CONTRACT_SCHEMA],
@@ -157,6 +202,11 @@ export const SCHEMA_BY_FUNC_ID: ReadonlyMap<number, RecordSchema> = new Map([
   [20004, TICK_SCHEMA],
   [20005, TICK_SCHEMA],
   [20009, TICK_SCHEMA],
+  [19009, DEAL_SCHEMA],
+  [19010, BAR_SCHEMA],
+  [19080, BAR_SCHEMA],
+  [19008, MINUTE_SCHEMA],
+  [19081, MINUTE_SCHEMA],
 ])
 
 export function schemaOf(funcId: number): RecordSchema | undefined {

@@ -262,3 +262,206 @@ export function parseTradeUser(text: string | null | undefined): TradeUser | nul
     PlatformType: String(v.PlatformType ?? ''),
   }
 }
+
+// Orders, positions and funds.
+
+/** data of insertOrder (1003), members in this order; codes are one-letter texts. */
+export interface InsertOrderData {
+  Direction: string
+  InstrumentID: string
+  UserID: string
+  OffsetFlag: string
+  Price: number
+  Volume: number
+  /** The exchange of trade requests (INE for INE contracts). */
+  ExchangeID: string
+  HedgeFlag: string
+  BrokerID: string
+  CounterID: number
+  ClientToken: string
+}
+
+/** One order as the counter reports it (queryOrders, orderReturn 2004); codes are character codes. */
+export interface OrderRecord {
+  InstrumentID: string
+  ExchangeID: string
+  OrderSysID: string
+  OrderLocalID: string
+  OrderRef: string
+  Direction: number
+  OffsetFlag: number
+  HedgeFlag: number
+  OrderStatus: number
+  LimitPrice: number
+  Volume: number
+  VolumeTraded: number
+  VolumeRemain: number
+  InsertTime: string
+  CancelTime: string
+  OrderStatusMsg: string
+}
+
+/** One fill (queryTrades, tradeReturn 2005); codes are character codes. */
+export interface TradeRecord {
+  InstrumentID: string
+  ExchangeID: string
+  OrderSysID: string
+  OrderLocalID: string
+  TradeID: string
+  Direction: number
+  OffsetFlag: number
+  HedgeFlag: number
+  TradePrice: number
+  TradeVolume: number
+  TradeTime: string
+}
+
+/** PosiDirection of a long position; any other value is short. */
+export const POSI_LONG = 1
+/** PosiDirection the sandbox counter gives a short position. */
+export const POSI_SHORT = 2
+/** CounterType of a counter that reports available volumes and the average price itself. */
+export const COUNTER_TYPE_OWN_AVERAGE = 64
+
+/** One position of the account (positionPush 2007, one per frame). */
+export interface PositionRecord {
+  InstrumentID: string
+  ExchangeID?: string
+  PosiDirection: number
+  /** Character code: 49 speculation, 51 hedge. */
+  HedgeFlag: number
+  Position: number
+  OpenCost: number
+  LongFrozen: number
+  ShortFrozen: number
+  StrikeFrozen: number
+  AbandonFrozen: number
+  TdAvaPosition: number
+  YdAvaPosition: number
+  CounterType: number
+  AveragePrice: number
+  PositionProfitByDeal: number
+}
+
+/** The fund record of fundPush (2011), the answer to queryFunds (1011). */
+export interface FundAccount {
+  CurrencyID: string
+  PreBalance: number
+  Balance: number
+  Available: number
+  WithdrawQuota: number
+  CloseProfit: number
+  PositionProfit: number
+  CurrMargin: number
+  FrozenMargin: number
+  FrozenCash: number
+  CashIn: number
+  Commission: number
+  FrozenCommission: number
+  Deposit: number
+  Withdraw: number
+  FundMortgageIn: number
+  FundMortgageOut: number
+  FundMortgageAvailable: number
+}
+
+/** data of queryMaxVolume (1016) after the session fields. */
+export interface MaxVolumeQuery {
+  InvestorID: string
+  InstrumentID: string
+  Direction: string
+  OffsetFlag: string
+  HedgeFlag: string
+  MaxVolume: number
+  ExchangeID: string
+}
+
+/** One product of the close-yesterday list (its option products end in "Option"). */
+export interface CloseYdEntry {
+  ProductID: string
+  ExchangeID?: string
+  OffsetFlag?: string
+}
+
+/** The super-price ticks of one product. */
+export interface SuperTickEntry {
+  ProductID: string
+  PriceTick?: number
+  SuperTick: number
+}
+
+// Cloud condition orders (plain number codes).
+
+/** A condition order as the condition-order server keeps it. */
+export interface ConditionOrder {
+  OrderGuid?: string
+  InstrumentID: string
+  ExchangeID: string
+  /** 1 time, 2 price, 3 market open. */
+  ConditionType: number
+  PriceTrigger: number
+  /** 1: at or above PriceTrigger; 2: at or below. */
+  PriceFlag: number
+  OrderTime: string
+  /** 1 limit at Price; 2 to 6 the shared price types. */
+  PriceType: number
+  Price: number
+  TickVol: number
+  /** The tick size. */
+  PriceTick: number
+  Volume: number
+  Direction: number
+  OffsetFlag: number
+  HedgeFlag: number
+  /** 0 the current trading day, 1 until triggered or deleted. */
+  IntervalFlag: number
+  /** 0 running, -1 paused, 1 triggered; -2, -3, -4 ended. */
+  OrderStatus?: number
+  CreateTime?: string
+  OperTime?: string
+  /** Only in a push: the price of the order a triggered condition order sent. */
+  OrderPrice?: number
+}
+
+/** OrderStatus values of condition orders. */
+export const CONORDER_STATE = {
+  RUNNING: 0,
+  PAUSED: -1,
+  TRIGGERED: 1,
+  INVALID: -2,
+  EXPIRED: -3,
+  ENDED: -4,
+} as const
+
+/** The fields a client keeps of a condition order; no other field of the server's is passed on. */
+export const CONDITION_ORDER_FIELDS = [
+  'InstrumentID',
+  'ExchangeID',
+  'OrderStatus',
+  'ConditionType',
+  'Direction',
+  'OffsetFlag',
+  'HedgeFlag',
+  'Volume',
+  'Price',
+  'CreateTime',
+  'IntervalFlag',
+  'TickVol',
+  'PriceFlag',
+  'PriceTick',
+  'PriceType',
+  'PriceTrigger',
+  'OrderTime',
+  'OrderGuid',
+  'OperTime',
+  'OrderPrice',
+] as const
+
+/** A client's copy of a condition order from an answer or a push. */
+export function pickConditionOrder(data: unknown): ConditionOrder | null {
+  if (!data || typeof data !== 'object') return null
+  const source = data as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const field of CONDITION_ORDER_FIELDS) if (field in source) out[field] = source[field]
+  return out as unknown as ConditionOrder
+}

@@ -10,20 +10,17 @@ export default function createIndexRouter(): Router {
       {
         path: '/quote',
         name: 'quote',
-        component: () => import('./views/QuotePlaceholder.vue'),
-        props: { title: '行情' },
+        component: () => import('@/shell/quoteTab/QuoteTab.vue'),
         children: [
           {
             path: '',
             name: 'quoteList',
-            component: () => import('./views/TabPlaceholder.vue'),
-            props: { title: '行情列表' },
+            component: () => import('@/shell/quoteList/QuoteList.vue'),
           },
           {
             path: '/options',
             name: 'options',
-            component: () => import('./views/TabPlaceholder.vue'),
-            props: { title: '国内期权' },
+            component: () => import('@/shell/options/OptionsBoard.vue'),
           },
         ],
       },

@@ -23,3 +23,20 @@ export async function pageFrame(page: Page, name: string, nth = 0): Promise<Fram
   await frame.waitForLoadState('load')
   return frame
 }
+
+/** The parameters the host gave the nth page named `name`, parsed. */
+export async function pageParams(
+  page: Page,
+  name: string,
+  nth = 0,
+): Promise<Record<string, unknown>> {
+  await pageFrame(page, name, nth)
+  const text = await page.evaluate(
+    ([n, i]) =>
+      (
+        window as unknown as { halvikHost: { paramsOf(n: string, i: number): string | null } }
+      ).halvikHost.paramsOf(n as string, i as number),
+    [name, nth] as const,
+  )
+  return JSON.parse(text ?? 'null') as Record<string, unknown>
+}

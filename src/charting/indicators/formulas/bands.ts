@@ -3,6 +3,7 @@ import { firstAtCalc, presentMeanCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
@@ -238,10 +239,10 @@ export function cdpCalc(
   close: InputSeries,
   n: number,
 ): Calc<CDPResult> {
-  const ah: Series = []
-  const al: Series = []
-  const nh: Series = []
-  const nl: Series = []
+  const ah: Log = []
+  const al: Log = []
+  const nh: Log = []
+  const nl: Log = []
   const terms = stateless(ah, sizeOf(high, low, close), (from, to) => {
     for (let i = from; i < to; i++) {
       const ph = high[i - 1]
@@ -250,7 +251,7 @@ export function cdpCalc(
       const h = high[i]
       const l = low[i]
       if (i === 0 || !isNum(ph) || !isNum(pl) || !isNum(pc) || !isNum(h) || !isNum(l)) {
-        ah[i] = al[i] = nh[i] = nl[i] = null
+        ah[i] = al[i] = nh[i] = nl[i] = NaN
         continue
       }
       const cdp = (ph + pl + pc) / 3

@@ -19,6 +19,12 @@ export type Series = (number | null)[]
 /** Prices, volumes or another indicator's values; entries that are not numbers count as absent. */
 export type InputSeries = ReadonlyArray<number | null>
 
+/**
+ * Per-bar values that stay inside one formula (true ranges, directional moves ...): NaN where the
+ * bar has none. Plain doubles are stored unboxed, which keeps the long passes light.
+ */
+export type Log = number[]
+
 /** A running window sum. `terms` counts the non-zero terms inside, so an empty sum is exactly 0. */
 export interface Sum {
   total: number
@@ -69,6 +75,11 @@ export function fin(v: number): number | null {
   return Number.isFinite(v) ? v + 0 : null
 }
 
+/** A computed value as a log entry: NaN when not finite. */
+export function nan(v: number): number {
+  return Number.isFinite(v) ? v : NaN
+}
+
 /** A stored parameter used as a bar count: whole, 0 when not a number. */
 export function toCount(p: number | undefined): number {
   return isNum(p) ? Math.trunc(p) : 0
@@ -87,8 +98,14 @@ export function sizeOf(...inputs: InputSeries[]): () => number {
   }
 }
 
+/**
+ * A zero that is a double: state fields that will hold doubles start with it, so that their
+ * representation never changes under code optimised for the first one.
+ */
+export const ZERO = -0
+
 export function newSum(): Sum {
-  return { total: 0, terms: 0, present: 0 }
+  return { total: ZERO, terms: 0, present: 0 }
 }
 
 /** Adds an entry to a running sum; an entry that is not a number adds nothing. */

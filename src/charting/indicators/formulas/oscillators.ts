@@ -4,11 +4,13 @@ import {
   type Calc,
   type Extreme,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
   isNum,
   makeCalc,
+  nan,
   newSum,
   run,
   sizeOf,
@@ -43,7 +45,7 @@ function kdjRsv(
   const hh = trackHigh(s.hi, high, i, N, true)
   const ll = trackLow(s.lo, low, i, N, true)
   if (!isNum(c) || Number.isNaN(hh) || Number.isNaN(ll) || hh === ll) return 0
-  return fin(((c - ll) / (hh - ll)) * 100)
+  return nan(((c - ll) / (hh - ll)) * 100)
 }
 
 /** K = SMA(RSV, M1, weight) with K[0] = RSV[0]. */
@@ -57,11 +59,11 @@ export function kCalc(
 ): Calc<Series> {
   const N = toCount(n)
   const size = sameSize(close, high, low)
-  const rsv: Series = []
+  const rsv: Log = []
   const s = { hi: newExtreme(), lo: newExtreme() }
   const rsvCalc = makeCalc(rsv, size, s, (from, to) => {
     for (let i = from; i < to; i++) {
-      rsv[i] = N < 1 ? null : kdjRsv(close, high, low, N, i, s)
+      rsv[i] = N < 1 ? NaN : kdjRsv(close, high, low, N, i, s)
     }
   })
   const k = smaCalc(rsv, N < 1 ? 0 : m1, weight)
@@ -147,14 +149,14 @@ export function slowkdCalc(
 ): Calc<SLOWKDResult> {
   const N = toCount(n)
   const size = sizeOf(close, high, low)
-  const rsv: Series = []
+  const rsv: Log = []
   const s = { hi: newExtreme(), lo: newExtreme() }
   const rsvCalc = makeCalc(rsv, size, s, (from, to) => {
     for (let i = from; i < to; i++) {
       const c = close[i]
       const hh = trackHigh(s.hi, high, i, N)
       const ll = trackLow(s.lo, low, i, N)
-      rsv[i] = N < 1 || !isNum(c) || hh === ll ? null : fin(((c - ll) / (hh - ll)) * 100)
+      rsv[i] = N < 1 || !isNum(c) || hh === ll ? NaN : nan(((c - ll) / (hh - ll)) * 100)
     }
   })
   const off = N < 1
@@ -184,15 +186,15 @@ export interface RSIResult {
 /** RSI = SMA(U, N, 1) / SMA(V, N, 1)·100 with U the rise and V the absolute change. */
 export function rsiCalc(close: InputSeries, n1: number, n2: number): Calc<RSIResult> {
   const size = sizeOf(close)
-  const up: Series = []
-  const move: Series = []
+  const up: Log = []
+  const move: Log = []
   const moves = stateless(up, size, (from, to) => {
     for (let i = from; i < to; i++) {
       const c = close[i]
       const p = close[i - 1]
       if (i === 0 || !isNum(c) || !isNum(p)) {
-        up[i] = null
-        move[i] = null
+        up[i] = NaN
+        move[i] = NaN
       } else {
         up[i] = Math.max(c - p, 0)
         move[i] = Math.abs(c - p)
@@ -218,7 +220,7 @@ export function getRSI(close: InputSeries, n1: number, n2: number): RSIResult {
 export function psyCalc(close: InputSeries, n: number): Calc<Series> {
   const N = toCount(n)
   const out: Series = []
-  const ups: Series = []
+  const ups: Log = []
   const s = { sum: newSum() }
   return makeCalc(out, sizeOf(close), s, (from, to) => {
     for (let i = from; i < to; i++) {
@@ -257,15 +259,15 @@ export function cciCalc(
 ): Calc<Series> {
   const N = toCount(n)
   const out: Series = []
-  const tp: Series = []
+  const tp: Log = []
   return stateless(out, sizeOf(close, high, low), (from, to) => {
     for (let i = from; i < to; i++) {
       const c = close[i]
       const h = high[i]
       const l = low[i]
-      tp[i] = isNum(c) && isNum(h) && isNum(l) ? (c + h + l) / 3 : null
+      tp[i] = isNum(c) && isNum(h) && isNum(l) ? (c + h + l) / 3 : NaN
       const t = tp[i]
-      if (N < 1 || i < N - 1 || t === null) {
+      if (N < 1 || i < N - 1 || Number.isNaN(t)) {
         out[i] = null
         continue
       }
@@ -275,7 +277,7 @@ export function cciCalc(
       let hi = -Infinity
       for (let j = i - N + 1; j <= i; j++) {
         const v = tp[j]
-        if (v === null) continue
+        if (Number.isNaN(v)) continue
         sum += v
         present++
         if (v < lo) lo = v
@@ -290,7 +292,7 @@ export function cciCalc(
       let dev = 0
       for (let j = i - N + 1; j <= i; j++) {
         const v = tp[j]
-        if (v !== null) dev += Math.abs(v - ma)
+        if (!Number.isNaN(v)) dev += Math.abs(v - ma)
       }
       const md = dev / N
       out[i] = md === 0 ? null : fin((t - ma) / (0.015 * md))

@@ -3,6 +3,7 @@ import { emaCalc, presentMeanCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
@@ -15,6 +16,7 @@ import {
   slide,
   stateless,
   toCount,
+  ZERO,
 } from './calc'
 
 export interface SARResult {
@@ -44,7 +46,16 @@ export function sarCalc(
   const SAR_SHOW: Series = []
   const SAR_FLAG: Series = []
   // trend: 0 before the start, 1 rising, −1 falling.
-  const s = { body: 0, eh: -Infinity, el: Infinity, sar: 0, af: 0, trend: 0, ph: 0, pl: 0 }
+  const s = {
+    body: ZERO,
+    eh: -Infinity,
+    el: Infinity,
+    sar: ZERO,
+    af: ZERO,
+    trend: 0,
+    ph: ZERO,
+    pl: ZERO,
+  }
   const absent = (i: number): void => {
     SAR_VAL[i] = SAR_SHOW[i] = SAR_FLAG[i] = null
   }
@@ -202,7 +213,7 @@ export function ema2Calc(close: InputSeries, n: number): Calc<Series> {
   const N = toCount(n)
   const weights = (N * (N + 1)) / 2
   const out: Series = []
-  const s = { weighted: 0, sum: 0 }
+  const s = { weighted: ZERO, sum: ZERO }
   return makeCalc(out, sizeOf(close), s, (from, to) => {
     for (let i = from; i < to; i++) {
       if (N < 1) {
@@ -270,7 +281,7 @@ export function dkxCalc(
   m: number,
 ): Calc<DKXResult> {
   const size = sizeOf(open, high, low, close)
-  const mid: Series = []
+  const mid: Log = []
   const B: Series = []
   const b = stateless(B, size, (from, to) => {
     for (let i = from; i < to; i++) {
@@ -278,7 +289,7 @@ export function dkxCalc(
       const h = high[i]
       const l = low[i]
       const c = close[i]
-      mid[i] = isNum(o) && isNum(h) && isNum(l) && isNum(c) ? (3 * c + l + o + h) / 6 : null
+      mid[i] = isNum(o) && isNum(h) && isNum(l) && isNum(c) ? (3 * c + l + o + h) / 6 : NaN
       if (i < 20) {
         B[i] = null
         continue
@@ -288,7 +299,7 @@ export function dkxCalc(
       for (let j = 0; j <= 20 && !missing; j++) {
         if (DKX_WEIGHTS[j] === 0) continue
         const v = mid[i - j]
-        if (v === null) missing = true
+        if (Number.isNaN(v)) missing = true
         else sum += DKX_WEIGHTS[j] * v
       }
       B[i] = missing ? null : fin(sum / 210)

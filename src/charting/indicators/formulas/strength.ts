@@ -3,11 +3,13 @@ import { firstAtCalc, smaCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
   isNum,
   makeCalc,
+  nan,
   newSum,
   num0,
   run,
@@ -25,12 +27,12 @@ function ratioCalc(
   size: () => number,
   n: number,
   first: number,
-  terms: (i: number, up: Series, down: Series) => void,
+  terms: (i: number, up: Log, down: Log) => void,
 ): Calc<Series> {
   const N = toCount(n)
   const out: Series = []
-  const up: Series = []
-  const down: Series = []
+  const up: Log = []
+  const down: Log = []
   const s = { up: newSum(), down: newSum() }
   return makeCalc(out, size, s, (from, to) => {
     for (let i = from; i < to; i++) {
@@ -53,8 +55,8 @@ export function arCalc(high: InputSeries, open: InputSeries, low: InputSeries, n
     const o = open[i]
     const l = low[i]
     const ok = isNum(h) && isNum(o) && isNum(l)
-    up[i] = ok ? h - o : null
-    down[i] = ok ? o - l : null
+    up[i] = ok ? h - o : NaN
+    down[i] = ok ? o - l : NaN
   })
 }
 
@@ -69,8 +71,8 @@ export function brCalc(high: InputSeries, low: InputSeries, close: InputSeries, 
     const l = low[i]
     const pc = close[i - 1]
     const ok = i > 0 && isNum(h) && isNum(l) && isNum(pc)
-    up[i] = ok ? Math.max(0, h - pc) : null
-    down[i] = ok ? Math.max(0, pc - l) : null
+    up[i] = ok ? Math.max(0, h - pc) : NaN
+    down[i] = ok ? Math.max(0, pc - l) : NaN
   })
 }
 
@@ -101,16 +103,16 @@ export function crCalc(
   m4: number,
 ): Calc<CRResult> {
   const size = sizeOf(close, high, low)
-  const mid: Series = []
+  const mid: Log = []
   const cr = ratioCalc(size, n, 1, (i, up, down) => {
     const h = high[i]
     const l = low[i]
     const c = close[i]
-    mid[i] = isNum(h) && isNum(l) && isNum(c) ? (h + c + l) / 3 : null
+    mid[i] = isNum(h) && isNum(l) && isNum(c) ? (h + c + l) / 3 : NaN
     const pm = mid[i - 1]
     const ok = i > 0 && isNum(h) && isNum(l) && isNum(pm)
-    up[i] = ok ? Math.max(0, h - pm) : null
-    down[i] = ok ? Math.max(0, pm - l) : null
+    up[i] = ok ? Math.max(0, h - pm) : NaN
+    down[i] = ok ? Math.max(0, pm - l) : NaN
   })
   const parts: Calc<unknown>[] = [cr]
   const shifted = (m: number): Series => {
@@ -206,7 +208,7 @@ function lonShortParts(
   volume: InputSeries,
 ): { parts: Calc<unknown>[]; diff: Series; size: () => number } {
   const size = sizeOf(high, low, close, volume)
-  const x: Series = []
+  const x: Log = []
   const xs = stateless(x, size, (from, to) => {
     for (let i = from; i < to; i++) {
       const h = high[i]
@@ -215,12 +217,12 @@ function lonShortParts(
       const v = volume[i]
       const c1 = close[i - 1]
       if (i === 0 || !isNum(h) || !isNum(l) || !isNum(c) || !isNum(v) || !isNum(c1)) {
-        x[i] = null
+        x[i] = NaN
         continue
       }
       const up = h > c1 ? h - c1 + (c - l) : c - l
       const dn = c1 > l ? c1 - l + (h - c) : h - c
-      x[i] = up + dn === 0 ? 0 : fin(((up - dn) * v) / (up + dn) / 10000)
+      x[i] = up + dn === 0 ? 0 : nan(((up - dn) * v) / (up + dn) / 10000)
     }
   })
   const s10 = smaCalc(x, 10, 1, 1)

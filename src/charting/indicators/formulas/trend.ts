@@ -3,6 +3,7 @@ import { emaCalc, firstAtCalc, presentMeanCalc, smaCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
@@ -15,6 +16,7 @@ import {
   stateless,
   toCount,
   zip2,
+  ZERO,
 } from './calc'
 
 export interface MACDResult {
@@ -92,12 +94,12 @@ export function dmiCalc(
   const N = toCount(n)
   const M = toCount(m)
   const size = sizeOf(high, low, close)
-  const tr: Series = []
-  const dmp: Series = []
-  const dmm: Series = []
+  const tr: Log = []
+  const dmp: Log = []
+  const dmm: Log = []
   const PDI: Series = []
   const MDI: Series = []
-  const DX: Series = []
+  const DX: Log = []
   const s = { tr: newSum(), p: newSum(), m: newSum() }
   const di = makeCalc(PDI, size, s, (from, to) => {
     for (let i = from; i < to; i++) {
@@ -107,7 +109,7 @@ export function dmiCalc(
       const pl = low[i - 1]
       const pc = close[i - 1]
       if (i === 0 || !isNum(h) || !isNum(l) || !isNum(ph) || !isNum(pl) || !isNum(pc)) {
-        tr[i] = dmp[i] = dmm[i] = null
+        tr[i] = dmp[i] = dmm[i] = NaN
       } else {
         tr[i] = Math.max(h - l, Math.abs(h - pc), Math.abs(l - pc))
         const hd = h - ph
@@ -169,8 +171,8 @@ export function adtmCalc(
 ): Calc<ADTMResult> {
   const N = toCount(n)
   const size = sizeOf(open, high, low)
-  const dtm: Series = []
-  const dbm: Series = []
+  const dtm: Log = []
+  const dbm: Log = []
   const ADTM: Series = []
   const s = { up: newSum(), dn: newSum() }
   const adtm = makeCalc(ADTM, size, s, (from, to) => {
@@ -180,7 +182,7 @@ export function adtmCalc(
       const h = high[i]
       const l = low[i]
       if (i === 0 || !isNum(o) || !isNum(po) || !isNum(h) || !isNum(l)) {
-        dtm[i] = dbm[i] = null
+        dtm[i] = dbm[i] = NaN
       } else {
         dtm[i] = o <= po ? 0 : Math.max(h - o, o - po)
         dbm[i] = o >= po ? 0 : Math.max(o - l, po - o)
@@ -211,14 +213,14 @@ export function getADTM(
 }
 
 /** DMZ and DMF of DDI and SRDM at bar i (null at bar 0 and where a price is missing). */
-function directionalMoves(high: InputSeries, low: InputSeries, dmz: Series, dmf: Series) {
+function directionalMoves(high: InputSeries, low: InputSeries, dmz: Log, dmf: Log) {
   return (i: number): void => {
     const h = high[i]
     const l = low[i]
     const ph = high[i - 1]
     const pl = low[i - 1]
     if (i === 0 || !isNum(h) || !isNum(l) || !isNum(ph) || !isNum(pl)) {
-      dmz[i] = dmf[i] = null
+      dmz[i] = dmf[i] = NaN
       return
     }
     const r = Math.max(Math.abs(h - ph), Math.abs(l - pl))
@@ -246,8 +248,8 @@ export function ddiCalc(
 ): Calc<DDIResult> {
   const N = toCount(n)
   const size = sizeOf(high, low)
-  const dmz: Series = []
-  const dmf: Series = []
+  const dmz: Log = []
+  const dmf: Log = []
   const moves = directionalMoves(high, low, dmz, dmf)
   const DDI: Series = []
   const s = { z: newSum(), f: newSum() }
@@ -287,8 +289,8 @@ export interface SRDMResult {
 /** SRDM over fixed 10-bar averages of DMZ and DMF from index 9; ASRDM = SMA(SRDM, N, 1). */
 export function srdmCalc(high: InputSeries, low: InputSeries, n: number): Calc<SRDMResult> {
   const size = sizeOf(high, low)
-  const dmz: Series = []
-  const dmf: Series = []
+  const dmz: Log = []
+  const dmf: Log = []
   const moves = directionalMoves(high, low, dmz, dmf)
   const SRDM: Series = []
   const s = { z: newSum(), f: newSum() }
@@ -341,7 +343,7 @@ export function asiCalc(
   low: InputSeries,
 ): Calc<Series> {
   const out: Series = []
-  const s = { asi: 0 }
+  const s = { asi: ZERO }
   return makeCalc(out, sizeOf(close, high, open, low), s, (from, to) => {
     for (let i = from; i < to; i++) {
       if (i > 0) {

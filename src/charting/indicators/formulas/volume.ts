@@ -3,6 +3,7 @@ import { holdingSmaCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
+  type Log,
   type Series,
   chain,
   fin,
@@ -74,8 +75,8 @@ export function getOBV(close: InputSeries, volume: InputSeries): Series {
 export function vrCalc(close: InputSeries, volume: InputSeries, n: number): Calc<Series> {
   const N = toCount(n)
   const out: Series = []
-  const uv: Series = []
-  const dv: Series = []
+  const uv: Log = []
+  const dv: Log = []
   const s = { up: newSum(), down: newSum() }
   return makeCalc(out, sizeOf(close, volume), s, (from, to) => {
     for (let i = from; i < to; i++) {
@@ -83,8 +84,8 @@ export function vrCalc(close: InputSeries, volume: InputSeries, n: number): Calc
       const p = close[i - 1]
       const v = volume[i]
       const ok = i > 0 && isNum(c) && isNum(p) && isNum(v)
-      uv[i] = ok ? (c > p ? v : 0) : null
-      dv[i] = ok ? (c <= p ? v : 0) : null
+      uv[i] = ok ? (c > p ? v : 0) : NaN
+      dv[i] = ok ? (c <= p ? v : 0) : NaN
       if (N < 1) {
         out[i] = null
         continue

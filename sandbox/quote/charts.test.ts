@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import { startSandbox } from '../server'
+import type { RunningSandbox } from '../server'
+import { readBinary } from '../../src/core/quote/QuoteBinaryReader'
+import type { QuoteMessage } from '../../src/core/quote/types'
+import { settings } from '../../src/core/settings'
+import { createQuoteServer, QUOTE_ERRORS } from './server'
+import type { QuoteServer } from './server'
+
+/** Friday 9 January 2026, 22:10 in Beijing: the night session of Monday's trading day. */
+const AT = new Date('2026-01-09T14:10:00Z')
+
+let sandbox: RunningSandbox
+let quote: QuoteServer
+let base: string
+
+beforeAll(async () => {
+  quote = createQuoteServer({ tickMs: 20, alwaysOpen: true, now: () => AT })
+  sandbox = await startSandbox([quote.module], 0)
+  base = sandbox.origin.replace('http://', 'ws://')
+})
+afterAll(() => sandbox.close())
+
+async function connect(path: string) {
+  const ws = new WebSocket(`${base}${path}`)
+  ws.binaryType = 'arraybuffer'
+  const messages: QuoteMessage[] = []
+  const texts: string[] = []
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) messages.push(readBinary(data as ArrayBuffer))
+    else texts.push(data.toString())
+  })
+  await new Promise((resolve) => ws.once('open', resolve))
+  ws.send(
+    JSON.stringify({
+      func_id: 1001,
+      request_id: 2,
+      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
+    }),
+  )
+  await vi.waitFor(() => expect(texts).toHaveLength(1))
+  const token = (JSON.parse(texts[0]) as { token: string }).token
+  const request = (func_id: number, request_id: number, data: object) =>
+    ws.send(JSON.stringify({ func_id, request_id, token, data }))
+  const of = (requestId: number) => messages.filter((m) => m.request_id === requestId)
+  return { ws, messages, request, of }
+}
+
+function contract(product: string): { ExchangeID: string; InstrumentID: string } {
+  const spec = quote.simulator.universe.derivatives.find(
+    (s) => s.productID === product && s.kind === 'future',
+  )
+  if (!spec) throw new Error(product)
+  return { ExchangeID: spec.ExchangeID, InstrumentID: spec.InstrumentID }
+}
+
+describe('chart queries', () => {
+  it('answers five days as one frame per day, the frame sent last ending the answer', async () => {
+    const c = await connect('/quote/query')
+    const rb = contract('rb')
+    c.request(19008, 40, {
+      ...rb,
+      IsAll: 0,
+      BeginDay: '20260104',
+      EndDay: '20260112',
+      QryType: 16000,
+    })
+    await vi.waitFor(() => expect(c.of(40)).toHaveLength(5))
+    const frames = c.of(40)
+    expect(frames.map((f) => f.index).sort()).toEqual([0, 1, 2, 3, 4])
+    expect(frames.every((f) => f.func_id === 19008 && f.respFunc_id === 19008)).toBe(true)
+    const last = frames[4]
+    expect(last.isEnd).toBe(true)
+    expect(last.data[0].isEnd).toBe(true)
+    expect(frames.slice(0, 4).every((f) => !f.isEnd && f.data.every((r) => !r.isEnd))).toBe(true)
+    // Slot 4 is Monday's trading day, its night session so far; slot 0 the Tuesday before.
+    const slot = (i: number) => frames.find((f) => f.index === i) as QuoteMessage
+    expect(slot(4).data[0]).toMatchObject({ TradingDay: '20260112', UpdateTime: '21:00' })
+    expect(slot(4).data.at(-1)).toMatchObject({ UpdateTime: '22:10' })
+    expect(slot(0).data[0].TradingDay).toBe('20260106')
+    c.ws.close()
+  })
+
+  it('answers history and tick lists for main contracts too, and refuses bad queries', async () => {
+    const c = await connect('/quote/detail')
+    const cu = contract('cu')
+    c.request(19080, 50, { ...cu, IsAll: 1, BeginDay: '', EndDay: '', QryType: 16009 })
+    c.request(19009, 51, { ...cu, TradingDay: '20260112', DataCount: 12, IsAll: 0 })
+    c.request(19010, 52, { ...cu, IsAll: 0, BeginDay: '20260105', EndDay: '', QryType: 16003 })
+    c.request(19010, 53, { ExchangeID: 'SHFE', InstrumentID: 'zz9999', IsAll: 1, QryType: 16008 })
+    c.request(19008, 54, { ...cu, IsAll: 0, BeginDay: '20260105', EndDay: '20260109', QryType: 1 })
+    await vi.waitFor(() => expect(c.messages.length).toBeGreaterThanOrEqual(5))
+    expect(c.of(50)[0].func_id).toBe(19080)
+    expect(c.of(50)[0].data.length).toBeGreaterThan(50)
+    expect(c.of(51)[0]).toMatchObject({ func_id: 19009 })
+    expect(c.of(51)[0].data).toHaveLength(12)
+    expect(c.of(52)[0]).toMatchObject({ func_id: -19010, error_msg: QUOTE_ERRORS.query })
+    expect(c.of(53)[0]).toMatchObject({ func_id: -19010, error_msg: QUOTE_ERRORS.contract })
+    expect(c.of(54)[0]).toMatchObject({ func_id: -19008, error_msg: QUOTE_ERRORS.query })
+    c.ws.close()
+  })
+
+  it.each([
+    [20004, 'DCE'],
+    [20005, 'DCE'],
+    [20009, 'CFFEX'],
+  ])('streams %i ticks with the day and the minute as HHMM', async (kind, exchange) => {
+    const spec = quote.simulator.universe.derivatives.find(
+      (s) => s.ExchangeID === exchange && s.kind === 'future',
+    )
+    if (!spec) throw new Error(exchange)
+    const c = await connect('/quote/push')
+    c.request(19011, 60, {
+      SubTopic: `${spec.ExchangeID}${spec.InstrumentID};`,
+      SubType: 15001,
+      SubKind: kind,
+    })
+    await vi.waitFor(() => expect(c.messages.some((m) => m.func_id === kind)).toBe(true))
+    const funcs = new Set(c.messages.map((m) => m.func_id))
+    expect(funcs.has(19018) && funcs.has(20003)).toBe(true)
+    const tick = c.messages.find((m) => m.func_id === kind)?.data[0] ?? {}
+    expect(tick).toMatchObject({ InstrumentID: spec.InstrumentID, DisplayDay: '20260109' })
+    expect(tick.RealTime).toBe(2210)
+    c.ws.close()
+  })
+})

@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest'
+import { TRADE_FUNC } from '../../src/core/trade/protocol'
+import type { OrderRecord, TradeAnswer, TradeRecord } from '../../src/core/trade/protocol'
+import { ConditionOrderBook } from './conditions'
+import { COMMISSION_PER_LOT, ORDER_REFUSAL, TradingEngine } from './engine'
+import type { MarketQuote, MarketSource } from './market'
+import type { SandboxAccount } from './state'
+
+/** A market whose quotes the test sets. */
+function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuote>): void } {
+  const quotes = new Map<string, MarketQuote>()
+  let version = 0
+  const base = (id: string, exchange: string): MarketQuote => ({
+    ExchangeID: exchange,
+    InstrumentID: id,
+    kind: 'future',
+    productID: id.replace(/\d+$/, ''),
+    last: 3850,
+    bid: 3849,
+    ask: 3851,
+    bidVolume: 5,
+    askVolume: 5,
+    lastVolume: 2,
+    upper: 4100,
+    lower: 3600,
+    preSettlement: 3840,
+    priceTick: 1,
+    decimals: 0,
+    volumeMultiple: 10,
+    trading: true,
+    snapshot: 's0',
+  })
+  quotes.set('rb2610', base('rb2610', 'SHFE'))
+  quotes.set('m2609', base('m2609', 'DCE'))
+  return {
+    quote: (ex, id) => quotes.get(id),
+    dominant: (p) => [...quotes.values()].find((q) => q.productID === p),
+    tradingDay: () => '20260615',
+    clock: () => '10:00:00',
+    moveTo: () => undefined,
+    set(id, over) {
+      const q = quotes.get(id) as MarketQuote
+      quotes.set(id, { ...q, ...over, snapshot: `s${++version}` })
+    },
+  }
+}
+
+function account(): SandboxAccount {
+  return {
+    userId: '80005678',
+    counterId: 1,
+    password: '',
+    name: '',
+    firstLogin: false,
+    confirmedDay: '',
+    balance: 1_000_000,
+    log: [],
+    books: new Map(),
+  }
+}
+
+function setup(seeds = [{ userId: '80005678', counterId: 1, productID: 'rb', long: true, yd: 3 }]) {
+  const market = fakeMarket()
+  const pushes: TradeAnswer[] = []
+  const engine = new TradingEngine({ market, seeds, onPush: (_a, _k, f) => pushes.push(f) })
+  const acc = account()
+  const orders = () =>
+    pushes.filter((p) => p.func_id === TRADE_FUNC.orderReturn).map((p) => p.data as OrderRecord)
+  const trades = () =>
+    pushes.filter((p) => p.func_id === TRADE_FUNC.tradeReturn).map((p) => p.data as TradeRecord)
+  const order = (over: Record<string, unknown>) =>
+    engine.insert(acc, {
+      InstrumentID: 'rb2610',
+      ExchangeID: 'SHFE',
+      Direction: '0',
+      OffsetFlag: '0',
+      HedgeFlag: '1',
+      Price: 3851,
+      Volume: 1,
+      ...over,
+    })
+  const position = (long = true) =>
+    engine.positions(acc).find((p) => p.InstrumentID === 'rb2610' && (p.PosiDirection === 1) === long)
+  return { market, engine, acc, pushes, orders, trades, order, position }
+}
+
+const status = (o: OrderRecord) => String.fromCharCode(o.OrderStatus)
+
+describe('matching engine', () => {
+  it('fills a buy at the ask at once and books it as today’s position', () => {
+    const t = setup()
+    expect(t.order({}).ok).toBe(true)
+    expect(t.orders().map(status)).toEqual(['3', '0'])
+    expect(t.trades()).toMatchObject([{ TradePrice: 3851, TradeVolume: 1, Direction: 48 }])
+    expect(t.position()).toMatchObject({ Position: 4, TdAvaPosition: 1, YdAvaPosition: 3 })
+  })
+
+  it('fills no more than the volume shown, and the rest when the quote moves', () => {
+    const t = setup()
+    t.order({ Volume: 8 })
+    expect(t.trades().map((x) => x.TradeVolume)).toEqual([5])
+    expect(status(t.orders().at(-1) as OrderRecord)).toBe('1')
+    t.engine.step([t.acc])
+    // The same quote is not offered twice.
+    expect(t.trades()).toHaveLength(1)
+    t.market.set('rb2610', { askVolume: 10 })
+    t.engine.step([t.acc])
+    expect(t.trades().map((x) => x.TradeVolume)).toEqual([5, 3])
+    expect(status(t.orders().at(-1) as OrderRecord)).toBe('0')
+  })
+
+  it('keeps a limit order below the market working until the market crosses it', () => {
+    const t = setup()
+    t.order({ Price: 3840 })
+    t.engine.step([t.acc])
+    expect(t.trades()).toEqual([])
+    t.market.set('rb2610', { ask: 3840, bid: 3839, last: 3840 })
+    t.engine.step([t.acc])
+    expect(t.trades()).toMatchObject([{ TradePrice: 3840, TradeVolume: 1 }])
+  })
+
+  it('fills a working order at its own price when a trade goes through it', () => {
+    const t = setup()
+    t.order({ Direction: '1', Price: 3860, OffsetFlag: '4' })
+    t.market.set('rb2610', { last: 3862, bid: 3858, ask: 3859, lastVolume: 1 })
+    t.engine.step([t.acc])
+    expect(t.trades()).toMatchObject([{ TradePrice: 3860, TradeVolume: 1 }])
+  })
+
+  it('fills a price at the limit whole and at once, whatever the shown volume', () => {
+    const t = setup()
+    t.order({ Price: 4100, Volume: 12 })
+    expect(t.trades()).toMatchObject([{ TradePrice: 3851, TradeVolume: 12 }])
+  })
+
+  it('cancels the rest of a working order and gives back the position it held', () => {
+    const t = setup()
+    const placed = t.order({ Direction: '1', OffsetFlag: '4', Price: 3870, Volume: 2 })
+    expect(t.position()).toMatchObject({ YdAvaPosition: 1, ShortFrozen: 2 })
+    const sys = placed.ok ? placed.order.OrderSysID : ''
+    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toBe(true)
+    expect(status(t.orders().at(-1) as OrderRecord)).toBe('5')
+    expect(t.position()).toMatchObject({ YdAvaPosition: 3, ShortFrozen: 0 })
+    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toBe(false)
+  })
+
+  it.each([
+    [{ Volume: 0 }, ORDER_REFUSAL.volume],
+    [{ Volume: 1.5 }, ORDER_REFUSAL.volume],
+    [{ Price: 3851.5 }, ORDER_REFUSAL.tick],
+    [{ Price: 4200 }, ORDER_REFUSAL.limit],
+    [{ InstrumentID: 'xx9999' }, ORDER_REFUSAL.contract],
+    [{ Direction: '2' }, ORDER_REFUSAL.params],
+    [{ Volume: 1000, Price: 4100 }, ORDER_REFUSAL.funds],
+    // SHFE: today's position closes only with "3"; yesterday's holds 3.
+    [{ Direction: '1', OffsetFlag: '3' }, ORDER_REFUSAL.position],
+    [{ Direction: '1', OffsetFlag: '4', Volume: 4 }, ORDER_REFUSAL.position],
+    [{ Direction: '0', OffsetFlag: '1' }, ORDER_REFUSAL.position],
+  ])('refuses %j: %s', (over, reason) => {
+    const t = setup()
+    expect(t.order(over)).toEqual({ ok: false, reason })
+    expect(t.pushes).toMatchObject([
+      { func_id: TRADE_FUNC.orderReturn, error_id: 1, data: { OrderStatusMsg: reason } },
+    ])
+  })
+
+  it('refuses every order while the market is closed', () => {
+    const t = setup()
+    t.market.set('rb2610', { trading: false })
+    expect(t.order({})).toEqual({ ok: false, reason: ORDER_REFUSAL.closed })
+  })
+
+  it('closes today’s and yesterday’s parts on SHFE by name and books the profit', () => {
+    const t = setup()
+    t.order({ Volume: 2 })
+    t.market.set('rb2610', { bid: 3861, ask: 3862, last: 3861 })
+    t.order({ Direction: '1', OffsetFlag: '3', Price: 3861, Volume: 2 })
+    expect(t.position()).toMatchObject({ Position: 3, TdAvaPosition: 0, YdAvaPosition: 3 })
+    const funds = t.engine.funds(t.acc)
+    // (3861 − 3851) × 2 lots × 10
+    expect(funds.CloseProfit).toBe(200)
+    expect(funds.Commission).toBe(4 * COMMISSION_PER_LOT)
+  })
+
+  it('closes yesterday first with "1" on other exchanges', () => {
+    const t = setup([{ userId: '80005678', counterId: 1, productID: 'm', long: false, yd: 1 }])
+    t.engine.insert(t.acc, {
+      InstrumentID: 'm2609',
+      ExchangeID: 'DCE',
+      Direction: '1',
+      OffsetFlag: '0',
+      HedgeFlag: '1',
+      Price: 3849,
+      Volume: 1,
+    })
+    const short = () => t.engine.positions(t.acc).find((p) => p.InstrumentID === 'm2609')
+    expect(short()).toMatchObject({ Position: 2, TdAvaPosition: 1, YdAvaPosition: 1 })
+    t.engine.insert(t.acc, {
+      InstrumentID: 'm2609',
+      ExchangeID: 'DCE',
+      Direction: '0',
+      OffsetFlag: '1',
+      HedgeFlag: '1',
+      Price: 3851,
+      Volume: 2,
+    })
+    expect(short()).toMatchObject({ Position: 0 })
+  })
+
+  it('keeps margin, frozen margin and position profit in the funds', () => {
+    const t = setup([])
+    t.order({ Volume: 2 })
+    t.order({ Price: 3800, Volume: 1 })
+    t.market.set('rb2610', { last: 3861 })
+    const f = t.engine.funds(t.acc)
+    expect(f.CurrMargin).toBe(3861 * 2 * 10 * 0.1)
+    expect(f.FrozenMargin).toBe(3800 * 10 * 0.1)
+    expect(f.PositionProfit).toBe(200)
+    expect(f.Balance).toBe(1_000_000 + 200 - 2 * COMMISSION_PER_LOT)
+    expect(f.Available).toBe(
+      f.Balance - f.CurrMargin - f.FrozenMargin - f.FrozenCommission,
+    )
+  })
+
+  it('answers the largest volume by funds to open and by position to close', () => {
+    const t = setup()
+    const open = t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '0' })
+    expect(open).toBe(Math.min(1000, Math.floor(t.engine.funds(t.acc).Available / (3851 + 2))))
+    expect(t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '1', OffsetFlag: '4' })).toBe(3)
+    expect(t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '1' })).toBe(0)
+  })
+
+  it('moves today’s positions to yesterday on a new trading day', () => {
+    const t = setup()
+    t.order({ Volume: 2 })
+    let day = '20260616'
+    t.market.tradingDay = () => day
+    expect(t.position()).toMatchObject({ Position: 5, TdAvaPosition: 0, YdAvaPosition: 5 })
+    day = '20260617'
+    expect(t.engine.orders(t.acc)).toEqual([])
+  })
+})
+
+describe('condition orders', () => {
+  function book() {
+    const t = setup()
+    const conditions = new ConditionOrderBook(t.engine, () => new Date('2026-06-15T02:00:00Z'))
+    const pushed: { OrderStatus?: number; OrderPrice?: number }[] = []
+    const step = () => conditions.step([t.acc], (_a, o) => pushed.push(o))
+    const line = (over: Record<string, unknown> = {}) =>
+      conditions.add(t.acc, {
+        InstrumentID: 'rb2610',
+        ExchangeID: 'SHFE',
+        ConditionType: 2,
+        OrderTime: '',
+        PriceTrigger: 3860,
+        PriceType: 3,
+        PriceFlag: 1,
+        PriceTick: 1,
+        TickVol: 0,
+        Price: 0,
+        Volume: 1,
+        Direction: 1,
+        OffsetFlag: 4,
+        HedgeFlag: 1,
+        IntervalFlag: 0,
+        ...over,
+      })
+    return { ...t, conditions, pushed, step, line }
+  }
+
+  it('sends the order when the price reaches the trigger and pushes it as triggered', () => {
+    const t = book()
+    const added = t.line()
+    expect(added.errorId).toBe(0)
+    t.step()
+    expect(t.pushed).toEqual([])
+    t.market.set('rb2610', { last: 3861, bid: 3860, ask: 3862 })
+    t.step()
+    expect(t.pushed).toMatchObject([{ OrderStatus: 1, OrderPrice: 3860 }])
+    expect(t.trades()).toMatchObject([{ TradePrice: 3860, Direction: 49, OffsetFlag: 52 }])
+    t.step()
+    expect(t.pushed).toHaveLength(1)
+  })
+
+  it.each([
+    [1, 0, 3851, 4100],
+    [4, 4, 3855, 4100],
+    [3, 0, 3851, 4100],
+    [2, 0, 4100, 4100],
+    [6, 0, 3849, 4100],
+  ])('price type %s with %s ticks buys at %s', (type, ticks, price) => {
+    const t = book()
+    t.line({ Direction: 0, OffsetFlag: 0, PriceFlag: 2, PriceTrigger: 3900, PriceType: type, TickVol: ticks, Price: type === 1 ? 3851 : 0 })
+    t.step()
+    expect(t.pushed).toMatchObject([{ OrderStatus: 1, OrderPrice: price }])
+  })
+
+  it('ends a triggered order whose order the counter refuses', () => {
+    const t = book()
+    t.line({ Volume: 9, PriceFlag: 2 })
+    t.step()
+    expect(t.pushed).toMatchObject([{ OrderStatus: -4 }])
+  })
+
+  it('answers the refusals of add and modify and keeps paused orders from triggering', () => {
+    const t = book()
+    expect(t.line({ Volume: 0 }).errorId).toBe(-1)
+    expect(t.line({ ConditionType: 1, OrderTime: '09:00:00' }).errorId).toBe(-2)
+    const added = t.line({ PriceFlag: 2 })
+    const guid = added.order?.OrderGuid as string
+    expect(t.conditions.pause(t.acc, guid)).toBe(true)
+    t.step()
+    expect(t.pushed).toEqual([])
+    expect(t.conditions.modify(t.acc, { ...added.order, Volume: 2 }).errorId).toBe(0)
+    expect(t.conditions.run(t.acc, guid)).toBe(0)
+    t.step()
+    expect(t.pushed).toMatchObject([{ OrderStatus: 1 }])
+    expect(t.conditions.modify(t.acc, { ...added.order }).errorId).toBe(-1)
+    for (let i = 0; i < 50; i++) t.line()
+    expect(t.line().errorId).toBe(-5)
+  })
+})

@@ -1,0 +1,706 @@
+/**
+ * The sandbox counter's trading: orders matched against the simulated market, positions
+ * with their today/yesterday split, funds with margin and profit, and the account's trade
+ * settings. Order and trade returns go out through `onPush` to every session of the account.
+ *
+ * Matching: a buy fills at the ask while its price is at or above the ask, a sell at the bid
+ * while its price is at or below the bid, each up to the volume shown at that price (the rest
+ * keeps working, and the same quote is not offered twice); a working order also fills at its
+ * own price when a trade happens through it. An order at the limit price (市价) fills whole
+ * at once.
+ */
+import { ORDER_CODES, ORDER_STATUS_CODES } from '../../src/core/constants/protocol'
+import { DEFAULT_DEPLOY_MAP } from '../../src/core/constants/deployMap'
+import {
+  COUNTER_TYPE_OWN_AVERAGE,
+  POSI_LONG,
+  POSI_SHORT,
+  TRADE_FUNC,
+} from '../../src/core/trade/protocol'
+import type {
+  CloseYdEntry,
+  FundAccount,
+  OrderRecord,
+  PositionRecord,
+  SuperTickEntry,
+  TradeAnswer,
+  TradeRecord,
+} from '../../src/core/trade/protocol'
+import { fitsTick } from '../../src/core/utils/decimal'
+import type { MarketQuote, MarketSource } from './market'
+import type { SandboxAccount } from './state'
+
+/** Margin as a share of the contract value. */
+export const MARGIN_RATE = 0.1
+/** Commission per lot, opening and closing alike. */
+export const COMMISSION_PER_LOT = 2
+/** Largest volume of one order. */
+export const MAX_ORDER_VOLUME = 1000
+/** The DRAVO counter reports available volumes and average prices itself. */
+const DRAVO_COUNTER_ID = 1
+
+const C = ORDER_CODES
+const S = ORDER_STATUS_CODES
+const code = (c: string): number => c.charCodeAt(0)
+
+export const ORDER_REFUSAL = {
+  contract: '合约不存在或不可交易',
+  params: '委托参数有误',
+  volume: '委托数量有误',
+  tick: '委托价格不符合最小变动价位',
+  limit: '委托价格超出涨跌停板范围',
+  closed: '非交易时间，不能下单',
+  funds: '可用资金不足',
+  position: '可平仓位不足',
+  cancel: '撤单失败：委托不存在或已不可撤',
+  exec: '行权失败：无可用的期权持仓',
+} as const
+
+export const STATUS_TEXT = {
+  accepted: '未成交',
+  partial: '部分成交',
+  filled: '全部成交',
+  cancelled: '已撤单',
+} as const
+
+/** Volumes a close order holds of a position, yesterday's and today's. */
+interface Reservation {
+  yd: number
+  today: number
+}
+
+interface SandboxOrder {
+  record: OrderRecord
+  direction: string
+  offset: string
+  price: number
+  remain: number
+  /** Volumes of the closed position still held by this order. */
+  reserve: Reservation
+  /** A price at the limit: fills whole at once. */
+  atLimit: boolean
+  working: boolean
+}
+
+interface SandboxPosition {
+  InstrumentID: string
+  ExchangeID: string
+  long: boolean
+  today: number
+  yd: number
+  todayFrozen: number
+  ydFrozen: number
+  /** Opening cost of today's and of yesterday's part (price × volume × multiple). */
+  todayCost: number
+  ydCost: number
+  multiple: number
+}
+
+interface ExecOrder {
+  ExecOrderSysID: string
+  InstrumentID: string
+  ExchangeID: string
+  Volume: number
+  ActionType: number
+  ExecResult: number
+  InsertTime: string
+}
+
+export interface TradeSettings {
+  closeYdList: CloseYdEntry[]
+  /** Super ticks by ProductID (options with "Option"); 1 when not set. */
+  superTicks: Map<string, number>
+  reversePriceType: number
+}
+
+interface AccountBook {
+  tradingDay: string
+  orders: SandboxOrder[]
+  trades: TradeRecord[]
+  execOrders: ExecOrder[]
+  positions: Map<string, SandboxPosition>
+  closeProfit: number
+  commission: number
+  settings: TradeSettings
+}
+
+/** A position an account holds from earlier days. */
+export interface PositionSeed {
+  userId: string
+  counterId: number
+  productID: string
+  long: boolean
+  yd: number
+}
+
+export const DEFAULT_POSITION_SEEDS: readonly PositionSeed[] = [
+  { userId: '80005678', counterId: 1, productID: 'rb', long: true, yd: 3 },
+  { userId: '20001234', counterId: 2, productID: 'rb', long: true, yd: 2 },
+]
+
+export type PushKind = 'trade' | 'condition'
+export type Pusher = (account: SandboxAccount, kind: PushKind, frame: TradeAnswer) => void
+
+export interface InsertRequest {
+  InstrumentID?: unknown
+  ExchangeID?: unknown
+  Direction?: unknown
+  OffsetFlag?: unknown
+  HedgeFlag?: unknown
+  Price?: unknown
+  Volume?: unknown
+}
+
+export type InsertResult = { ok: true; order: OrderRecord } | { ok: false; reason: string }
+
+const BOOK = 'trading'
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function isSplitExchange(exchangeID: string): boolean {
+  const ex = exchangeID.toUpperCase()
+  return ex === 'SHFE' || ex === 'INE'
+}
+
+/** The products of an exchange as the settings list them (options end in "Option"). */
+function productsOf(exchangeID: string): { ProductID: string; priceTick: number }[] {
+  const ex = exchangeID.toUpperCase()
+  const entry = DEFAULT_DEPLOY_MAP.find((e) => e.exchangeID.toUpperCase() === ex)
+  if (!entry) return []
+  return entry.products
+    .filter((p) => p.marketType === 'f' || p.marketType === 'o')
+    .map((p) => ({
+      ProductID: p.marketType === 'o' ? `${p.productID}Option` : p.productID,
+      priceTick: Number(p.priceTick),
+    }))
+}
+
+export interface TradingEngineOptions {
+  market: MarketSource
+  seeds?: readonly PositionSeed[]
+  onPush?: Pusher
+}
+
+export class TradingEngine {
+  readonly market: MarketSource
+  onPush: Pusher
+  private readonly seeds: readonly PositionSeed[]
+  private readonly books = new Set<AccountBook>()
+  /** Volume taken from each contract's current quote: key → snapshot and taken sizes. */
+  private readonly taken = new Map<string, { snapshot: string; ask: number; bid: number; last: number }>()
+  private sequence = 1
+
+  constructor(options: TradingEngineOptions) {
+    this.market = options.market
+    this.seeds = options.seeds ?? DEFAULT_POSITION_SEEDS
+    this.onPush = options.onPush ?? (() => {})
+  }
+
+  // Books.
+
+  private book(account: SandboxAccount): AccountBook {
+    let book = account.books.get(BOOK) as AccountBook | undefined
+    if (!book) {
+      book = {
+        tradingDay: this.market.tradingDay(),
+        orders: [],
+        trades: [],
+        execOrders: [],
+        positions: new Map(),
+        closeProfit: 0,
+        commission: 0,
+        settings: { closeYdList: [], superTicks: new Map(), reversePriceType: 3 },
+      }
+      account.books.set(BOOK, book)
+      this.books.add(book)
+      this.seed(account, book)
+    }
+    this.roll(account, book)
+    return book
+  }
+
+  private seed(account: SandboxAccount, book: AccountBook): void {
+    for (const s of this.seeds) {
+      if (s.userId !== account.userId || s.counterId !== account.counterId) continue
+      const q = this.market.dominant(s.productID)
+      if (!q) continue
+      const p = this.position(book, q, s.long)
+      p.yd += s.yd
+      p.ydCost += q.preSettlement * s.yd * q.volumeMultiple
+    }
+  }
+
+  /** A new trading day: today's positions become yesterday's, the day's orders end. */
+  private roll(account: SandboxAccount, book: AccountBook): void {
+    const day = this.market.tradingDay()
+    if (day === book.tradingDay) return
+    account.balance = this.funds(account, book).Balance
+    book.tradingDay = day
+    book.orders = []
+    book.trades = []
+    book.execOrders = []
+    book.closeProfit = 0
+    book.commission = 0
+    for (const [key, p] of book.positions) {
+      p.yd += p.today
+      p.ydCost += p.todayCost
+      p.today = p.todayFrozen = p.ydFrozen = 0
+      p.todayCost = 0
+      if (p.yd === 0) book.positions.delete(key)
+    }
+  }
+
+  settings(account: SandboxAccount): TradeSettings {
+    return this.book(account).settings
+  }
+
+  private position(book: AccountBook, q: MarketQuote, long: boolean): SandboxPosition {
+    const key = positionKey(q.InstrumentID, long)
+    let p = book.positions.get(key)
+    if (!p) {
+      p = {
+        InstrumentID: q.InstrumentID,
+        ExchangeID: q.ExchangeID,
+        long,
+        today: 0,
+        yd: 0,
+        todayFrozen: 0,
+        ydFrozen: 0,
+        todayCost: 0,
+        ydCost: 0,
+        multiple: q.volumeMultiple,
+      }
+      book.positions.set(key, p)
+    }
+    return p
+  }
+
+  private now(): string {
+    return this.market.clock()
+  }
+
+  private nextId(): string {
+    return String(this.sequence++).padStart(8, '0')
+  }
+
+  // Orders.
+
+  /** Checks and enters an order; returns go out through onPush. */
+  insert(account: SandboxAccount, data: InsertRequest): InsertResult {
+    const book = this.book(account)
+    const refuse = (reason: string): InsertResult => {
+      this.onPush(account, 'trade', {
+        func_id: TRADE_FUNC.orderReturn,
+        error_id: 1,
+        error_msg: reason,
+        data: {
+          InstrumentID: text(data.InstrumentID),
+          ExchangeID: text(data.ExchangeID),
+          OrderStatus: code(S.NO_TRADE_NOT_QUEUEING),
+          OrderStatusMsg: reason,
+        },
+      })
+      return { ok: false, reason }
+    }
+    const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
+    if (!q) return refuse(ORDER_REFUSAL.contract)
+    const direction = text(data.Direction)
+    const offset = text(data.OffsetFlag)
+    const hedge = text(data.HedgeFlag) || C.HEDGE_SPECULATION
+    const offsets: string[] = [
+      C.OFFSET_OPEN,
+      C.OFFSET_CLOSE,
+      C.OFFSET_CLOSE_TODAY,
+      C.OFFSET_CLOSE_YESTERDAY,
+    ]
+    if (
+      (direction !== C.DIRECTION_BUY && direction !== C.DIRECTION_SELL) ||
+      !offsets.includes(offset) ||
+      (hedge !== C.HEDGE_SPECULATION && hedge !== C.HEDGE_HEDGE)
+    ) {
+      return refuse(ORDER_REFUSAL.params)
+    }
+    const volume = Number(data.Volume)
+    if (!Number.isInteger(volume) || volume < 1 || volume > MAX_ORDER_VOLUME) {
+      return refuse(ORDER_REFUSAL.volume)
+    }
+    const price = Number(data.Price)
+    if (!Number.isFinite(price) || price <= 0 || !fitsTick(price, q.priceTick)) {
+      return refuse(ORDER_REFUSAL.tick)
+    }
+    if (price > q.upper || price < q.lower) return refuse(ORDER_REFUSAL.limit)
+    if (!q.trading) return refuse(ORDER_REFUSAL.closed)
+
+    const buy = direction === C.DIRECTION_BUY
+    const reserve: Reservation = { yd: 0, today: 0 }
+    if (offset === C.OFFSET_OPEN) {
+      const need = price * volume * q.volumeMultiple * MARGIN_RATE + volume * COMMISSION_PER_LOT
+      if (need > this.funds(account, book).Available) return refuse(ORDER_REFUSAL.funds)
+    } else {
+      // A buy closes a short position, a sell a long one.
+      const p = book.positions.get(positionKey(q.InstrumentID, !buy))
+      const yd = p ? p.yd - p.ydFrozen : 0
+      const today = p ? p.today - p.todayFrozen : 0
+      // SHFE and INE (filed under SHFE on the quote side) close today's or yesterday's position
+      // by name; a plain close there is a close of yesterday's.
+      const split = isSplitExchange(q.ExchangeID)
+      if (split && offset === C.OFFSET_CLOSE_TODAY) reserve.today = volume
+      else if (split) reserve.yd = volume
+      else {
+        reserve.yd = Math.min(volume, yd)
+        reserve.today = volume - reserve.yd
+      }
+      if (!p || reserve.yd > yd || reserve.today > today) return refuse(ORDER_REFUSAL.position)
+      p.ydFrozen += reserve.yd
+      p.todayFrozen += reserve.today
+    }
+
+    const id = this.nextId()
+    const record: OrderRecord = {
+      InstrumentID: q.InstrumentID,
+      ExchangeID: text(data.ExchangeID) || q.ExchangeID,
+      OrderSysID: id,
+      OrderLocalID: id,
+      OrderRef: String(Number(id)),
+      Direction: code(direction),
+      OffsetFlag: code(offset),
+      HedgeFlag: code(hedge),
+      OrderStatus: code(S.NO_TRADE_QUEUEING),
+      LimitPrice: price,
+      Volume: volume,
+      VolumeTraded: 0,
+      VolumeRemain: volume,
+      InsertTime: this.now(),
+      CancelTime: '',
+      OrderStatusMsg: STATUS_TEXT.accepted,
+    }
+    const order: SandboxOrder = {
+      record,
+      direction,
+      offset,
+      price,
+      remain: volume,
+      reserve,
+      atLimit: buy ? price >= q.upper : price <= q.lower,
+      working: true,
+    }
+    book.orders.push(order)
+    this.pushOrder(account, order)
+    this.match(account, book, order)
+    return { ok: true, order: { ...record } }
+  }
+
+  /** Cancels a working order named by OrderSysID (or OrderRef); false when none works. */
+  cancel(account: SandboxAccount, data: { OrderSysID?: unknown; OrderRef?: unknown }): boolean {
+    const book = this.book(account)
+    const sys = text(data.OrderSysID)
+    const ref = text(data.OrderRef)
+    const order = book.orders.find(
+      (o) =>
+        o.working &&
+        ((sys !== '' && o.record.OrderSysID === sys) || (sys === '' && o.record.OrderRef === ref)),
+    )
+    if (!order) return false
+    order.working = false
+    this.release(book, order)
+    order.record.OrderStatus = code(
+      order.record.VolumeTraded > 0 ? S.PART_TRADED_NOT_QUEUEING : S.CANCELED,
+    )
+    order.record.OrderStatusMsg = STATUS_TEXT.cancelled
+    order.record.CancelTime = this.now()
+    this.pushOrder(account, order)
+    return true
+  }
+
+  /** Gives back what a closing order still holds of its position. */
+  private release(book: AccountBook, order: SandboxOrder): void {
+    if (order.offset === C.OFFSET_OPEN) return
+    const p = book.positions.get(
+      positionKey(order.record.InstrumentID, order.direction !== C.DIRECTION_BUY),
+    )
+    if (p) {
+      p.ydFrozen -= order.reserve.yd
+      p.todayFrozen -= order.reserve.today
+    }
+    order.reserve = { yd: 0, today: 0 }
+  }
+
+  private pushOrder(account: SandboxAccount, order: SandboxOrder): void {
+    this.onPush(account, 'trade', {
+      func_id: TRADE_FUNC.orderReturn,
+      error_id: 0,
+      error_msg: '',
+      data: { ...order.record },
+    })
+  }
+
+  /** Fills what the market offers the order now. */
+  private match(account: SandboxAccount, book: AccountBook, order: SandboxOrder): void {
+    if (!order.working) return
+    const q = this.market.quote(order.record.ExchangeID, order.record.InstrumentID)
+    if (!q || !q.trading) return
+    const key = `${q.ExchangeID}|${q.InstrumentID}`
+    let taken = this.taken.get(key)
+    if (!taken || taken.snapshot !== q.snapshot) {
+      taken = { snapshot: q.snapshot, ask: 0, bid: 0, last: 0 }
+      this.taken.set(key, taken)
+    }
+    const buy = order.direction === C.DIRECTION_BUY
+    const best = buy ? q.ask : q.bid
+    if (order.atLimit && best > 0) {
+      this.fill(account, book, order, q, best, order.remain)
+      return
+    }
+    if (best > 0 && (buy ? order.price >= best : order.price <= best)) {
+      const side = buy ? 'ask' : 'bid'
+      const size = Math.min(order.remain, (buy ? q.askVolume : q.bidVolume) - taken[side])
+      if (size > 0) {
+        taken[side] += size
+        this.fill(account, book, order, q, best, size)
+      }
+      return
+    }
+    // A trade through the order's price reaches it at its own price.
+    if (q.last > 0 && (buy ? q.last < order.price : q.last > order.price)) {
+      const size = Math.min(order.remain, q.lastVolume - taken.last)
+      if (size > 0) {
+        taken.last += size
+        this.fill(account, book, order, q, order.price, size)
+      }
+    }
+  }
+
+  private fill(
+    account: SandboxAccount,
+    book: AccountBook,
+    order: SandboxOrder,
+    q: MarketQuote,
+    price: number,
+    volume: number,
+  ): void {
+    const buy = order.direction === C.DIRECTION_BUY
+    const mult = q.volumeMultiple
+    if (order.offset === C.OFFSET_OPEN) {
+      const p = this.position(book, q, buy)
+      p.today += volume
+      p.todayCost += price * volume * mult
+    } else {
+      const p = this.position(book, q, !buy)
+      const fromYd = Math.min(volume, order.reserve.yd)
+      const fromToday = volume - fromYd
+      // Each part closes at its own average opening cost.
+      const ydCost = p.yd > 0 ? (p.ydCost / p.yd) * fromYd : 0
+      const todayCost = p.today > 0 ? (p.todayCost / p.today) * fromToday : 0
+      p.yd -= fromYd
+      p.ydFrozen -= fromYd
+      p.today -= fromToday
+      p.todayFrozen -= fromToday
+      p.ydCost = p.yd > 0 ? p.ydCost - ydCost : 0
+      p.todayCost = p.today > 0 ? p.todayCost - todayCost : 0
+      order.reserve.yd -= fromYd
+      order.reserve.today -= fromToday
+      const sign = p.long ? 1 : -1
+      book.closeProfit += (price * mult * volume - ydCost - todayCost) * sign
+    }
+    book.commission += volume * COMMISSION_PER_LOT
+    order.remain -= volume
+    order.record.VolumeTraded += volume
+    order.record.VolumeRemain = order.remain
+    const done = order.remain === 0
+    order.working = !done
+    order.record.OrderStatus = code(done ? S.ALL_TRADED : S.PART_TRADED_QUEUEING)
+    order.record.OrderStatusMsg = done ? STATUS_TEXT.filled : STATUS_TEXT.partial
+    const trade: TradeRecord = {
+      InstrumentID: order.record.InstrumentID,
+      ExchangeID: order.record.ExchangeID,
+      OrderSysID: order.record.OrderSysID,
+      OrderLocalID: order.record.OrderLocalID,
+      TradeID: this.nextId(),
+      Direction: order.record.Direction,
+      OffsetFlag: order.record.OffsetFlag,
+      HedgeFlag: order.record.HedgeFlag,
+      TradePrice: price,
+      TradeVolume: volume,
+      TradeTime: this.now(),
+    }
+    book.trades.push(trade)
+    this.onPush(account, 'trade', {
+      func_id: TRADE_FUNC.tradeReturn,
+      error_id: 0,
+      error_msg: '',
+      data: trade,
+    })
+    this.pushOrder(account, order)
+  }
+
+  /** One turn of the market: working orders take what the quotes offer now. */
+  step(accounts: Iterable<SandboxAccount>): void {
+    for (const account of accounts) {
+      const book = account.books.get(BOOK) as AccountBook | undefined
+      if (!book) continue
+      this.roll(account, book)
+      for (const order of book.orders) if (order.working) this.match(account, book, order)
+    }
+  }
+
+  // Queries.
+
+  orders(account: SandboxAccount): OrderRecord[] {
+    return this.book(account).orders.map((o) => ({ ...o.record }))
+  }
+
+  trades(account: SandboxAccount): TradeRecord[] {
+    return this.book(account).trades.map((t) => ({ ...t }))
+  }
+
+  /** The account's positions, closed ones of the day included (Position 0). */
+  positions(account: SandboxAccount): PositionRecord[] {
+    const book = this.book(account)
+    const own = account.counterId === DRAVO_COUNTER_ID
+    return [...book.positions.values()].map((p) => {
+      const held = p.today + p.yd
+      const cost = p.todayCost + p.ydCost
+      const q = this.market.quote(p.ExchangeID, p.InstrumentID)
+      const average = held > 0 ? cost / held / p.multiple : 0
+      const last = q?.last ?? average
+      const profit = held > 0 ? (last - average) * held * p.multiple * (p.long ? 1 : -1) : 0
+      const frozen = p.todayFrozen + p.ydFrozen
+      return {
+        InstrumentID: p.InstrumentID,
+        ExchangeID: p.ExchangeID,
+        PosiDirection: p.long ? POSI_LONG : POSI_SHORT,
+        HedgeFlag: code(C.HEDGE_SPECULATION),
+        Position: held,
+        OpenCost: round2(cost),
+        LongFrozen: p.long ? 0 : frozen,
+        ShortFrozen: p.long ? frozen : 0,
+        StrikeFrozen: 0,
+        AbandonFrozen: 0,
+        TdAvaPosition: p.today - p.todayFrozen,
+        YdAvaPosition: p.yd - p.ydFrozen,
+        CounterType: own ? COUNTER_TYPE_OWN_AVERAGE : 0,
+        AveragePrice: Number(average.toFixed(q?.decimals ?? 2)),
+        PositionProfitByDeal: round2(profit),
+      }
+    })
+  }
+
+  funds(account: SandboxAccount, book: AccountBook = this.book(account)): FundAccount {
+    let margin = 0
+    let positionProfit = 0
+    for (const p of book.positions.values()) {
+      const held = p.today + p.yd
+      if (held === 0) continue
+      const q = this.market.quote(p.ExchangeID, p.InstrumentID)
+      const average = (p.todayCost + p.ydCost) / held / p.multiple
+      const last = q?.last ?? average
+      margin += last * held * p.multiple * MARGIN_RATE
+      positionProfit += (last - average) * held * p.multiple * (p.long ? 1 : -1)
+    }
+    let frozenMargin = 0
+    let frozenCommission = 0
+    for (const o of book.orders) {
+      if (!o.working) continue
+      frozenCommission += o.remain * COMMISSION_PER_LOT
+      if (o.offset !== C.OFFSET_OPEN) continue
+      const q = this.market.quote(o.record.ExchangeID, o.record.InstrumentID)
+      frozenMargin += o.price * o.remain * (q?.volumeMultiple ?? 1) * MARGIN_RATE
+    }
+    const balance = account.balance + book.closeProfit + positionProfit - book.commission
+    const available = balance - margin - frozenMargin - frozenCommission
+    return {
+      CurrencyID: 'CNY',
+      PreBalance: round2(account.balance),
+      Balance: round2(balance),
+      Available: round2(available),
+      WithdrawQuota: round2(Math.max(0, available)),
+      CloseProfit: round2(book.closeProfit),
+      PositionProfit: round2(positionProfit),
+      CurrMargin: round2(margin),
+      FrozenMargin: round2(frozenMargin),
+      FrozenCash: 0,
+      CashIn: 0,
+      Commission: round2(book.commission),
+      FrozenCommission: round2(frozenCommission),
+      Deposit: 0,
+      Withdraw: 0,
+      FundMortgageIn: 0,
+      FundMortgageOut: 0,
+      FundMortgageAvailable: 0,
+    }
+  }
+
+  /** The largest volume an order could have now: by funds to open, by position to close. */
+  maxVolume(
+    account: SandboxAccount,
+    data: { InstrumentID?: unknown; ExchangeID?: unknown; Direction?: unknown; OffsetFlag?: unknown },
+  ): number {
+    const book = this.book(account)
+    const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
+    if (!q) return 0
+    const buy = text(data.Direction) === C.DIRECTION_BUY
+    if (text(data.OffsetFlag) === C.OFFSET_OPEN || text(data.OffsetFlag) === '') {
+      const price = (buy ? q.ask : q.bid) || q.last
+      const perLot = price * q.volumeMultiple * MARGIN_RATE + COMMISSION_PER_LOT
+      const available = this.funds(account, book).Available
+      return perLot > 0 ? Math.max(0, Math.min(MAX_ORDER_VOLUME, Math.floor(available / perLot))) : 0
+    }
+    const p = book.positions.get(positionKey(q.InstrumentID, !buy))
+    return p ? p.today + p.yd - p.todayFrozen - p.ydFrozen : 0
+  }
+
+  /** The super-tick list of an exchange's products. */
+  superList(account: SandboxAccount, exchangeID: string): SuperTickEntry[] {
+    const ticks = this.settings(account).superTicks
+    return productsOf(exchangeID).map((p) => ({
+      ProductID: p.ProductID,
+      PriceTick: Math.trunc(p.priceTick),
+      SuperTick: ticks.get(p.ProductID) ?? 1,
+    }))
+  }
+
+  // Option exercise.
+
+  /** Enters an exercise (ActionType "1") or abandon ("2") of a long option position. */
+  exercise(
+    account: SandboxAccount,
+    data: { InstrumentID?: unknown; ExchangeID?: unknown; Volume?: unknown; ActionType?: unknown },
+  ): ExecOrder | null {
+    const book = this.book(account)
+    const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
+    const volume = Number(data.Volume)
+    if (!q || q.kind !== 'option' || !Number.isInteger(volume) || volume < 1) return null
+    const p = book.positions.get(positionKey(q.InstrumentID, true))
+    if (!p || p.today + p.yd - p.todayFrozen - p.ydFrozen < volume) return null
+    const action = text(data.ActionType) === '2' ? '2' : '1'
+    const exec: ExecOrder = {
+      ExecOrderSysID: this.nextId(),
+      InstrumentID: q.InstrumentID,
+      ExchangeID: text(data.ExchangeID) || q.ExchangeID,
+      Volume: volume,
+      ActionType: code(action),
+      // "n": not executed yet.
+      ExecResult: code('n'),
+      InsertTime: this.now(),
+    }
+    book.execOrders.push(exec)
+    return { ...exec }
+  }
+
+  /** Cancels an exercise order; null when there is none by that number. */
+  cancelExercise(account: SandboxAccount, data: { ExecOrderSysID?: unknown }): ExecOrder | null {
+    const book = this.book(account)
+    const at = book.execOrders.findIndex((e) => e.ExecOrderSysID === text(data.ExecOrderSysID))
+    if (at < 0) return null
+    const [exec] = book.execOrders.splice(at, 1)
+    // "c": cancelled.
+    return { ...exec, ExecResult: code('c') }
+  }
+}
+
+function positionKey(instrumentID: string, long: boolean): string {
+  return `${instrumentID}|${long ? 'L' : 'S'}`
+}
+
+function round2(n: number): number {
+  return Math.round(n * 100) / 100
+}

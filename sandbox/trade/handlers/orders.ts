@@ -1,0 +1,153 @@
+/**
+ * Trade and query server messages of trading: order insert and cancel, positions, funds,
+ * the maximum volume, the day's orders and trades, the account's trade settings, the
+ * session check and option exercise.
+ */
+import { TRADE_FUNC } from '../../../src/core/trade/protocol'
+import { deskOf } from '../desk'
+import type { TradingDesk } from '../desk'
+import { ORDER_REFUSAL } from '../engine'
+import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
+import type { TradeSession } from '../state'
+
+const F = TRADE_FUNC
+
+function answer(ctx: TradeContext, funcId: number, errorId: number, errorMsg = '', data?: unknown) {
+  const frame: Record<string, unknown> = {
+    func_id: funcId,
+    request_id: ctx.request.request_id,
+    error_id: errorId,
+    error_msg: errorMsg,
+  }
+  if (data !== undefined) frame.data = data
+  ctx.reply(frame)
+}
+
+/** A handler that needs the trading desk of its start. */
+function withDesk(run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void): TradeHandler {
+  return {
+    handle(ctx) {
+      const desk = deskOf(ctx.state)
+      if (!desk) {
+        answer(ctx, ctx.request.func_id, 9999, '沙盒柜台暂不支持该功能')
+        return
+      }
+      run(ctx, desk, ctx.session as TradeSession)
+    },
+  }
+}
+
+const sessionCheck: TradeHandler = { handle: (ctx) => answer(ctx, F.sessionCheck, 0) }
+
+const insertOrder = withDesk((ctx, desk, session) => {
+  desk.engine.insert(session.account, ctx.request.data)
+})
+
+const cancelOrder = withDesk((ctx, desk, session) => {
+  if (!desk.engine.cancel(session.account, ctx.request.data)) {
+    answer(ctx, F.cancelOrderError, 1, ORDER_REFUSAL.cancel, {
+      OrderSysID: ctx.request.data.OrderSysID ?? '',
+      InstrumentID: ctx.request.data.InstrumentID ?? '',
+    })
+  }
+})
+
+const queryPositions = withDesk((ctx, desk, session) => {
+  for (const record of desk.engine.positions(session.account)) {
+    answer(ctx, F.positionPush, 0, '', record)
+  }
+})
+
+const queryFunds = withDesk((ctx, desk, session) => {
+  answer(ctx, F.fundPush, 0, '', desk.engine.funds(session.account))
+})
+
+const queryMaxVolume = withDesk((ctx, desk, session) => {
+  const d = ctx.request.data
+  answer(ctx, F.maxVolume, 0, '', {
+    InstrumentID: d.InstrumentID ?? '',
+    Direction: d.Direction ?? '',
+    OffsetFlag: d.OffsetFlag ?? '',
+    MaxVolume: desk.engine.maxVolume(session.account, d),
+  })
+})
+
+const queryOrders = withDesk((ctx, desk, session) => {
+  const all = desk.engine.orders(session.account)
+  const index = Math.max(0, Math.trunc(Number(ctx.request.data.Index)) || 0)
+  const size = Math.max(1, Math.trunc(Number(ctx.request.data.PageSize)) || 20)
+  answer(ctx, F.queryOrders, 0, '', {
+    List: all.slice(index, index + size),
+    Count: all.length,
+    PageSize: size,
+    Index: index,
+  })
+})
+
+const queryTrades = withDesk((ctx, desk, session) => {
+  for (const trade of desk.engine.trades(session.account)) answer(ctx, F.queryTrades, 0, '', trade)
+})
+
+const queryCloseYdList = withDesk((ctx, desk, session) => {
+  const list = desk.engine.settings(session.account).closeYdList
+  answer(ctx, F.queryCloseYdList, 0, '', { OffsetList: JSON.stringify(list) })
+})
+
+const querySuperTicks = withDesk((ctx, desk, session) => {
+  const exchange = String(ctx.request.data.ExchangeID ?? '')
+  answer(ctx, F.querySuperTicks, 0, '', {
+    ExchangeID: exchange,
+    SuperList: JSON.stringify(desk.engine.superList(session.account, exchange)),
+  })
+})
+
+const queryReversePriceType = withDesk((ctx, desk, session) => {
+  const type = desk.engine.settings(session.account).reversePriceType
+  answer(ctx, F.queryReversePriceType, 0, '', { ReversePriceType: type })
+})
+
+const insertExecOrder = withDesk((ctx, desk, session) => {
+  const exec = desk.engine.exercise(session.account, ctx.request.data)
+  if (!exec) {
+    answer(ctx, F.execOrderAnswer, 1, ORDER_REFUSAL.exec)
+    return
+  }
+  answer(ctx, F.execOrderAnswer, 0, '', exec)
+  ctx.push(session, 'trade', { func_id: F.execOrderReturn, error_id: 0, data: exec })
+})
+
+const cancelExecOrder = withDesk((ctx, desk, session) => {
+  const exec = desk.engine.cancelExercise(session.account, ctx.request.data)
+  if (!exec) {
+    answer(ctx, F.cancelExecOrderAnswer, 1, '撤销行权失败：行权委托不存在')
+    return
+  }
+  answer(ctx, F.cancelExecOrderAnswer, 0, '', exec)
+  ctx.push(session, 'trade', { func_id: F.cancelExecOrderReturn, error_id: 0, data: exec })
+})
+
+/** The trade server's trading messages. */
+export function orderTradeHandlers(): TradeHandlerTable {
+  return new Map([
+    [F.sessionCheck, sessionCheck],
+    [F.insertOrder, insertOrder],
+    [F.cancelOrder, cancelOrder],
+    [F.insertExecOrder, insertExecOrder],
+    [F.cancelExecOrder, cancelExecOrder],
+  ])
+}
+
+/** The query server's trading messages. */
+export function orderQueryHandlers(): TradeHandlerTable {
+  return new Map([
+    [F.sessionCheck, sessionCheck],
+    [F.queryPositions, queryPositions],
+    [F.queryFunds, queryFunds],
+    [F.queryMaxVolume, queryMaxVolume],
+    [F.queryOrders, queryOrders],
+    [F.queryTrades, queryTrades],
+    [F.queryCloseYdList, queryCloseYdList],
+    [F.querySuperTicks, querySuperTicks],
+    [F.queryReversePriceType, queryReversePriceType],
+  ])
+}

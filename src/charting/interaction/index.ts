@@ -1,0 +1,12 @@
+/** Touch and mouse handling of the charts: cross-hair and tips, paging, pinch, the order line. */
+export { installChartInteraction, eventRegistryOf, type InteractiveLibrary } from './install'
+export { createPinchRecogniser, PINCH_EVENT_TYPES } from './recogniser'
+export { createKLineTouchHook, klineTouchOptions, klineTouchRange } from './klineTouch'
+export { KLineTouchController } from './KLineTouchController'
+export { MinsTouchController } from './MinsTouchController'
+export { CrossLinesManager } from './CrossLinesManager'
+export { OrderLinesManager, type ListenType, type OrderLinesOptions } from './OrderLinesManager'
+export { KLineTip, MinsTip, IndicatorTip, type ChartTip } from './tips'
+export * from './geometry'
+export type * from './types'
+export { isInteractiveSurface } from './types'

@@ -1,0 +1,70 @@
+/**
+ * The vertical swipe recogniser of the carousel: a quick, mostly vertical stroke reports
+ * "swipeup" or "swipedown". Touch strokes come from touch events, mouse strokes from pointer
+ * events (the web host).
+ */
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+export type SwipeDirection = 'up' | 'down'
+
+/** Least vertical travel of a swipe, in view pixels. */
+export const SWIPE_DISTANCE = 60
+/** Longest stroke that still counts as a swipe. */
+export const SWIPE_MS = 800
+
+/** The direction of a stroke, or null when it is no vertical swipe. */
+export function swipeOf(dx: number, dy: number, ms: number): SwipeDirection | null {
+  if (ms > SWIPE_MS || Math.abs(dy) < SWIPE_DISTANCE || Math.abs(dy) < 2 * Math.abs(dx)) return null
+  return dy < 0 ? 'up' : 'down'
+}
+
+export function useVerticalSwipe(
+  target: Ref<HTMLElement | null | undefined>,
+  onSwipe: (direction: SwipeDirection) => void,
+): void {
+  let start: { x: number; y: number; t: number } | null = null
+
+  const begin = (x: number, y: number) => {
+    start = { x, y, t: Date.now() }
+  }
+  const end = (x: number, y: number) => {
+    if (!start) return
+    const direction = swipeOf(x - start.x, y - start.y, Date.now() - start.t)
+    start = null
+    if (direction) onSwipe(direction)
+  }
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (e.touches.length === 1 && t) begin(t.clientX, t.clientY)
+    else start = null
+  }
+  const onTouchEnd = (e: TouchEvent) => {
+    const t = e.changedTouches[0]
+    if (t) end(t.clientX, t.clientY)
+  }
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') begin(e.clientX, e.clientY)
+  }
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') end(e.clientX, e.clientY)
+  }
+
+  let attached: HTMLElement | null = null
+  onMounted(() => {
+    const el = target.value
+    if (!el) return
+    attached = el
+    el.addEventListener('touchstart', onTouchStart, { passive: true })
+    el.addEventListener('touchend', onTouchEnd, { passive: true })
+    el.addEventListener('pointerdown', onPointerDown)
+    el.addEventListener('pointerup', onPointerUp)
+  })
+  onBeforeUnmount(() => {
+    const el = attached
+    if (!el) return
+    el.removeEventListener('touchstart', onTouchStart)
+    el.removeEventListener('touchend', onTouchEnd)
+    el.removeEventListener('pointerdown', onPointerDown)
+    el.removeEventListener('pointerup', onPointerUp)
+  })
+}

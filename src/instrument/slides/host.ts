@@ -1,0 +1,60 @@
+/**
+ * What a slide of the instrument screen uses of its page controller and of the host. The page
+ * controller hands one `SlideHost` to each slide; the "front" variant of the screen does the
+ * same with its own controller.
+ */
+import { inject, type InjectionKey } from 'vue'
+import type { PageManager, StorageManager, WidgetManager } from '@/core/native'
+import type { EventBus } from '@/core/page/eventBus'
+import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
+import type { ChartParams } from '../params'
+
+export interface SlideHost {
+  /** The page's parameters: the same record the controller changes on a contract change. */
+  readonly info: ChartParams
+  readonly bus: EventBus
+  isFutures(): boolean
+  /** The id of the shown slide (0 盘口, 1 分时, 2 K线, 3 交易). */
+  swipeIndex(): number
+  /** The page theme, "colorVars1" or "colorVars2". */
+  colorVars(): string
+  /** The current quote token. */
+  quoteToken(): string
+  /** The K-line slide's waiting flag, which shows the page's loading overlay. */
+  setShowLoading(on: boolean): void
+  /** Merges quote fields into the page's parameters and emits "contract-change-fixed". */
+  changeParams(fields: Partial<ChartParams>): void
+  /** The price the order line was dragged to. */
+  updateOrderLinePrice(price: string | number): void
+}
+
+export interface SlideServices {
+  storage: StorageManager
+  widget: Pick<WidgetManager, 'toast'>
+  pageMgr: Pick<PageManager, 'openForResult'>
+  /** The connection banner. */
+  warn: (text: string, show: boolean) => void
+  /** The WebSocket class (tests); the browser's by default. */
+  WebSocket?: RawSocketConstructor
+}
+
+/** The slide ids of the carousel. */
+export const SLIDE = { DETAIL: 0, MINS: 1, KLINE: 2, TRADE: 3 } as const
+
+/** The user id of the page's trade login, or null without one. */
+export function tradeUserId(info: ChartParams): string | null {
+  const id = info.mUser?.UserID
+  return typeof id === 'string' && id !== '' ? id : null
+}
+
+/** The slide host and services a page controller provides to its slides. */
+export const SLIDE_HOST: InjectionKey<SlideHost> = Symbol('slideHost')
+export const SLIDE_SERVICES: InjectionKey<SlideServices> = Symbol('slideServices')
+
+/** The host and services provided by the page controller. */
+export function useSlideHost(): { host: SlideHost; services: SlideServices } {
+  const host = inject(SLIDE_HOST)
+  const services = inject(SLIDE_SERVICES)
+  if (!host || !services) throw new Error('a slide needs the page controller')
+  return { host, services }
+}

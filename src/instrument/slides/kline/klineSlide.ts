@@ -1,0 +1,778 @@
+/**
+ * The K-line slide (`v-kLine`): one chart period of bars for the page's contract, the newest bar
+ * kept live from the push connection, the history asked on the query connection.
+ *
+ * History answers are matched to the request that is current: an answer of an earlier period
+ * or contract (the user switched meanwhile) is dropped, so it is never drawn under the new
+ * choice.
+ */
+import { reactive } from 'vue'
+import { AppConstants } from '@/core/constants'
+import { presentOrNull } from '@/core/native'
+import type { HistoryQueryData, KLineRow } from '@/core/quote/records'
+import { QUOTE_FUNC } from '@/core/quote/types'
+import type {
+  QuoteMessage,
+  QuoteRecord,
+  QuoteRequest,
+  QuoteSubscribeData,
+} from '@/core/quote/types'
+import { AppUtils } from '@/core/utils'
+import { ChartLibrary } from '@/charting/chart'
+import type { KLineChartOptions } from '@/charting/chart/options'
+import { IndicatorLibrary } from '@/charting/indicators'
+import type { ChartSurface } from '@/charting/surface'
+import { klineThemeFor, type KLineTheme } from '@/charting/themes'
+import type { ChartOrderLine, PriceLists } from '@/charting/types'
+import { SlideConnectionPair } from '../../connections/SlideConnectionPair'
+import { decimalsOf, preCloseOf, quotedId } from '../../params'
+import { tradeUserId, SLIDE, type SlideHost, type SlideServices } from '../host'
+import { drawable, orderLineKey, readOrderLines, type OrderLineRecord } from '../orderLine'
+import {
+  emptyQuote,
+  mergeQuote,
+  pushKindOf,
+  recordOf,
+  resetQuote,
+  type SlideQuote,
+} from '../quoteMerge'
+import { historyDays } from '../requestDays'
+import { DASH } from '../format'
+import {
+  buildBars,
+  daySpanOf,
+  emptyBook,
+  foldRecordOf,
+  foldTickIntoDayBar,
+  foldTickIntoMinuteBar,
+  minutePeriodOf,
+  type FoldResult,
+  type KLineBook,
+  type SlideBar,
+} from './klineBars'
+
+/** The operations of the chart that the slide uses. */
+export interface KLineChartLike {
+  paint(data: NonNullable<KLineBook['data']>, orderLines?: ChartOrderLine[] | null): void
+  addNewItem(bar: SlideBar): void
+  replaceNewItem(bar: SlideBar): void
+  removeTip(): void
+  updateTopLine(n: number): void
+  updateBottomLine(n: number): void
+  rePaintDeputy(type: string): void
+  rePaintMainDeputy(type: string): void
+  updateOrderLineData(list: ChartOrderLine[] | null): void
+  fresh(): void
+}
+
+export type KLineChartFactory = (
+  surface: ChartSurface | null,
+  options: KLineChartOptions<SlideBar>,
+  deputyTop: number | null,
+  middleTop: number | null,
+  deputyType: string,
+  mainType: string,
+  volumeType: string,
+) => KLineChartLike
+
+/** The slide's view: the chart container and the tip box. */
+export interface KLineView {
+  /** Empties "kline-canvasParent" and puts a new surface "kline-mCanvas" in it. */
+  newSurface(): ChartSurface | null
+  clearSurface(): void
+  /** Page offset top and height of the chart container. */
+  containerBox(): { top: number; height: number } | null
+  /** Width of the tip box. */
+  tipWidth(): number
+  dpr(): number
+}
+
+export interface KLineSlideDeps {
+  host: SlideHost
+  services: SlideServices
+  view: KLineView
+  indicators?: IndicatorLibrary
+  createChart?: KLineChartFactory
+  now?: () => Date
+}
+
+const HISTORY_SLOT = 'history'
+const SUBSCRIBE_SLOT = 'subscribe'
+const LOADING_DELAY_MS = 500
+const DEFAULT_BAR_COUNT = 78
+
+export interface KLineViewState {
+  mContract: SlideQuote
+  tabIndex: number
+  noPaint: boolean
+  showKlineTip: boolean
+  klineTipData: Partial<SlideBar>
+  /** Where the tip box sits: at the left or the right edge, and its top. */
+  tipSide: 'left' | 'right'
+  tipTop: number
+}
+
+const defaultFactory: KLineChartFactory = (surface, options, dt, mt, deputy, main, volume) =>
+  new ChartLibrary.KLineChart<SlideBar>(surface, options, dt, mt, deputy, main, volume)
+
+function nextIn(list: readonly string[], type: string, fallback: string): string {
+  const i = list.indexOf(type)
+  if (i < 0) return list.includes(fallback) ? fallback : list[0]
+  return list[(i + 1) % list.length]
+}
+
+function listFrom(storage: SlideServices['storage'], key: string, fallback: readonly string[]) {
+  const stored = AppUtils.read(key, storage)
+  return Array.isArray(stored)
+    ? stored.filter((x): x is string => typeof x === 'string')
+    : [...fallback]
+}
+
+export function createKLineSlide(deps: KLineSlideDeps) {
+  const { host, services, view } = deps
+  const { storage } = services
+  const indicators = deps.indicators ?? new IndicatorLibrary({ store: storage })
+  const createChart = deps.createChart ?? defaultFactory
+  const now = deps.now ?? (() => new Date())
+  const info = host.info
+
+  const state = reactive<KLineViewState>({
+    mContract: emptyQuote(),
+    tabIndex: readPeriod(),
+    noPaint: true,
+    showKlineTip: false,
+    klineTipData: {},
+    tipSide: 'left',
+    tipTop: 19,
+  })
+
+  let book: KLineBook = emptyBook()
+  let queryWait = true
+  let lastTick: QuoteRecord | null = null
+  let chart: KLineChartLike | null = null
+  let orderLineData: OrderLineRecord[] = []
+  let barCount = DEFAULT_BAR_COUNT
+  let deputyType = 'macd'
+  let mainType = 'mas'
+  let volumeType = 'volume'
+  let deputyList: string[] = []
+  let mainList: string[] = []
+  let volumeList: string[] = []
+  let deputyTop: number | null = null
+  let middleTop: number | null = null
+  /** request_id of the history request whose answer is awaited; null: none is. */
+  let historyRequestId: number | null = null
+  let loadTimer: ReturnType<typeof setTimeout> | null = null
+  let loadTimerStarted = false
+
+  const pair = new SlideConnectionPair({
+    warn: services.warn,
+    WebSocket: services.WebSocket,
+    events: {
+      onPushOpen: () => subscribe(),
+      onQueryOpen: () => sendKLineRequest(),
+      onPushMessage: (m) => kLinePushCallback(m),
+      onQueryMessage: (m) => kLineQueryCallback(m),
+      onToken: (token) => host.bus.emit('token-change', token),
+    },
+  })
+
+  function readPeriod(): number {
+    const stored = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
+    const n = Number(stored)
+    return stored !== null && Number.isInteger(n) && n >= 0 && n <= 7 ? n : 5
+  }
+
+  function theme(): KLineTheme {
+    return klineThemeFor(host.colorVars())
+  }
+
+  function mergeContext() {
+    return { decimals: decimalsOf(info), isFutures: host.isFutures() }
+  }
+
+  // ---- indicator choice
+
+  function initDeputyType(): void {
+    deputyType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_TYPE)) ?? 'macd'
+    mainType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_MAIN_TYPE)) ?? 'mas'
+    volumeType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_VOLUME_TYPE)) ?? 'volume'
+    mainList = listFrom(
+      storage,
+      AppConstants.QUOTE_MAIN_CHOOSED,
+      AppConstants.DEFAULT_MAIN_INDICATOR_LIST,
+    )
+    volumeList = listFrom(
+      storage,
+      AppConstants.QUOTE_VOLUME_CHOOSED,
+      AppConstants.DEFAULT_VOLUME_INDICATOR_LIST,
+    )
+    deputyList = listFrom(
+      storage,
+      AppConstants.QUOTE_DEPUTY_CHOOSED,
+      AppConstants.DEFAULT_INDICATOR_LIST,
+    )
+    const pick = (list: string[], chosen: string) =>
+      list.length === 0 ? '' : list.includes(chosen) ? chosen : list[0]
+    deputyType = pick(deputyList, deputyType)
+    mainType = pick(mainList, mainType)
+    volumeType = pick(volumeList, volumeType)
+  }
+
+  /** The tap areas of the chart: below deputyTop the deputy indicator, above middleTop the main. */
+  function setDeputy(): void {
+    const box = view.containerBox()
+    if (!box) return
+    middleTop = box.top + 0.5 * box.height + 12
+    const f =
+      deputyList.length > 0 && volumeList.length > 0 ? 0.7 : deputyList.length > 0 ? 0.5 : 0.95
+    deputyTop = box.top + 12 + f * box.height
+  }
+
+  // ---- requests
+
+  function subscribe(): void {
+    const exchange = info.ExchangeID
+    requestOrder(
+      `${exchange}${quotedId(info)};`,
+      exchange === 'CFFEX' ? QUOTE_FUNC.CHART_TICK_CFFEX : QUOTE_FUNC.CHART_TICK,
+    )
+  }
+
+  function requestOrder(subTopic: string, subKind: number): void {
+    const request: QuoteRequest<QuoteSubscribeData> = {
+      func_id: QUOTE_FUNC.SUBSCRIBE,
+      request_id: AppUtils.getRequestID(),
+      token: host.quoteToken(),
+      data: { SubTopic: subTopic, SubType: host.isFutures() ? 15001 : 15002, SubKind: subKind },
+    }
+    pair.send('push', request, SUBSCRIBE_SLOT)
+  }
+
+  /** Sends the history query of the current period and waits for its answer only. */
+  function sendKLineRequest(position = state.tabIndex): void {
+    const request: QuoteRequest<HistoryQueryData> = {
+      func_id: info.IsMain ? QUOTE_FUNC.HISTORY_MAIN : QUOTE_FUNC.HISTORY,
+      request_id: AppUtils.getRequestID(),
+      token: host.quoteToken(),
+      data: {
+        ExchangeID: info.ExchangeID,
+        InstrumentID: quotedId(info),
+        ...historyDays(position, now()),
+      },
+    }
+    historyRequestId = request.request_id
+    queryWait = true
+    pair.send('query', request, HISTORY_SLOT)
+    if (loadTimer) clearTimeout(loadTimer)
+    loadTimerStarted = true
+    loadTimer = setTimeout(() => {
+      loadTimer = null
+      host.setShowLoading(true)
+    }, LOADING_DELAY_MS)
+  }
+
+  // ---- answers and pushes
+
+  function kLineQueryCallback(message: QuoteMessage): void {
+    const funcId = message.func_id
+    const isHistory = funcId === QUOTE_FUNC.HISTORY || funcId === QUOTE_FUNC.HISTORY_MAIN
+    const failed = !isHistory && (funcId < 0 || !!message.error_msg)
+    if (!isHistory && !failed) return
+    // An answer to an earlier request (another period or contract) is not drawn.
+    if (message.request_id !== historyRequestId) return
+    historyRequestId = null
+    endLoading()
+    queryWait = false
+    if (isHistory) {
+      book = buildBars(message.data as unknown as KLineRow[], preCloseOf(info))
+      fillIndicators()
+      paintKLine()
+      state.noPaint = false
+      if (lastTick) fold(lastTick, true)
+      return
+    }
+    forgetBars()
+    state.noPaint = true
+    if (lastTick) fold(lastTick, true)
+    if (host.swipeIndex() === SLIDE.KLINE && message.error_msg) {
+      services.widget.toast(message.error_msg, 0)
+    }
+  }
+
+  function kLinePushCallback(message: QuoteMessage): void {
+    const kind = pushKindOf(message.func_id)
+    if (!kind || message.func_id === QUOTE_FUNC.DETAIL_TICK) return
+    const record = recordOf(message, quotedId(info))
+    if (!record) return
+    mergeQuote(state.mContract, kind, record, mergeContext())
+    if (kind === 'full') {
+      lastTick = record
+      if (!queryWait) fold(record, true)
+    } else if (kind === 'tick' && state.mContract.LastPrice !== DASH) {
+      fold(record, false)
+    }
+  }
+
+  /**
+   * Folds a record into the bars by the period's rule. A full record (snapshot) is merged again
+   * as a tick first and folds into day, week and month bars only.
+   */
+  function fold(record: QuoteRecord, snapshot: boolean): void {
+    if (snapshot) {
+      mergeQuote(state.mContract, 'tick', record, mergeContext())
+      if (state.mContract.LastPrice === DASH) return
+    }
+    const t = foldRecordOf(record)
+    const period = minutePeriodOf(state.tabIndex)
+    let result: FoldResult
+    if (period !== null) {
+      if (snapshot) return
+      result = foldTickIntoMinuteBar(book, t, period)
+    } else {
+      result = foldTickIntoDayBar(book, t, daySpanOf(state.tabIndex), preCloseOf(info))
+    }
+    applyFold(result)
+  }
+
+  function applyFold(result: FoldResult): void {
+    if (!result) return
+    const { bar } = result
+    const data = book.data
+    if (result.kind === 'first' || !data) {
+      fillIndicators()
+      paintKLine()
+      state.noPaint = false
+      return
+    }
+    const lists = book.lists
+    indicators.putDeputyData(deputyType, bar, lists)
+    indicators.putMainDeputyData(mainType, bar, lists)
+    indicators.putVolumeDeputyData(volumeType, bar, lists)
+    if (result.kind === 'replace') {
+      data.ks[data.ks.length - 1] = bar
+      chart?.replaceNewItem(bar)
+    } else {
+      chart?.addNewItem(bar)
+      // The chart appends the bar to the set it was painted with; without a chart the slide does.
+      if (data.ks[data.ks.length - 1] !== bar) data.ks.push(bar)
+    }
+    book.newest = bar
+  }
+
+  /** Writes the three indicators onto every bar of the set. */
+  function fillIndicators(): void {
+    const data = book.data
+    if (!data) return
+    const lists = book.lists
+    data.ks = indicators.fixKlineMainIndicatorData(mainType, lists, data.ks)
+    data.ks = indicators.fixKlineIndicatorData(deputyType, lists, data.ks)
+    // The volume-area indicator is computed too, else "mv", "obv" or "vr" would show nothing.
+    data.ks = indicators.fixKlineVolumeIndicatorData(volumeType, lists, data.ks)
+  }
+
+  function rebuildLists(): PriceLists {
+    const ks = book.data?.ks ?? []
+    const lists: PriceLists = {
+      openList: ks.map((b) => Number(b.open)),
+      highList: ks.map((b) => Number(b.high)),
+      lowList: ks.map((b) => Number(b.low)),
+      closeList: ks.map((b) => Number(b.close)),
+      volList: ks.map((b) => b.volume),
+      openInterestList: ks.map((b) => b.openInterest),
+    }
+    book.lists = lists
+    return lists
+  }
+
+  function endLoading(): void {
+    if (!loadTimerStarted) return
+    if (loadTimer) clearTimeout(loadTimer)
+    loadTimer = null
+    host.setShowLoading(false)
+  }
+
+  function forgetBars(): void {
+    book = emptyBook()
+  }
+
+  // ---- painting
+
+  function paintKLine(): void {
+    const data = book.data
+    if (!data) return
+    state.showKlineTip = false
+    view.clearSurface()
+    const surface = view.newSurface()
+    const dpr = view.dpr()
+    const W = surface?.width ?? 0
+    const H = (surface?.height ?? 0) - 16 * dpr
+    const titleWidth = W - 85
+    const t = theme()
+    const noDeputy = deputyList.length === 0
+    const noVolume = volumeList.length === 0
+    const mainH = noDeputy && noVolume ? 0.95 * H : 0.5 * H
+    const middleH = noDeputy ? 0.45 * H : 0.2 * H
+    const deputyH = noVolume ? 0.45 * H : noDeputy ? 0 : 0.25 * H
+    const deputyY = noVolume ? 0.5 * H : 0.7 * H
+    const options = klineOptions({ t, W, H, mainH, middleH, deputyH, deputyY, titleWidth })
+    options.MAs = indicators.getMasOption(t)
+    options.mainDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, mainType, t)
+    options.deputyConfig = indicators.getIndicatorConfig(15, titleWidth, deputyType, t)
+    options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, volumeType, t)
+    chart = createChart(surface, options, deputyTop, middleTop, deputyType, mainType, volumeType)
+    chart.paint(data, orderLineData)
+  }
+
+  interface Layout {
+    t: KLineTheme
+    W: number
+    H: number
+    mainH: number
+    middleH: number
+    deputyH: number
+    deputyY: number
+    titleWidth: number
+  }
+
+  function klineOptions(l: Layout): KLineChartOptions<SlideBar> {
+    const { t, W, H, mainH, middleH, deputyH, deputyY, titleWidth } = l
+    const decimals = decimalsOf(info)
+    const yAxis = {
+      fontSize: 12,
+      color: t.yAxisColor,
+      align: 'left',
+      fontHeight: 12,
+      textBaseline: 'top',
+      fontColor: t.yAxisFontColor,
+    }
+    const deputyArea = () => ({
+      region: { x: 0, y: deputyY, width: W, height: deputyH },
+      yAxisRegion: { x: 0, y: 0, width: 38, height: deputyH },
+      horizontalLineCount: 1,
+      yAxis,
+    })
+    const colors = [{ color: t.indicatior1 }, { color: t.indicatior2 }, { color: t.indicatior3 }]
+    return {
+      bottomLineNum: deputyType === 'cr' ? 2 : 1,
+      topLineNum: mainType === 'pubu' || mainType === 'mike' ? 2 : 1,
+      mainDeputyFull: deputyList.length === 0 && volumeList.length === 0,
+      type: state.tabIndex,
+      priceTick: decimals,
+      initAmount: barCount,
+      backgroundColor: t.backgroundColor,
+      riseColor: t.riseColor,
+      fallColor: t.fallColor,
+      normalColor: t.normalColor,
+      avgPriceLineColor: t.avgPriceLineColor,
+      openInterestLineColor: t.openInterestLineColor,
+      borderColor: t.borderColor,
+      splitLineColor: t.splitLineColor,
+      orderLineColor: t.orderLineColor,
+      orderTextColor: t.orderTextColor,
+      crossLineOptions: t.crossLineColor,
+      chartMargin: { left: 40, top: 100, right: 10 },
+      region: { x: 0, y: 16, width: W, height: mainH - 4 },
+      yAxisRegion: { x: 0, y: 0, width: 38, height: mainH - 10 },
+      topTextRegion: { x: 0, y: 0, width: W, height: 16 },
+      barWidth: 8,
+      spaceWidth: 1,
+      needVerticalLineSplite: true,
+      horizontalLineCount: 3,
+      verticalLineCount: 3,
+      lineStyle: 'dashed',
+      lineWidth: 0.5,
+      orderLineOptions: {
+        priceTick: decimals,
+        colorSet: {
+          lineColor: t.orderLineDrawColor,
+          numberColor: t.orderLineNumberColor,
+          numberBackgroundColor: t.orderLineNumberBgColor,
+        },
+        msg: ', 买开1手',
+        orderLineMsg: '',
+      },
+      candleOption: { riseStroke: true, fallStroke: false },
+      MACDTopText: {
+        fontSize: 10,
+        color: t.indicatiorTitle,
+        region: { x: 0, y: -14, width: titleWidth + 10, height: 4 },
+        textBaseline: 'top',
+      },
+      yAxis,
+      xAxis: {
+        region: { x: 0, y: 0.95 * H, width: W, height: 16 },
+        fontSize: 10,
+        color: t.xAxisColor,
+        align: 'right',
+        fontHeight: 12,
+        textBaseline: 'top',
+        scalerCount: 5,
+        fontColor: t.xAxisFontColor,
+      },
+      middleRegion: {
+        region: { x: 0, y: 0.5 * H, width: W, height: middleH },
+        yAxisRegion: { x: 0, y: 0, width: 38, height: middleH },
+        horizontalLineCount: 1,
+        yAxis,
+      },
+      deputyRegion: deputyArea(),
+      macd: { ...deputyArea(), colors },
+      kdj: { ...deputyArea(), colors },
+      boll: { ...deputyArea(), colors },
+      volume: {
+        ...deputyArea(),
+        riseStroke: true,
+        fallStroke: false,
+        titleOption: {
+          color: t.indicatiorTitle,
+          textBaseline: 'bottom',
+          fontSize: 10,
+          region: { x: 0, y: 0 },
+        },
+      },
+      openInterest: {
+        region: { x: 0, y: deputyY, width: W, height: deputyH },
+        yAxisRegion: { x: W - 40, y: 0, width: 38, height: deputyH },
+        horizontalLineCount: 1,
+        yAxis: { ...yAxis, align: 'right' },
+      },
+      priceLine: { region: { x: 60, y: H + 16, width: W - 70, height: 60 } },
+      controller: {
+        bar: { width: 20, height: 35, borderColor: '#A9B0BA', fillColor: '#30303d' },
+        minBarDistance: 200,
+      },
+      onClick: () => {},
+      onPinch: (count) => {
+        barCount = count
+      },
+      callbackOrderPrice: (price) => host.updateOrderLinePrice(price),
+      setOrderLinePrice: (price: string | number) => host.updateOrderLinePrice(price),
+      onVolumeDeputyClick: () => {},
+      onDeputyClick: (type) => onDeputyClick(type),
+      onMainDeputyClick: (type) => onMainDeputyClick(type),
+      updateKlineTipData: (bar) => {
+        state.klineTipData = { ...state.klineTipData, ...plain(bar) }
+      },
+      showKlineTip: (show, bar, x) => showTip(show, bar, x),
+    }
+  }
+
+  function onDeputyClick(type: string): void {
+    if (deputyList.length === 0) return
+    deputyType = nextIn(deputyList, type, deputyList[0])
+    chart?.updateBottomLine(deputyType === 'cr' ? 2 : 1)
+    if (book.data && book.data.ks.length > 0) {
+      book.data.ks = indicators.deputyClick(deputyType, rebuildLists(), book.data.ks)
+    }
+    chartOptions(
+      (o, t, w) => (o.deputyConfig = indicators.getIndicatorConfig(15, w, deputyType, t)),
+    )
+    chart?.rePaintDeputy(deputyType)
+  }
+
+  function onMainDeputyClick(type: string): void {
+    if (mainList.length === 0) return
+    mainType = nextIn(mainList, type, 'mas')
+    chart?.updateTopLine(mainType === 'pubu' || mainType === 'mike' ? 2 : 1)
+    if (book.data && book.data.ks.length > 0) {
+      book.data.ks = indicators.mainDeputyClick(mainType, rebuildLists(), book.data.ks)
+    }
+    chartOptions(
+      (o, t, w) => (o.mainDeputyConfig = indicators.getIndicatorConfig(15, w, mainType, t)),
+    )
+    chart?.rePaintMainDeputy(mainType)
+  }
+
+  /** Changes the options record of the chart in place (the chart reads it at every pass). */
+  function chartOptions(
+    change: (o: KLineChartOptions<SlideBar>, t: KLineTheme, titleWidth: number) => void,
+  ): void {
+    const options = (chart as { options?: KLineChartOptions<SlideBar> } | null)?.options
+    if (!options) return
+    change(options, theme(), (options.region?.width ?? 85) - 85)
+  }
+
+  function showTip(show: boolean, bar?: SlideBar, x?: number): void {
+    state.showKlineTip = show
+    if (!show || !bar) {
+      state.klineTipData = {}
+      return
+    }
+    state.tipSide = (x ?? 0) < view.tipWidth() + 10 ? 'right' : 'left'
+    state.tipTop = mainType === 'pubu' ? 38 : 19
+    state.klineTipData = plain(bar)
+  }
+
+  // ---- order line
+
+  function initOrderLineData(): void {
+    const user = tradeUserId(info)
+    if (!user) return
+    orderLineData = readOrderLines(
+      storage,
+      user,
+      orderLineKey(info.ExchangeID, info.InstrumentID, 'kline'),
+    )
+  }
+
+  function freshOrderLine(flag: unknown): void {
+    if (flag === true) {
+      initOrderLineData()
+      updateOrderLine(orderLineData[0] ?? null)
+    } else {
+      orderLineData = []
+      updateOrderLine(null)
+    }
+  }
+
+  function updateOrderLine(record: unknown): void {
+    if (!tradeUserId(info)) return
+    orderLineData = drawable(record) ? [record] : []
+    if (chart) {
+      chart.updateOrderLineData(orderLineData)
+      chart.fresh()
+    }
+  }
+
+  // ---- lifecycle
+
+  function clearCanvas(): void {
+    view.clearSurface()
+    chart = null
+  }
+
+  function appActive(): void {
+    pair.open()
+    initOrderLineData()
+    const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_INIT_AMOUNT)))
+    barCount = Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_BAR_COUNT
+    initDeputyType()
+  }
+
+  function appInactive(): void {
+    pair.close()
+    state.noPaint = true
+    queryWait = true
+    historyRequestId = null
+    forgetBars()
+    chart?.removeTip()
+    if (loadTimer) clearTimeout(loadTimer)
+    loadTimer = null
+    storage.setItem(AppConstants.QUOTE_INIT_AMOUNT, String(barCount))
+    if (deputyType) storage.setItem(AppConstants.QUOTE_DEFAULT_TYPE, deputyType)
+    if (mainType) storage.setItem(AppConstants.QUOTE_DEFAULT_MAIN_TYPE, mainType)
+  }
+
+  /** Forgets everything of the shown contract before another is shown. */
+  function leaveContract(): void {
+    clearCanvas()
+    resetQuote(state.mContract)
+    state.showKlineTip = false
+    pair.isReconnect = false
+    state.noPaint = true
+    queryWait = true
+    historyRequestId = null
+    // The last full record belongs to the contract left: it must not fold into the next one.
+    lastTick = null
+    pair.cancel('query', HISTORY_SLOT)
+    forgetBars()
+  }
+
+  function contractChange(): void {
+    leaveContract()
+    subscribe()
+  }
+
+  function swipeChange(): void {
+    leaveContract()
+    subscribe()
+    sendKLineRequest()
+    initOrderLineData()
+  }
+
+  function contractChangeFixed(): void {
+    sendKLineRequest()
+    initOrderLineData()
+  }
+
+  function chartChange(position: unknown): void {
+    state.showKlineTip = false
+    const p = Number(position)
+    if (!Number.isInteger(p) || p < 0 || p > 7 || p === state.tabIndex) return
+    chart?.removeTip()
+    storage.setItem(AppConstants.QUOTE_TIMETYOE, String(p))
+    state.tabIndex = p
+    state.noPaint = true
+    queryWait = true
+    clearCanvas()
+    forgetBars()
+    sendKLineRequest(p)
+  }
+
+  function onHorizontalClick(): void {
+    info.initIndex = 2
+    info.kLineIndex = state.tabIndex
+    services.pageMgr.openForResult(
+      'horizenContractCharts',
+      JSON.stringify(info),
+      { orientations: 2 },
+      1,
+    )
+  }
+
+  const listeners: [string, (payload: unknown) => void][] = [
+    ['native-page-active', () => appActive()],
+    ['native-page-inactive', () => appInactive()],
+    ['swipe-change', () => swipeChange()],
+    ['contract-change', () => contractChange()],
+    ['contract-change-fixed', () => contractChangeFixed()],
+    ['kLine-change-click', (p) => chartChange(p)],
+    ['kline-update-orderLine-painted', (r) => updateOrderLine(r)],
+    ['orderLine-init', (flag) => freshOrderLine(flag)],
+  ]
+
+  /** Mount: the indicator choice, the tap areas and the bus listeners. */
+  function mount(): void {
+    initDeputyType()
+    setDeputy()
+    for (const [name, fn] of listeners) host.bus.on(name, fn)
+  }
+
+  /** Destroy: the bus listeners go; the connections and the loading timer too. */
+  function destroy(): void {
+    for (const [name, fn] of listeners) host.bus.off(name, fn)
+    pair.close()
+    if (loadTimer) clearTimeout(loadTimer)
+    loadTimer = null
+  }
+
+  return {
+    state,
+    pair,
+    mount,
+    destroy,
+    clearCanvas,
+    onHorizontalClick,
+    // Exposed for the tests and the landscape screen.
+    appActive,
+    appInactive,
+    chartChange,
+    kLinePushCallback,
+    kLineQueryCallback,
+    sendKLineRequest,
+    get book() {
+      return book
+    },
+    get types() {
+      return { deputyType, mainType, volumeType }
+    },
+  }
+}
+
+export type KLineSlide = ReturnType<typeof createKLineSlide>
+
+/** A deep copy of a bar, so the tip box and the chart's bars stay apart. */
+function plain(bar: SlideBar): SlideBar {
+  return JSON.parse(JSON.stringify(bar)) as SlideBar
+}

@@ -1,0 +1,833 @@
+/**
+ * The minute slide (`v-min`): one to five trading days of minute points for the page's contract,
+ * the current minute kept live from the push connection, the day (or five days) asked on the
+ * query connection, the last five days of each contract kept in the minute cache.
+ *
+ * Answers are matched to the request that is current; a failed or unanswered five-day request
+ * never keeps the slide from asking again.
+ */
+import { reactive } from 'vue'
+import { AppConstants } from '@/core/constants'
+import { presentOrNull } from '@/core/native'
+import { FIVE_DAY_QRY_TYPE, type HistoryQueryData } from '@/core/quote/records'
+import { QUOTE_FUNC } from '@/core/quote/types'
+import type {
+  QuoteMessage,
+  QuoteRecord,
+  QuoteRequest,
+  QuoteSubscribeData,
+} from '@/core/quote/types'
+import { AppUtils } from '@/core/utils'
+import { ChartLibrary } from '@/charting/chart'
+import type { MinsChartOptions } from '@/charting/chart/MinsChart'
+import type { ChartSurface } from '@/charting/surface'
+import { ChartThemes, type MinsTheme } from '@/charting/themes'
+import { TradingTime, type MinuteRow } from '@/charting/tradingTime'
+import type { ChartOrderLine } from '@/charting/types'
+import { SlideConnectionPair } from '../../connections/SlideConnectionPair'
+import { decimalsOf, isFuturesId, lacksPreClose, quotedId, type ChartParams } from '../../params'
+import { DASH, fixed, toNumber } from '../format'
+import { SLIDE, tradeUserId, type SlideHost, type SlideServices } from '../host'
+import { drawable, orderLineKey, readOrderLines, type OrderLineRecord } from '../orderLine'
+import {
+  emptyQuote,
+  mergeQuote,
+  pushKindOf,
+  recordOf,
+  resetQuote,
+  type SlideQuote,
+} from '../quoteMerge'
+import { minsCacheKey, minuteDays } from '../requestDays'
+import {
+  cachedDays,
+  readMinsCache,
+  saveMinsCache,
+  storeDays,
+  type MinsCacheObject,
+} from './minsCache'
+import {
+  buildMinsDayData,
+  buildMinsTimeAxis,
+  emptyDay,
+  foldTickIntoMinsPoint,
+  type DayContext,
+  type DaySums,
+  type SlideDay,
+  type SlideMultiDay,
+  type SlidePoint,
+} from './minsData'
+
+/** The operations of the minute chart that the slide uses. */
+export interface MinsChartLike {
+  paint(day: SlideDay, multiDay: SlideMultiDay | null, orderLines?: ChartOrderLine[] | null): void
+  addNewItem(point: SlidePoint): void
+  replaceNewItem(point: SlidePoint): void
+  removeTip(): void
+  updateOrderLineData(list: ChartOrderLine[] | null): void
+  fresh(): void
+}
+
+export type MinsChartFactory = (
+  surface: ChartSurface | null,
+  options: MinsChartOptions,
+  days: number,
+) => MinsChartLike
+
+export interface MinsView {
+  /** Empties "canvasParent" and puts a new surface "mCanvas" in it. */
+  newSurface(): ChartSurface | null
+  clearSurface(): void
+  tipWidth(): number
+  dpr(): number
+}
+
+export interface MinsSlideDeps {
+  host: SlideHost
+  services: SlideServices
+  view: MinsView
+  createChart?: MinsChartFactory
+  now?: () => Date
+}
+
+const QUERY_SLOT = 'mins'
+const SUBSCRIBE_SLOT = 'subscribe'
+/** A five-day answer not ended by then counts as lost: the slide may ask again. */
+export const FIVE_DAY_WAIT_MS = 15_000
+
+interface SentQuery {
+  requestId: number
+  exchangeId: string
+  instrumentId: string
+  mainIns: string | null
+  kind: 0 | 5
+}
+
+export interface MinsViewState {
+  mContract: SlideQuote
+  /** 0: one day shown, 1: more. */
+  tabIndex: number
+  noPaint: boolean
+  showMinsTip: boolean
+  minsTipData: Partial<SlidePoint>
+  tipSide: 'left' | 'right'
+  tradeContractWait: boolean
+  minRequestWait: boolean
+}
+
+const defaultFactory: MinsChartFactory = (surface, options, days) =>
+  new ChartLibrary.MinsChart(surface, options, days) as unknown as MinsChartLike
+
+/** The minute theme of a page theme ("colorVars2" is dark). */
+export function minsThemeFor(colorVars: string): MinsTheme {
+  return colorVars === 'colorVars2' ? ChartThemes.minsChart_dark : ChartThemes.minsChart_light
+}
+
+export function createMinsSlide(deps: MinsSlideDeps) {
+  const { host, services, view } = deps
+  const { storage } = services
+  const info = host.info
+  const createChart = deps.createChart ?? defaultFactory
+  const now = deps.now ?? (() => new Date())
+
+  const state = reactive<MinsViewState>({
+    mContract: emptyQuote(),
+    tabIndex: 0,
+    noPaint: true,
+    showMinsTip: false,
+    minsTipData: {},
+    tipSide: 'left',
+    tradeContractWait: lacksPreClose(info),
+    minRequestWait: false,
+  })
+
+  let days = 1
+  let slots = new Map<number, number>()
+  let pointsPerDay = 0
+  let dayRecord: SlideDay | null = null
+  let newest: SlidePoint | null = null
+  let sums: DaySums = { volume: 0, amount: 0 }
+  let multiDay: SlideMultiDay | null = null
+  /** Sums of each day slot of a five-day answer, for the day that stays live. */
+  let slotSums = new Map<number, DaySums>()
+  let cache: MinsCacheObject | null = null
+  let cacheUsed = false
+  let sent: SentQuery | null = null
+  let fiveDayTimer: ReturnType<typeof setTimeout> | null = null
+  let chart: MinsChartLike | null = null
+  let orderLineData: OrderLineRecord[] = []
+
+  const pair = new SlideConnectionPair({
+    warn: services.warn,
+    WebSocket: services.WebSocket,
+    events: {
+      onPushOpen: () => subscribe(info.ExchangeID, quotedId(info)),
+      onQueryOpen: (afterLoss) => {
+        if (afterLoss) {
+          dayRecord = null
+          newest = null
+          state.minRequestWait = false
+          clearSent()
+          state.noPaint = true
+        }
+        sendChosenQuery()
+      },
+      onPushMessage: (m) => minsPushCallback(m),
+      onQueryMessage: (m) => minsQueryCallback(m),
+      onToken: (token) => host.bus.emit('token-change', token),
+    },
+  })
+
+  const cacheKeyOf = () => `${info.ExchangeID}${info.InstrumentID}`
+  const timeArgs = () => [info.ExchangeID, info.InstrumentID, info.TimeType] as const
+  const nightTrading = () => TradingTime.isNightPlate(...timeArgs())
+
+  function dayContext(): DayContext {
+    return {
+      slots,
+      pointsPerDay,
+      decimals: decimalsOf(info),
+      preClose: (info.PreClose ?? '') as number | string,
+    }
+  }
+
+  function readDays(): void {
+    const n = parseInt(presentOrNull(storage.getItem(AppConstants.MINS_INIT_AMOUNT)) ?? '', 10)
+    days = Number.isInteger(n) && n >= 1 && n <= 5 ? n : 1
+    state.tabIndex = days === 1 ? 0 : 1
+  }
+
+  function rebuildSlots(): void {
+    slots = TradingTime.getTimeObj(...timeArgs())
+    pointsPerDay = TradingTime.getMaxDot(...timeArgs())
+  }
+
+  // ---- requests
+
+  function subscribe(exchangeId: string, instrumentId: string): void {
+    const request: QuoteRequest<QuoteSubscribeData> = {
+      func_id: QUOTE_FUNC.SUBSCRIBE,
+      request_id: AppUtils.getRequestID(),
+      token: host.quoteToken(),
+      data: {
+        SubTopic: `${exchangeId}${instrumentId};`,
+        SubType: host.isFutures() ? 15001 : 15002,
+        SubKind: exchangeId === 'CFFEX' ? QUOTE_FUNC.CHART_TICK_CFFEX : QUOTE_FUNC.CHART_TICK,
+      },
+    }
+    pair.send('push', request, SUBSCRIBE_SLOT)
+  }
+
+  /** One day when one day is shown or the cache holds the others, else five days. */
+  function sendChosenQuery(): void {
+    if (days === 1 || cacheUsed) sendMinsRequest(0, 16001)
+    else sendMinsRequest(5, FIVE_DAY_QRY_TYPE)
+  }
+
+  function sendMinsRequest(kind: 0 | 5, qryType: number): void {
+    newest = null
+    const isMain = !!info.IsMain
+    const funcId =
+      kind === 5
+        ? isMain
+          ? QUOTE_FUNC.FIVE_DAY_MINS_MAIN
+          : QUOTE_FUNC.FIVE_DAY_MINS
+        : isMain
+          ? QUOTE_FUNC.HISTORY_MAIN
+          : QUOTE_FUNC.HISTORY
+    const request: QuoteRequest<HistoryQueryData> = {
+      func_id: funcId,
+      request_id: AppUtils.getRequestID(),
+      token: host.quoteToken(),
+      data: {
+        ExchangeID: info.ExchangeID,
+        InstrumentID: quotedId(info),
+        IsAll: 0,
+        ...minuteDays(kind, nightTrading(), now()),
+        QryType: qryType,
+      },
+    }
+    clearSent()
+    sent = {
+      requestId: request.request_id,
+      exchangeId: info.ExchangeID,
+      instrumentId: info.InstrumentID,
+      mainIns: info.MainInstumentID ? String(info.MainInstumentID) : null,
+      kind,
+    }
+    if (kind === 5) {
+      const id = request.request_id
+      fiveDayTimer = setTimeout(() => {
+        fiveDayTimer = null
+        // No end of the answer: forget the request so that a pinch can ask again.
+        if (sent?.requestId === id) sent = null
+        state.minRequestWait = false
+      }, FIVE_DAY_WAIT_MS)
+    }
+    pair.send('query', request, QUERY_SLOT)
+  }
+
+  function clearSent(): void {
+    sent = null
+    if (fiveDayTimer) clearTimeout(fiveDayTimer)
+    fiveDayTimer = null
+  }
+
+  // ---- answers
+
+  function minsQueryCallback(message: QuoteMessage): void {
+    const funcId = message.func_id
+    const answers: number[] = [
+      QUOTE_FUNC.FIVE_DAY_MINS,
+      QUOTE_FUNC.FIVE_DAY_MINS_MAIN,
+      QUOTE_FUNC.HISTORY,
+      QUOTE_FUNC.HISTORY_MAIN,
+    ]
+    if (answers.includes(funcId)) {
+      const resp = message.respFunc_id || funcId
+      const kind: 0 | 5 =
+        resp === QUOTE_FUNC.FIVE_DAY_MINS || resp === QUOTE_FUNC.FIVE_DAY_MINS_MAIN ? 5 : 0
+      // Only the answer of the request last sent is taken.
+      if (!sent || sent.requestId !== message.request_id || sent.kind !== kind) return
+      const rows = (message.data ?? []) as unknown as MinuteRow[]
+      const isEnd = kind === 5 && (message.isEnd || rows[0]?.isEnd === true)
+      applyMinsAnswer(rows, kind, { index: message.index, isEnd })
+      return
+    }
+    if (funcId >= 0 && !message.error_msg) return
+    if (!sent || sent.requestId !== message.request_id) return
+    const kind: 0 | 5 =
+      funcId === -QUOTE_FUNC.FIVE_DAY_MINS || funcId === -QUOTE_FUNC.FIVE_DAY_MINS_MAIN ? 5 : 0
+    state.noPaint = true
+    dayRecord = emptyDay(info.PreClose ?? '')
+    const shown = host.swipeIndex() === SLIDE.MINS
+    if (
+      message.error_msg &&
+      shown &&
+      ((days === 1 && kind === 0) || (days > 1 && kind === 5 && !cacheUsed))
+    ) {
+      services.widget.toast(message.error_msg, 0)
+    }
+    if (kind === 0) {
+      applyMinsAnswer([], 0, { index: 0, isEnd: false })
+      clearSent()
+      return
+    }
+    // A failed five-day request may be asked again.
+    clearSent()
+    state.minRequestWait = false
+    multiDay = { quote: dayRecord.quote, minsList: [[], [], [], [], []] }
+    paintMinsChart()
+  }
+
+  function applyMinsAnswer(
+    received: readonly MinuteRow[],
+    kind: 0 | 5,
+    frame: { index: number; isEnd: boolean },
+  ): void {
+    if (kind === 0 && received.length > 0) {
+      if (String(received[0].InstrumentID) !== quotedId(info)) return
+    }
+    const slot = frame.index > 0 ? frame.index : kind === 0 ? 4 : 0
+    if (slot < 0 || slot > 4) return
+    const rows = TradingTime.supplementMinsData(
+      info.ExchangeID,
+      info.InstrumentID,
+      received,
+      info.TimeType,
+      now(),
+    )
+    if (kind === 0) {
+      const built = buildMinsDayData(rows, cacheUsed ? 4 : null, dayContext())
+      dayRecord = built.day
+      sums = built.sums
+      if (cacheUsed && multiDay && multiDay.minsList.length > 0) {
+        multiDay.minsList[multiDay.minsList.length - 1] = built.day.mins
+        multiDay.quote = built.day.quote
+      } else {
+        multiDay = { quote: built.day.quote, minsList: [built.day.mins] }
+      }
+      newest = built.day.mins[built.day.mins.length - 1] ?? null
+      state.noPaint = built.day.mins.length === 0 && !(days > 1 && cacheUsed)
+      paintMinsChart()
+      clearSent()
+      return
+    }
+    const built = buildMinsDayData(rows, slot, dayContext())
+    slotSums.set(slot, built.sums)
+    if (!multiDay || multiDay.minsList.length !== 5) {
+      multiDay = { quote: built.day.quote, minsList: [[], [], [], [], []] }
+    }
+    multiDay.minsList[slot] = built.day.mins
+    if (slot === 4) multiDay.quote = built.day.quote
+    dayRecord = built.day
+    sums = built.sums
+    state.noPaint = false
+    if (slot >= 5 - days) paintMinsChart()
+    if (!frame.isEnd) return
+    while (multiDay.minsList.length < 5) multiDay.minsList.push([])
+    // The current trading day (slot 4) stays live, whichever frame came last.
+    const current = multiDay.minsList[4]
+    dayRecord = { quote: multiDay.quote, mins: current }
+    sums = slotSums.get(4) ?? { volume: 0, amount: 0 }
+    if (sent) {
+      try {
+        cache = storeDays(
+          storage,
+          cache,
+          minsCacheKey(nightTrading(), now()),
+          `${sent.exchangeId}${sent.instrumentId}`,
+          multiDay.minsList,
+        )
+      } catch {
+        // A cache that cannot be kept is not needed to show the chart.
+      }
+    }
+    newest = current[current.length - 1] ?? null
+    slotSums = new Map()
+    state.noPaint = false
+    paintMinsChart()
+    state.minRequestWait = false
+    clearSent()
+  }
+
+  // ---- pushes
+
+  function minsPushCallback(message: QuoteMessage): void {
+    const kind = pushKindOf(message.func_id)
+    if (!kind || message.func_id === QUOTE_FUNC.DETAIL_TICK) return
+    const record = recordOf(message, quotedId(info))
+    if (!record) return
+    const ctx = { decimals: decimalsOf(info), isFutures: host.isFutures() }
+    if (kind === 'full' && state.tradeContractWait) {
+      state.tradeContractWait = false
+      host.changeParams(fixParamsFromSnapshot(record))
+    }
+    mergeQuote(state.mContract, kind, record, ctx)
+    if (kind === 'tick' && state.mContract.LastPrice !== DASH && !state.noPaint) {
+      foldTick(record)
+    }
+  }
+
+  /** The quote fields of a contract opened without them, from its first full record. */
+  function fixParamsFromSnapshot(record: QuoteRecord): Partial<ChartParams> {
+    const decimals = decimalsOf(info)
+    const futures = isFuturesId(String(record.InstrumentID))
+    const last = toNumber(record.LastPrice)
+    const fields: Partial<ChartParams> = {
+      PriceTick: info.PriceTick,
+      Volume: (record.TradeVolume as number | undefined) ?? DASH,
+      OpenInterest: (record.OpenInterest as number | undefined) ?? DASH,
+      LastPrice: last === 0 ? DASH : fixed(record.LastPrice, decimals),
+      PreClose: fixed(futures ? record.PreSettlementPrice : record.PreClosePrice, decimals),
+    }
+    if (last === 0) {
+      fields.Fluctuation = DASH
+      fields.UpLimit = DASH
+    }
+    return fields
+  }
+
+  function foldTick(record: QuoteRecord): void {
+    if (!dayRecord) return
+    const result = foldTickIntoMinsPoint(
+      dayRecord,
+      newest,
+      sums,
+      {
+        InstrumentID: String(record.InstrumentID),
+        LastPrice: toNumber(record.LastPrice) ?? Number.NaN,
+        TradeVolume: toNumber(record.TradeVolume) ?? Number.NaN,
+        UpdateTime: String(record.UpdateTime ?? ''),
+        RealTime: Number(record.RealTime),
+        DisplayDay: String(record.DisplayDay ?? ''),
+        TradingDay: String(record.TradingDay ?? ''),
+        OpenInterest: toNumber(record.OpenInterest) ?? 0,
+      },
+      { ...dayContext(), dayOffset: ((multiDay?.minsList.length ?? 1) - 1) * pointsPerDay },
+    )
+    if (!result) return
+    newest = result.point
+    // The chart keeps copies; it must not move the slide's points.
+    if (result.kind === 'replace') chart?.replaceNewItem({ ...result.point })
+    else chart?.addNewItem({ ...result.point })
+  }
+
+  // ---- painting
+
+  function paintMinsChart(): void {
+    view.clearSurface()
+    const surface = view.newSurface()
+    const dpr = view.dpr()
+    const W = surface?.width ?? 0
+    const H = (surface?.height ?? 0) - 5 * dpr
+    const priceH = 0.6 * H
+    const volumeH = 0.35 * H - 20 * dpr
+    const labelY = priceH + volumeH
+    const axis = buildMinsTimeAxis(
+      multiDay,
+      days,
+      TradingTime.getMinsTimeList(...timeArgs()),
+      info.TimeType,
+    )
+    const options = minsOptions({ W, H, priceH, volumeH, labelY, dpr, axis })
+    chart = createChart(surface, options, days)
+    const day = dayRecord ?? emptyDay(info.PreClose ?? '')
+    chart.paint(structuredClone(day), multiDay ? structuredClone(multiDay) : null, orderLineData)
+  }
+
+  interface Layout {
+    W: number
+    H: number
+    priceH: number
+    volumeH: number
+    labelY: number
+    dpr: number
+    axis: ReturnType<typeof buildMinsTimeAxis>
+  }
+
+  function minsOptions(l: Layout): MinsChartOptions {
+    const { W, H, priceH, volumeH, labelY, dpr, axis } = l
+    const t = minsThemeFor(host.colorVars())
+    const decimals = decimalsOf(info)
+    const noPaint = state.noPaint
+    const lineCount = axis.data.length > 0 ? axis.data.length - 1 : days === 1 ? 3 : 4
+    const posList = axis.posList ?? undefined
+    const scaler = (
+      x: number,
+      align: string,
+      height: number,
+      color: string,
+      fontColor: string,
+    ) => ({
+      region: { x, y: 0, width: 40 * dpr, height },
+      align,
+      textBaseline: 'top',
+      noPaint,
+      scale: 3,
+      color,
+      fontColor,
+      fontSize: 12,
+    })
+    return {
+      getMinsXAxisOption: (m, d) =>
+        buildMinsTimeAxis(
+          m as SlideMultiDay,
+          d,
+          TradingTime.getMinsTimeList(...timeArgs()),
+          info.TimeType,
+        ),
+      onClick: () => {},
+      onPinch: (d) => {
+        days = d
+        state.tabIndex = d === 1 ? 0 : 1
+        storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(d))
+      },
+      callbackOrderPrice: (price) => host.updateOrderLinePrice(price),
+      reSendMinsRequest: (d) => {
+        if (d !== 5) return
+        state.tabIndex = 1
+        if (state.minRequestWait) return
+        multiDay = null
+        dayRecord = null
+        state.minRequestWait = true
+        sendMinsRequest(5, FIVE_DAY_QRY_TYPE)
+      },
+      showMinsTip: (show, point, _index, x) => showTip(show, point, x),
+      priceTick: decimals,
+      riseColor: t.riseColor,
+      fallColor: t.fallColor,
+      normalColor: t.normalColor,
+      backgroundColor: t.backgroundColor,
+      orderLineColor: t.orderLineColor,
+      orderTextColor: t.orderTextColor,
+      crossLineOptions: t.crossLineColor,
+      maxDotsCount: pointsPerDay,
+      needPaintAvgPriceLine: true,
+      needPaintOpenInterestLine: true,
+      bottomLineNum: 1,
+      topText: {
+        minsType: state.tabIndex,
+        fontSize: 12,
+        color: '#A9B0BA',
+        region: { x: 0, y: 0, width: W - 5, height: 14 },
+        textBaseline: 'top',
+        scale: 3,
+      },
+      orderLineOptions: {
+        priceTick: decimals,
+        colorSet: {
+          lineColor: t.orderLineDrawColor,
+          numberColor: t.orderLineNumberColor,
+          numberBackgroundColor: t.orderLineNumberBgColor,
+        },
+        msg: ', 买开1手',
+        orderLineMsg: '',
+      },
+      minsChart: {
+        region: { x: 0, y: 1, width: W, height: priceH },
+        priceLineRegion: { x: 0, y: 0, width: W, height: priceH },
+        priceLineColor: t.priceLineColor,
+        priceLineFillColor: t.priceLineFillColor,
+        avgPriceLineColor: t.avgPriceLineColor,
+        openInterestLineColor: t.openInterestLineColor,
+        middleLineColor: t.middleLineColor,
+        otherSplitLineColor: t.otherSplitLineColor,
+        borderColor: t.borderColor,
+        horizontalLineCount: 5,
+        verticalLineCount: lineCount,
+        verticalLinePosList: posList ?? null,
+        verticalLineStyleList: posList,
+        lineDashList: [dpr, dpr],
+        yScalerRight: scaler(0, 'left', priceH, t.yScalerColor, t.yScalerFontColor),
+        yScalerLeft: scaler(W - 40 * dpr, 'right', priceH, t.yScalerColor, t.yScalerFontColor),
+      },
+      xScaler: {
+        textBaseline: 'top',
+        font: '10px Arial',
+        color: t.xScalerFontColor,
+        region: { x: 0, y: labelY, width: W, height: 20 * dpr },
+        data: axis.data,
+        dataPosList: posList,
+      },
+      deputyRegion: {
+        region: { x: 0, y: 0.6 * H, width: W, height: volumeH },
+        yAxisRegion: { x: W - 40 * dpr, y: 0, width: 38 * dpr, height: 0.25 * H - 16 * dpr },
+        horizontalLineCount: 1,
+        yAxis: {
+          fontSize: 12,
+          color: t.yAxisColor,
+          align: 'right',
+          fontHeight: 12,
+          fontColor: t.yAxisFontColor,
+          textBaseline: 'top',
+        },
+      },
+      volume: {
+        region: { x: 0, y: 0.6 * H, width: W, height: volumeH },
+        volumeRegion: { x: 0, y: 0, width: W, height: volumeH },
+        bar: { upColor: t.riseColor, downColor: t.fallColor, width: 2 },
+        splitLineColor: t.middleLineColor,
+        borderColor: t.middleLineColor,
+        verticalLineCount: lineCount,
+        horizontalLineCount: 4,
+        lineDashList: [dpr, dpr],
+        avgPriceLineColor: t.avgPriceLineColor,
+        openInterestLineColor: t.openInterestLineColor,
+        titleOption: {
+          color: t.avgPriceLineColor,
+          textBaseline: 'alphabetic',
+          fontSize: 10,
+          region: { x: 0, y: -2 },
+        },
+        yScaler: scaler(0, 'left', volumeH, t.yScalerColor, t.yScalerFontColor),
+        yScalerOpenInterest: scaler(
+          W - 40 * dpr,
+          'right',
+          volumeH,
+          t.yScalerOpenColor,
+          t.yScalerOpenFontColor,
+        ),
+      },
+    }
+  }
+
+  function showTip(show: boolean, point: unknown, x: number): void {
+    const p =
+      show && point && typeof point === 'object' && 'price' in point ? (point as SlidePoint) : null
+    if (!p) {
+      state.showMinsTip = false
+      state.minsTipData = {}
+      return
+    }
+    state.showMinsTip = true
+    state.tipSide = x < view.tipWidth() + 10 ? 'right' : 'left'
+    state.minsTipData = { ...p }
+  }
+
+  // ---- order line
+
+  function initOrderLineData(): void {
+    const user = tradeUserId(info)
+    if (!user) return
+    orderLineData = readOrderLines(
+      storage,
+      user,
+      orderLineKey(info.ExchangeID, info.InstrumentID, 'mins'),
+    )
+  }
+
+  function freshOrderLine(flag: unknown): void {
+    if (flag === true) {
+      initOrderLineData()
+      updateOrderLine(orderLineData[0] ?? null)
+    } else {
+      orderLineData = []
+      updateOrderLine(null)
+    }
+  }
+
+  function updateOrderLine(record: unknown): void {
+    if (!tradeUserId(info)) return
+    orderLineData = drawable(record) ? [record] : []
+    if (chart) {
+      chart.updateOrderLineData(orderLineData)
+      chart.fresh()
+    }
+  }
+
+  // ---- cache
+
+  function loadMinsCache(): void {
+    cache = cache ?? readMinsCache(storage)
+    const key = minsCacheKey(nightTrading(), now())
+    if (cache && cache.date !== key) {
+      storage.remove(AppConstants.MINS_DATA_MAP)
+      cache = null
+      multiDay = null
+      cacheUsed = false
+      return
+    }
+    const lists = cachedDays(cache, cacheKeyOf())
+    if (lists) {
+      multiDay = { quote: { preClose: info.PreClose ?? '' }, minsList: lists }
+      cacheUsed = true
+    } else {
+      cacheUsed = false
+      multiDay = null
+    }
+  }
+
+  // ---- lifecycle
+
+  function clearCanvas(): void {
+    view.clearSurface()
+    chart = null
+  }
+
+  function appActive(): void {
+    initOrderLineData()
+    loadMinsCache()
+    readDays()
+    pair.open()
+  }
+
+  function appInactive(): void {
+    pair.close()
+    clearSent()
+    state.noPaint = true
+    dayRecord = null
+    newest = null
+    chart?.removeTip()
+    if (cache) saveMinsCache(storage, cache)
+    storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
+  }
+
+  function leaveContract(): void {
+    cacheUsed = false
+    state.minRequestWait = false
+    clearSent()
+    clearCanvas()
+    resetQuote(state.mContract)
+    state.showMinsTip = false
+    pair.isReconnect = false
+    state.noPaint = true
+    dayRecord = null
+    newest = null
+  }
+
+  function contractChange(record: unknown): void {
+    pair.cancel('query', QUERY_SLOT)
+    leaveContract()
+    loadMinsCache()
+    chart?.removeTip()
+    rebuildSlots()
+    state.tradeContractWait = true
+    const r = (record ?? {}) as Partial<ChartParams>
+    subscribe(String(r.ExchangeID ?? info.ExchangeID), String(r.InstrumentID ?? info.InstrumentID))
+  }
+
+  function swipeChange(): void {
+    leaveContract()
+    multiDay = null
+    loadMinsCache()
+    applyMinsAnswer([], 0, { index: 0, isEnd: false })
+    chart?.removeTip()
+    rebuildSlots()
+    subscribe(info.ExchangeID, quotedId(info))
+    sendChosenQuery()
+    initOrderLineData()
+  }
+
+  function contractChangeFixed(): void {
+    state.minRequestWait = false
+    sendChosenQuery()
+    initOrderLineData()
+  }
+
+  function onHorizontalClick(): void {
+    info.initIndex = 1
+    const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE)))
+    if (Number.isInteger(stored)) info.kLineIndex = stored
+    services.pageMgr.openForResult(
+      'horizenContractCharts',
+      JSON.stringify(info),
+      { orientations: 2 },
+      1,
+    )
+  }
+
+  const listeners: [string, (payload: unknown) => void][] = [
+    ['native-page-active', () => appActive()],
+    ['native-page-inactive', () => appInactive()],
+    ['native-page-close', () => storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))],
+    ['swipe-change', () => swipeChange()],
+    ['contract-change', (r) => contractChange(r)],
+    ['contract-change-fixed', () => contractChangeFixed()],
+    ['mins-update-orderLine-painted', (r) => updateOrderLine(r)],
+    ['orderLine-init', (flag) => freshOrderLine(flag)],
+  ]
+
+  /** Creation: the bus listeners. */
+  function listen(): void {
+    for (const [name, fn] of listeners) host.bus.on(name, fn)
+  }
+
+  /** Mount: the day count, the slot map and an empty frame with its time axis. */
+  function mount(): void {
+    readDays()
+    rebuildSlots()
+    applyMinsAnswer([], 0, { index: 0, isEnd: false })
+  }
+
+  function destroy(): void {
+    for (const [name, fn] of listeners) host.bus.off(name, fn)
+    pair.close()
+    clearSent()
+  }
+
+  return {
+    state,
+    pair,
+    listen,
+    mount,
+    destroy,
+    clearCanvas,
+    onHorizontalClick,
+    minsPushCallback,
+    minsQueryCallback,
+    get days() {
+      return days
+    },
+    get multiDay() {
+      return multiDay
+    },
+    get dayRecord() {
+      return dayRecord
+    },
+    get newest() {
+      return newest
+    },
+  }
+}
+
+export type MinsSlide = ReturnType<typeof createMinsSlide>

@@ -1,0 +1,544 @@
+/**
+ * The trade side's connections of the "level" instrument screen while a trade login exists:
+ * the trade, query and condition-order connections beside the controller's market
+ * connection; the session check, the funds and positions polls, the account data the
+ * quick-order bar and the order line need, the order and trade returns as toasts, the
+ * logout, and the end of the trade login.
+ */
+import { markRaw, reactive, watch } from 'vue'
+import { AppConstants, BROADCAST, CONORDER_DATAMSG } from '@/core/constants'
+import { TRADE_FUNC, TradeSocket, codeChar, parseTradeUser, tradeRequest } from '@/trading/socket'
+import type {
+  CloseYdEntry,
+  OrderRecord,
+  TradeAnswer,
+  TradeRecord,
+  TradeUser,
+} from '@/trading/socket'
+import { AppUtils } from '@/core/utils'
+import { applyPositionRecord } from '@/orders/pricing'
+import type { PositionRow } from '@/orders/pricing'
+import { SLIDE } from '../slides/host'
+import type { TradeSideDeps } from './view'
+
+export const FUNDS_PERIOD = 2000
+export const POSITIONS_PERIOD = 5000
+export const CONDITION_PERIOD = 2000
+export const LOGOUT_DELAY = 500
+export const LOGOUT_TIMEOUT = 10000
+
+const F = TRADE_FUNC
+const LONG_TOAST = 1
+
+export const CONNECTION_TEXT = {
+  logoutAsk: '是否确定退出交易登录？',
+  logoutLate: '登出失败，请稍候再试',
+  logoutFailed: '登出失败，请稍后重试',
+  logoutDone: '登出成功',
+} as const
+
+/** Status labels whose order return tells that the order is in. */
+const PLACED = ['未成交', '部分成交', '全部成交', '未报', '待报', '正报']
+/** Status labels of a cancel. */
+const CANCELLED = ['已撤单', '已报待撤', '部成待撤', '部撤']
+/** Labels of the reverse-order price type. */
+export const REVERT_PRICE_LABEL: Readonly<Record<number, string>> = {
+  2: '市价',
+  3: '对手价',
+  4: '超价',
+  5: '最新价',
+  6: '排队价',
+}
+const EXERCISE_FRAMES: number[] = [
+  F.execOrderAnswer,
+  F.execOrderReturn,
+  F.cancelExecOrderAnswer,
+  F.cancelExecOrderReturn,
+]
+
+/** What the other trade-side parts learn from the connections. */
+export interface ConnectionHooks {
+  /** Positions or the close-yesterday list changed: the quick bar's close state follows. */
+  closeStateChanged(): void
+  /** A querySuperTicks answer on the trade-frame path (the quick bar's price keypad). */
+  superTicks(frame: TradeAnswer): void
+  /** Condition-connection frames, and every query frame after the trade-frame handling. */
+  conditionFrame(frame: TradeAnswer): void
+  /** The open steps of the query connection: the order line's super-tick query. */
+  queryOpened(): void
+  /** The trade login ended on this page. */
+  loginEnded(): void
+}
+
+function fixedNoZeros(value: number, decimals: number): string {
+  return String(Number(value.toFixed(decimals)))
+}
+
+export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHooks) {
+  const { view, widget, broadcast } = deps
+  const { params, bus } = view
+  const addresses = deps.addresses ?? {
+    trade: AppConstants.WS_TY_TRADE,
+    query: AppConstants.WS_TY_QUERY,
+    condition: AppConstants.WS_TY_CON,
+  }
+
+  const state = reactive({
+    userID: '',
+    brokerID: '',
+    counterID: 0,
+    positionList: [] as PositionRow[],
+    closeYdList: [] as CloseYdEntry[],
+    revertPriceType: '',
+    maxorder: 0,
+    loginOutRsp: false,
+    /** The funds and positions polls run. */
+    fundsPolling: false,
+    positionsPolling: false,
+  })
+
+  let tradeSocket: TradeSocket | null = null
+  let querySocket: TradeSocket | null = null
+  let conditionSocket: TradeSocket | null = null
+  let conditionTimer: ReturnType<typeof setInterval> | null = null
+  let cancelMaxVolume: (() => void) | null = null
+  let logout: {
+    requestId: number
+    delay: ReturnType<typeof setTimeout> | null
+    late: ReturnType<typeof setTimeout> | null
+  } | null = null
+  let logoutAsking = false
+
+  const user = (): TradeUser | null => params.mUser ?? null
+  const hasLogin = () => !!user()
+
+  function takeIds(u: TradeUser): void {
+    state.userID = u.UserID
+    state.brokerID = u.BrokerID
+    state.counterID = Number(u.CounterID)
+  }
+
+  /** The session fields in the order a request names them, then the request's own fields. */
+  function data(order: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+    const quartet: Record<string, unknown> = {
+      UserID: state.userID,
+      BrokerID: state.brokerID,
+      CounterID: state.counterID,
+      ClientToken: deps.deviceId,
+    }
+    const out: Record<string, unknown> = {}
+    for (const key of order.split(',')) out[key] = quartet[key]
+    return { ...out, ...extra }
+  }
+
+  const request = (funcId: number, order: string, extra?: Record<string, unknown>) => () =>
+    tradeRequest(funcId, data(order, extra))
+
+  const QUARTET = 'UserID,BrokerID,CounterID,ClientToken'
+  const SHORT_QUARTET = 'UserID,ClientToken,CounterID,BrokerID'
+  const SETTINGS_QUARTET = 'UserID,ClientToken,BrokerID,CounterID'
+
+  function makeSocket(
+    address: string,
+    onOpen: () => void,
+    onFrame: (frame: TradeAnswer) => void,
+  ): TradeSocket {
+    const u = user() as TradeUser
+    const socket = new TradeSocket({
+      address,
+      user: u,
+      deviceId: deps.deviceId,
+      storage: deps.storage,
+      broadcast,
+      warn: deps.warn,
+      onOpen,
+      onFrame,
+      WebSocket: deps.WebSocket,
+    })
+    socket.open()
+    return markRaw(socket)
+  }
+
+  // ---- opening and closing
+
+  function openTradeSocket(): void {
+    tradeSocket?.dispose()
+    tradeSocket = makeSocket(
+      addresses.trade,
+      () => tradeSocket?.send(request(F.sessionCheck, QUARTET)),
+      (frame) => handleTradeFrame(frame),
+    )
+  }
+
+  function openQuerySocket(): void {
+    querySocket?.dispose()
+    querySocket = makeSocket(
+      addresses.query,
+      () => queryOpened(),
+      (frame) => {
+        handleTradeFrame(frame)
+        hooks.conditionFrame(frame)
+      },
+    )
+  }
+
+  function openConditionSocket(): void {
+    conditionSocket?.dispose()
+    const socket = makeSocket(
+      addresses.condition,
+      () => startConditionRepetition(socket),
+      (frame) => hooks.conditionFrame(frame),
+    )
+    conditionSocket = socket
+  }
+
+  /** allConOrder now and every 2000 ms until a turn finds the connection gone or not open. */
+  function startConditionRepetition(socket: TradeSocket): void {
+    const all = request(CONORDER_DATAMSG.allConOrder, 'UserID,BrokerID,ClientToken,CounterID')
+    socket.send(all)
+    // One repetition per page: a reopen replaces the one still running.
+    if (conditionTimer) clearInterval(conditionTimer)
+    conditionTimer = setInterval(() => {
+      if (conditionSocket !== socket || !socket.isOpen) {
+        if (conditionTimer) clearInterval(conditionTimer)
+        conditionTimer = null
+        return
+      }
+      socket.send(all)
+    }, CONDITION_PERIOD)
+  }
+
+  function queryOpened(): void {
+    const q = querySocket
+    if (!q) return
+    q.send(request(F.queryCloseYdList, SHORT_QUARTET))
+    queryMaxVolume()
+    q.send(request(F.queryReversePriceType, SETTINGS_QUARTET))
+    pollFunds()
+    pollPositions()
+    hooks.queryOpened()
+    if (view.state.isQuick) pollPositions()
+  }
+
+  /** queryMaxVolume for the shown contract, once the query connection is open. */
+  function queryMaxVolume(): void {
+    cancelMaxVolume?.()
+    cancelMaxVolume = null
+    const q = querySocket
+    if (!q) return
+    const id = params.InstrumentID
+    cancelMaxVolume = q.sendWhenOpen(
+      request(F.queryMaxVolume, QUARTET, {
+        InvestorID: state.userID,
+        InstrumentID: id,
+        Direction: '1',
+        OffsetFlag: '0',
+        HedgeFlag: '1',
+        MaxVolume: 0,
+        ExchangeID: AppUtils.getTradeExchangeID(id),
+      }),
+      { onSent: () => (cancelMaxVolume = null) },
+    )
+  }
+
+  /** querySuperTicks of an exchange, once the query connection is open. */
+  function querySuperTicks(exchangeID: string): () => void {
+    const q = querySocket
+    if (!q) return () => {}
+    return q.sendWhenOpen(request(F.querySuperTicks, SETTINGS_QUARTET, { ExchangeID: exchangeID }))
+  }
+
+  /** Opens the four connections in the order of the active hook or of a new login. */
+  function openAll(after: 'active' | 'login'): void {
+    const u = user()
+    if (!u) return
+    takeIds(u)
+    openConditionSocket()
+    openQuerySocket()
+    if (after === 'active') {
+      view.openMarketSocket()
+      openTradeSocket()
+    } else {
+      openTradeSocket()
+      view.openMarketSocket()
+    }
+    bus.emit('orderLine-init', true)
+  }
+
+  function closeAll(): void {
+    cancelMaxVolume?.()
+    cancelMaxVolume = null
+    for (const s of [conditionSocket, tradeSocket, querySocket]) s?.dispose()
+    conditionSocket = tradeSocket = querySocket = null
+    if (conditionTimer) clearInterval(conditionTimer)
+    conditionTimer = null
+    view.closeMarketSocket()
+    state.fundsPolling = state.positionsPolling = false
+  }
+
+  // ---- polls
+
+  function pollFunds(): void {
+    if (!querySocket) return
+    querySocket.poll('funds', request(F.queryFunds, SHORT_QUARTET), FUNDS_PERIOD)
+    state.fundsPolling = true
+  }
+
+  function stopFundsPoll(): void {
+    querySocket?.stopPoll('funds')
+    state.fundsPolling = false
+  }
+
+  function pollPositions(): void {
+    if (!querySocket) return
+    querySocket.poll('positions', request(F.queryPositions, SHORT_QUARTET), POSITIONS_PERIOD)
+    state.positionsPolling = true
+  }
+
+  function stopPositionsPoll(): void {
+    querySocket?.stopPoll('positions')
+    state.positionsPolling = false
+  }
+
+  watch(
+    () => view.state.goTrade,
+    (goTrade) => {
+      if (goTrade && hasLogin()) {
+        pollFunds()
+        pollPositions()
+        querySocket?.send(request(F.queryReversePriceType, SETTINGS_QUARTET))
+        bus.emit('order-page-active', null)
+      } else if (!goTrade) {
+        stopFundsPoll()
+        stopPositionsPoll()
+      }
+    },
+  )
+
+  // ---- frames
+
+  function handleTradeFrame(frame: TradeAnswer): void {
+    if (!hasLogin()) return
+    if (view.state.goTrade) bus.emit('tradeHandler', frame)
+    switch (frame.func_id) {
+      case F.positionPush:
+        if (applyPositionRecord(state.positionList, frame).ignored) return
+        hooks.closeStateChanged()
+        return
+      case F.orderReturn:
+        orderReturn(frame as TradeAnswer<OrderRecord>)
+        pollPositions()
+        return
+      case F.tradeReturn:
+        tradeReturn(frame as TradeAnswer<TradeRecord>)
+        pollPositions()
+        return
+      case F.counterDisconnected:
+        broadcast.send(BROADCAST.TRADE_OUT, {})
+        endTradeLogin()
+        return
+      case F.sessionCheck:
+        if (frame.error_id !== undefined && frame.error_id !== 0) {
+          broadcast.send(BROADCAST.TRADE_OUT, {})
+          endTradeLogin()
+        }
+        return
+      case F.queryCloseYdList:
+        state.closeYdList = frame.error_id === 0 ? readList(frame, 'OffsetList') : []
+        if (frame.error_id === 0) hooks.closeStateChanged()
+        return
+      case F.queryReversePriceType: {
+        const type = Number(
+          (frame.data as { ReversePriceType?: unknown } | undefined)?.ReversePriceType,
+        )
+        state.revertPriceType =
+          frame.error_id === 0 ? (REVERT_PRICE_LABEL[type] ?? '对手价') : '对手价'
+        return
+      }
+      case F.querySuperTicks:
+        hooks.superTicks(frame)
+        return
+      case F.maxVolume: {
+        const max = Number((frame.data as { MaxVolume?: unknown } | undefined)?.MaxVolume)
+        state.maxorder = Number.isFinite(max) ? max : 0
+        return
+      }
+      case F.tradeLogout:
+        logoutAnswer(frame)
+        return
+      default:
+        if (EXERCISE_FRAMES.includes(frame.func_id)) pollPositions()
+    }
+  }
+
+  function readList<T>(frame: TradeAnswer, field: string): T[] {
+    const text = (frame.data as Record<string, unknown> | undefined)?.[field]
+    try {
+      const list: unknown = typeof text === 'string' ? JSON.parse(text) : text
+      return Array.isArray(list) ? (list as T[]) : []
+    } catch {
+      return []
+    }
+  }
+
+  function decimalsOf(exchangeID: string, instrumentID: string): number {
+    return AppUtils.dataPrecision(exchangeID, instrumentID)
+  }
+
+  function sideText(record: { Direction?: number; OffsetFlag?: number }): string {
+    return (
+      (AppConstants.ORDER_DIRECTION[codeChar(record.Direction)] ?? '') +
+      (AppConstants.ORDER_OFFSETFLAG[codeChar(record.OffsetFlag)] ?? '')
+    )
+  }
+
+  function orderReturn(frame: TradeAnswer<OrderRecord>): void {
+    const d = (frame.data ?? {}) as Partial<OrderRecord>
+    if (frame.error_id !== 0) {
+      widget.toast(`下单失败：${d.OrderStatusMsg ?? frame.error_msg ?? ''}`, LONG_TOAST)
+      return
+    }
+    const label = AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] ?? ''
+    if (PLACED.includes(label)) {
+      const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
+      const price = fixedNoZeros(Number(d.LimitPrice), decimals)
+      widget.toast(
+        `下单成功：${d.InstrumentID}，${sideText(d)}，${d.Volume}手，${price}`,
+        LONG_TOAST,
+      )
+    } else if (CANCELLED.includes(label)) {
+      widget.toast(d.OrderStatusMsg ? d.OrderStatusMsg : '撤单成功', LONG_TOAST)
+    }
+  }
+
+  function tradeReturn(frame: TradeAnswer<TradeRecord>): void {
+    const d = (frame.data ?? {}) as Partial<TradeRecord>
+    const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
+    widget.toast(
+      `订单成交：${d.InstrumentID}，${sideText(d)}，${d.TradeVolume}手，${Number(d.TradePrice).toFixed(decimals)}`,
+      LONG_TOAST,
+    )
+  }
+
+  // ---- the end of the trade login and the logout
+
+  function endTradeLogin(): void {
+    params.mUser = null
+    view.state.isQuick = false
+    stopPositionsPoll()
+    closeAll()
+    clearLogout()
+    if (view.state.goTrade) view.showSlide(SLIDE.KLINE)
+    hooks.loginEnded()
+  }
+
+  function clearLogout(): void {
+    if (logout?.delay) clearTimeout(logout.delay)
+    if (logout?.late) clearTimeout(logout.late)
+    logout = null
+  }
+
+  /** "loginOut" from the trade menu; the order-entry panel takes it while the trade slide shows. */
+  function onLoginOutClick(): void {
+    if (view.state.goTrade || logoutAsking || logout) return
+    logoutAsking = true
+    widget.confirm(CONNECTION_TEXT.logoutAsk, (ok) => {
+      logoutAsking = false
+      if (!ok || logout) return
+      state.loginOutRsp = false
+      const message = tradeRequest(F.tradeLogout, data(SETTINGS_QUARTET))
+      const pending = {
+        requestId: message.request_id,
+        delay: null as ReturnType<typeof setTimeout> | null,
+        late: null as ReturnType<typeof setTimeout> | null,
+      }
+      logout = pending
+      pending.delay = setTimeout(() => {
+        pending.delay = null
+        tradeSocket?.send(message)
+      }, LOGOUT_DELAY)
+      pending.late = setTimeout(() => {
+        pending.late = null
+        if (logout === pending) logout = null
+        if (!state.loginOutRsp) widget.toast(CONNECTION_TEXT.logoutLate)
+      }, LOGOUT_TIMEOUT)
+    })
+  }
+
+  function logoutAnswer(frame: TradeAnswer): void {
+    // Only the answer to this page's own logout request counts.
+    if (!logout || frame.request_id !== logout.requestId) return
+    state.loginOutRsp = true
+    clearLogout()
+    if (frame.error_id !== 0) {
+      widget.toast(CONNECTION_TEXT.logoutFailed)
+      return
+    }
+    widget.toast(CONNECTION_TEXT.logoutDone)
+    broadcast.send(BROADCAST.TRADE_OUT, {})
+    endTradeLogin()
+  }
+
+  /** "tradeOut" from the order-entry panel, which ended the trade login itself. */
+  function onTradeOutEvent(): void {
+    endTradeLogin()
+    broadcast.send(BROADCAST.TRADE_OUT, {})
+  }
+
+  bus.on('loginOut', onLoginOutClick)
+  bus.on('tradeOut', onTradeOutEvent)
+
+  // ---- hooks of the page
+
+  function active(): void {
+    if (hasLogin()) openAll('active')
+  }
+
+  function inactive(): void {
+    closeAll()
+  }
+
+  function tradeLoginResult(result: string): boolean {
+    const u = parseTradeUser(result)
+    if (!u) return false
+    params.mUser = u
+    openAll('login')
+    return true
+  }
+
+  function destroy(): void {
+    bus.off('loginOut', onLoginOutClick)
+    bus.off('tradeOut', onTradeOutEvent)
+    clearLogout()
+    closeAll()
+  }
+
+  return {
+    state,
+    get tradeSocket() {
+      return tradeSocket
+    },
+    get tradeQuerySocket() {
+      return querySocket
+    },
+    get conditionSocket() {
+      return conditionSocket
+    },
+    hasLogin,
+    active,
+    inactive,
+    destroy,
+    tradeLoginResult,
+    endTradeLogin,
+    pollPositions,
+    stopPositionsPoll,
+    stopFundsPoll,
+    queryMaxVolume,
+    querySuperTicks,
+    onLoginOutClick,
+    /** The session fields in a request's order, for the other parts' requests. */
+    data,
+  }
+}
+
+export type TradeConnections = ReturnType<typeof createTradeConnections>

@@ -1,0 +1,88 @@
+/**
+ * ORDERLINE_DATA: the drawn order lines per trade user, {UserID: {ExchangeID + InstrumentID +
+ * "mins" or "kline": OrderLineRecord}}. The instrument screens write it; the condition-order
+ * screen removes the lines of the orders it deletes.
+ */
+import { FILE_STORE_KEYS } from '@/core/constants/storageKeys'
+import { presentOrNull } from '@/core/native'
+import type { StorageManager } from '@/core/native'
+import type { ConditionOrder } from '@/core/trade/protocol'
+
+export type OrderLineChart = 'mins' | 'kline'
+
+/** A condition order of a drawn line, with what the charts draw. */
+export interface OrderLineRecord extends ConditionOrder {
+  /** The line's price (PriceTrigger). */
+  data: number
+  /** The caption after the price: ", 买开1手". */
+  msg: string
+  type: OrderLineChart
+  /** OrderStatus, 0 when missing; the charts draw the line only at 0. */
+  status: number
+}
+
+export type OrderLineMap = Record<string, OrderLineRecord>
+
+export function orderLineKey(
+  exchangeID: string,
+  instrumentID: string,
+  type: OrderLineChart,
+): string {
+  return `${exchangeID}${instrumentID}${type}`
+}
+
+function readStore(storage: Pick<StorageManager, 'read'>): Record<string, unknown> {
+  const text = presentOrNull(storage.read(FILE_STORE_KEYS.ORDERLINE_DATA))
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The user's lines; empty without a user, a store or an entry of the user. */
+export function getOrderLineDataMap(
+  storage: Pick<StorageManager, 'read'>,
+  userId: string | null | undefined,
+): OrderLineMap {
+  if (!userId) return {}
+  const entry = readStore(storage)[userId]
+  return entry && typeof entry === 'object' && !Array.isArray(entry)
+    ? { ...(entry as OrderLineMap) }
+    : {}
+}
+
+/** Replaces the user's lines and keeps every other user's; nothing without a user. */
+export function saveOrderLineMap(
+  storage: Pick<StorageManager, 'read' | 'save'>,
+  userId: string | null | undefined,
+  map: OrderLineMap,
+): void {
+  if (!userId) return
+  const all = readStore(storage)
+  all[userId] = map
+  storage.save(FILE_STORE_KEYS.ORDERLINE_DATA, JSON.stringify(all))
+}
+
+/** The side label of a condition order: 买开, 卖开, 平空 (a buy that closes) or 平多. */
+export function sideLabel(order: Pick<ConditionOrder, 'OffsetFlag' | 'Direction'>): string {
+  const open = Number(order.OffsetFlag) === 0
+  const buy = Number(order.Direction) === 0
+  if (open) return buy ? '买开' : '卖开'
+  return buy ? '平空' : '平多'
+}
+
+/** The record a chart draws for an answered or pushed condition order. */
+export function toOrderLineRecord(order: ConditionOrder, type: OrderLineChart): OrderLineRecord {
+  return {
+    ...order,
+    data: Number(order.PriceTrigger),
+    msg: `, ${sideLabel(order)}${order.Volume}手`,
+    type,
+    status: Number(order.OrderStatus ?? 0) || 0,
+  }
+}

@@ -1,0 +1,172 @@
+/**
+ * Test support of the trade side: a page view standing in for the controller, a logged-in
+ * demo session on an in-process sandbox, and a WebSocket class that records what the page
+ * sends.
+ */
+import { reactive } from 'vue'
+import { WebSocket as NodeWebSocket } from 'ws'
+import { createEventBus } from '@/core/page/eventBus'
+import type { EventBus } from '@/core/page/eventBus'
+import type { MemoryHost } from '@/core/native/testing'
+import { settings } from '@/core/settings'
+import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
+import type { TradeUser } from '@/core/trade/protocol'
+import type { TradeSandbox } from '../../../sandbox/trade/testing'
+import type { ChartParams } from '../params'
+import { SLIDE } from '../slides/host'
+import { createInstrumentTrade } from '.'
+import type { InstrumentView, ViewQuote } from './view'
+
+export const DEMO_USER: TradeUser = {
+  UserID: '80005678',
+  CounterID: 1,
+  BrokerID: '6688',
+  Remark: 'DRAVO',
+  BrokerName: 'Halvik期货(主席)',
+  PlatformType: '432',
+}
+
+export function emptyQuote(): ViewQuote {
+  return {
+    LastPrice: '-',
+    TradeVolume: '-',
+    AskVolume1: '-',
+    AskPrice1: '-',
+    BidVolume1: '-',
+    BidPrice1: '-',
+    PreSettlementPrice: '-',
+    UpperLimitPrice: '-',
+    LowerLimitPrice: '-',
+    PreClosePrice: '-',
+  }
+}
+
+export interface TestView extends InstrumentView {
+  bus: EventBus
+  events: [string, unknown][]
+  calls: string[]
+  surface: boolean
+  noPaint: boolean
+}
+
+/** A controller stand-in: the page state, the bus and a record of what the trade side asked. */
+export function testView(params: Partial<ChartParams>): TestView {
+  const bus = createEventBus()
+  const events: [string, unknown][] = []
+  bus.on('*', (name, payload) => events.push([String(name), payload]))
+  const state = reactive({
+    swipeIndex: SLIDE.MINS as number,
+    goTrade: false,
+    isQuick: false,
+    showLayer: false,
+    showOrderBtns: false,
+    orderLineStatus: false,
+    quoteParams: emptyQuote(),
+  })
+  const view: TestView = {
+    params: reactive({ ExchangeID: 'SHFE', InstrumentID: 'rb2610', ...params }) as ChartParams,
+    state,
+    bus,
+    events,
+    calls: [],
+    surface: true,
+    noPaint: false,
+    openMarketSocket: () => view.calls.push('openMarketSocket'),
+    closeMarketSocket: () => view.calls.push('closeMarketSocket'),
+    quoteRequest: (id) => view.calls.push(`quoteRequest:${id}`),
+    setTopBarItems: () => view.calls.push('setTopBarItems'),
+    showSlide: (slide) => {
+      view.calls.push(`showSlide:${slide}`)
+      state.swipeIndex = slide
+      state.goTrade = slide === SLIDE.TRADE
+    },
+    minsNoPaint: () => view.noPaint,
+    hasDrawingSurface: () => view.surface,
+  }
+  return view
+}
+
+/** Frames a page sent, by address path. */
+export interface SentLog {
+  frames: {
+    path: string
+    frame: { func_id: number; request_id: number; data?: Record<string, unknown> }
+  }[]
+  funcIds(path: string): number[]
+}
+
+/** `ws` that records every text frame the page sends. */
+export function recordingWebSocket(): { WebSocket: RawSocketConstructor; sent: SentLog } {
+  const sent: SentLog = {
+    frames: [],
+    funcIds: (path) =>
+      sent.frames
+        .filter((f) => f.path === path && f.frame.func_id !== 999)
+        .map((f) => f.frame.func_id),
+  }
+  class Recording extends NodeWebSocket {
+    override send(data: unknown, ...rest: unknown[]): void {
+      if (typeof data === 'string') {
+        const path = new URL(this.url).pathname
+        sent.frames.push({ path, frame: JSON.parse(data) as SentLog['frames'][number]['frame'] })
+      }
+      // The `ws` overloads take the same arguments the page passes.
+      ;(super.send as (...a: unknown[]) => void)(data, ...rest)
+    }
+  }
+  return { WebSocket: Recording as unknown as RawSocketConstructor, sent }
+}
+
+/** Opens the demo account's session on the sandbox and stores the trade session token. */
+export function loginDemo(sandbox: TradeSandbox, host: MemoryHost, user: TradeUser = DEMO_USER) {
+  const account = sandbox.state.account(user.CounterID, user.UserID)
+  const broker = sandbox.state.broker(user.CounterID)
+  if (!account || !broker) throw new Error('no demo account')
+  host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
+  return sandbox.state.openSession(account, broker, host.deviceId, {
+    ip: '10.0.0.1',
+    mac: '',
+    systemInfo: 'test',
+  })
+}
+
+/** The trade side of a page on the sandbox. */
+export function openTradeSide(sandbox: TradeSandbox, host: MemoryHost, view: TestView) {
+  const rec = recordingWebSocket()
+  const chart = { status: [] as boolean[], msgs: [] as string[] }
+  const trade = createInstrumentTrade({
+    view,
+    widget: host.bridge.widgetMgr,
+    storage: host.bridge.storageMgr,
+    broadcast: host.bridge.broadcastMgr,
+    pageMgr: host.bridge.pageMgr,
+    deviceId: host.deviceId,
+    warn: () => {},
+    chart: {
+      setOrderLineStatus: (on) => chart.status.push(on),
+      setOrderLineMsg: (text) => chart.msgs.push(text),
+    },
+    addresses: {
+      trade: sandbox.addresses.trade,
+      query: sandbox.addresses.query,
+      condition: sandbox.addresses.condition,
+    },
+    WebSocket: rec.WebSocket,
+  })
+  return { trade, sent: rec.sent, chart }
+}
+
+/** The texts of the toasts shown so far. */
+export function toasts(host: MemoryHost): string[] {
+  return host.calls('widget', 'toast').map((c) => String(c.params[0]))
+}
+
+/** The texts of the confirmations asked so far. */
+export function confirms(host: MemoryHost): string[] {
+  return host.calls('widget', 'confirm').map((c) => String(c.params[0]))
+}
+
+/** Answers the last confirmation. */
+export function answerConfirm(host: MemoryHost, ok: boolean): void {
+  host.answer('widget', 'confirm', 1, ok)
+}

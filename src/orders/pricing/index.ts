@@ -1,0 +1,4 @@
+export * from './priceTypes'
+export * from './positions'
+export * from './closeSplit'
+export * from './checks'

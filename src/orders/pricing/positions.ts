@@ -1,0 +1,145 @@
+/**
+ * Position rows built from the counter's position records (positionPush 2007), and the
+ * merge of one record into the account's row list.
+ */
+import {
+  COUNTER_TYPE_OWN_AVERAGE,
+  POSI_LONG,
+  type PositionRecord,
+} from '@/core/trade/protocol'
+import * as contracts from '@/core/utils/contracts'
+
+/** "多" for a long row, "空" for a short one. */
+export const LONG = '多'
+export const SHORT = '空'
+export type PositionSide = typeof LONG | typeof SHORT
+
+/** The row that order entry and the positions list keep for one position. */
+export interface PositionRow {
+  /** InstrumentID + "," + PosiDirection + "," + HedgeFlag. */
+  Index: string
+  InstrumentID: string
+  InstrumentName: string
+  Type: PositionSide
+  Volume: number
+  Available: number
+  /** A number for futures; "-" (or a quote-based text) for options. */
+  Profit: number | string
+  /** The counter's number (CounterType 64) or a formatted text. */
+  AveragePrice: number | string
+  ExchangeID: string
+  HedgeFlag: number
+  YdPosition: number
+  TodayPosition: number
+  ExpireDate: string
+}
+
+/** The contract facts a row needs; the shared contract tables by default. */
+export interface ContractFacts {
+  instrumentName(instrumentID: string): string
+  tradeExchangeID(instrumentID: string): string
+  volumeMultiple(instrumentID: string): number | undefined
+  decimals(exchangeID: string, instrumentID: string): number
+  isFutures(instrumentID: string): boolean
+}
+
+export const contractFacts: ContractFacts = {
+  instrumentName(id) {
+    const exchange = contracts.getExchangeID(id)
+    return contracts.getInstrumentDetail(exchange, id)?.name ?? id
+  },
+  tradeExchangeID: (id) => contracts.getTradeExchangeID(id),
+  volumeMultiple: (id) => contracts.getVolumeMultiple(id),
+  decimals: (ex, id) => contracts.dataPrecision(ex, id),
+  isFutures: (id) => contracts.isQH(id),
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A row from one position record. */
+export function buildPositionRow(
+  record: PositionRecord,
+  facts: ContractFacts = contractFacts,
+): PositionRow {
+  const id = String(record.InstrumentID ?? '')
+  const long = num(record.PosiDirection) === POSI_LONG
+  const position = num(record.Position)
+  const exchange = facts.tradeExchangeID(id) || String(record.ExchangeID ?? '')
+  const decimals = facts.decimals(exchange, id)
+  const ownAverage = num(record.CounterType) === COUNTER_TYPE_OWN_AVERAGE
+  const available = ownAverage
+    ? num(record.TdAvaPosition) + num(record.YdAvaPosition)
+    : Math.max(
+        0,
+        position -
+          (long ? num(record.ShortFrozen) : num(record.LongFrozen)) -
+          num(record.StrikeFrozen) -
+          num(record.AbandonFrozen),
+      )
+  let average: number | string
+  if (ownAverage) average = num(record.AveragePrice)
+  else {
+    const multiple = facts.volumeMultiple(id) ?? 1
+    const value = position > 0 ? num(record.OpenCost) / position / multiple : 0
+    average = value.toFixed(decimals)
+  }
+  return {
+    Index: `${id},${record.PosiDirection},${record.HedgeFlag}`,
+    InstrumentID: id,
+    InstrumentName: facts.instrumentName(id),
+    Type: long ? LONG : SHORT,
+    Volume: position,
+    Available: available,
+    Profit: facts.isFutures(id) ? Number(num(record.PositionProfitByDeal).toFixed(decimals)) : '-',
+    AveragePrice: average,
+    ExchangeID: exchange,
+    HedgeFlag: num(record.HedgeFlag),
+    YdPosition: num(record.YdAvaPosition),
+    TodayPosition: num(record.TdAvaPosition),
+    ExpireDate: '',
+  }
+}
+
+export interface PositionMerge {
+  /** The record was ignored (error_id -1). */
+  ignored: boolean
+  /** A new row was appended. */
+  appended: boolean
+  row: PositionRow | null
+}
+
+/**
+ * Merges one position frame into the list in place: the row of the same Index takes the new
+ * figures (an option row keeps its quote-based profit and its expiry date), closed rows
+ * (Volume 0) leave the list, and a new open row is appended unless it is a combination.
+ */
+export function applyPositionRecord(
+  list: PositionRow[],
+  frame: { error_id?: number; data?: unknown },
+  facts: ContractFacts = contractFacts,
+): PositionMerge {
+  if (frame.error_id === -1 || !frame.data || typeof frame.data !== 'object') {
+    return { ignored: true, appended: false, row: null }
+  }
+  const row = buildPositionRow(frame.data as PositionRecord, facts)
+  const futures = facts.isFutures(row.InstrumentID)
+  let matched = row.Volume === 0
+  for (let i = list.length - 1; i >= 0; i--) {
+    const held = list[i]
+    if (held.Index === row.Index) {
+      list[i] = {
+        ...row,
+        Profit: futures ? row.Profit : held.Profit,
+        ExpireDate: held.ExpireDate,
+      }
+      matched = true
+    }
+    if (list[i].Volume === 0) list.splice(i, 1)
+  }
+  const appended = !matched && !row.InstrumentID.includes('&')
+  if (appended) list.push(row)
+  return { ignored: false, appended, row }
+}

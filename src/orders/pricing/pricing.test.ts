@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import { COUNTER_TYPE_OWN_AVERAGE, POSI_LONG, POSI_SHORT } from '@/core/trade/protocol'
+import type { PositionRecord } from '@/core/trade/protocol'
+import { buttonPrices, superPrice } from './priceTypes'
+import type { MiniQuote } from './priceTypes'
+import { applyPositionRecord, buildPositionRow } from './positions'
+import type { PositionRow } from './positions'
+import { checkOrder } from './checks'
+
+const quote: MiniQuote = {
+  LastPrice: '3851.0',
+  AskPrice1: '3852.0',
+  BidPrice1: '3850.0',
+  UpperLimitPrice: '4100.0',
+  LowerLimitPrice: '3600.0',
+}
+
+describe('button prices by price type', () => {
+  it.each([
+    ['对手价', '3852.0', '3850.0'],
+    ['排队价', '3850.0', '3852.0'],
+    ['市价', '4100.0', '3600.0'],
+    ['最新价', '3851.0', '3851.0'],
+    ['超价', '3854.0', '3848.0'],
+  ])('%s: buy %s, sell %s', (label, buy, sell) => {
+    expect(buttonPrices(label, quote, 1, 1, 2)).toEqual({ Buy: buy, Sell: sell })
+  })
+
+  it('leaves a typed price to the buttons', () => {
+    expect(buttonPrices('3855', quote, 1, 1, 1)).toBeNull()
+  })
+
+  it.each([
+    // ask 3850, tick 1, three ticks, upper 3852: capped at the upper limit
+    [{ AskPrice1: '3850.0', UpperLimitPrice: '3852.0' }, 1, 3, 'buy', '3852.0'],
+    [{ BidPrice1: '3602.0', LowerLimitPrice: '3600.0' }, 1, 5, 'sell', '3600.0'],
+    // exact decimals: 0.2 × 3 on 5000.4 is 5001.0, not 5000.999…
+    [{ AskPrice1: '5000.4', UpperLimitPrice: '5500.0' }, 0.2, 3, 'buy', '5001.0'],
+    [{ BidPrice1: '-' }, 1, 1, 'sell', '-'],
+    // limits not known yet: no cap
+    [{ AskPrice1: '3850.0', UpperLimitPrice: '-' }, 1, 4, 'buy', '3854.0'],
+  ] as const)('超价 %j tick %s × %s (%s) is %s', (over, tick, ticks, side, expected) => {
+    expect(superPrice(side, { ...quote, ...over }, tick, 1, ticks)).toBe(expected)
+  })
+})
+
+describe('order checks', () => {
+  it.each([
+    ['0', '3850', 1, 'toast', '下单手数不能为0！'],
+    ['', '3850', 1, 'toast', '请输入手数'],
+    ['abc', '3850', 1, 'toast', '请输入手数'],
+    ['1', '0', 1, 'toast', '下单价格不能为0！'],
+    ['1', '-', 1, 'toast', '请输入价格！'],
+    ['0', '-', 1, 'toast', '下单手数不能为0！'],
+    ['1', '3851', 2, 'alert', '委托价格：3851 不符合最小价位变动规定！'],
+    ['1', '5000.3', 0.2, 'alert', '委托价格：5000.3 不符合最小价位变动规定！'],
+  ])('volume %j price %j tick %s: %s %s', (volume, price, tick, kind, text) => {
+    expect(checkOrder(volume, price, tick)).toEqual({ kind, text })
+  })
+
+  it.each([
+    ['2', '3850', 2],
+    ['1', '5000.4', 0.2],
+    ['1', '0.06', 0.02],
+  ])('accepts volume %s at %s on tick %s', (volume, price, tick) => {
+    expect(checkOrder(volume, price, tick)).toBeNull()
+  })
+})
+
+function record(over: Partial<PositionRecord>): PositionRecord {
+  return {
+    InstrumentID: 'rb2610',
+    PosiDirection: POSI_LONG,
+    HedgeFlag: 49,
+    Position: 5,
+    OpenCost: 192_500,
+    LongFrozen: 0,
+    ShortFrozen: 0,
+    StrikeFrozen: 0,
+    AbandonFrozen: 0,
+    TdAvaPosition: 2,
+    YdAvaPosition: 3,
+    CounterType: 0,
+    AveragePrice: 3850,
+    PositionProfitByDeal: 120.456,
+    ...over,
+  }
+}
+
+describe('position rows', () => {
+  it.each([
+    [{ CounterType: COUNTER_TYPE_OWN_AVERAGE, ShortFrozen: 4 }, 5, 3850],
+    [{ ShortFrozen: 2, StrikeFrozen: 4 }, 0, '3850'],
+    [{ PosiDirection: POSI_SHORT, ShortFrozen: 4, LongFrozen: 1 }, 4, '3850'],
+  ])('%j: available %s, average %j', (over, available, average) => {
+    const row = buildPositionRow(record(over))
+    expect(row.Available).toBe(available)
+    expect(row.AveragePrice).toBe(average)
+  })
+
+  it('keys rows by contract, side and hedge flag and keeps futures profit as a number', () => {
+    const row = buildPositionRow(record({}))
+    expect(row).toMatchObject({
+      Index: 'rb2610,1,49',
+      Type: '多',
+      Profit: 120,
+      ExchangeID: 'SHFE',
+      YdPosition: 3,
+      TodayPosition: 2,
+    })
+  })
+
+  it('replaces the row of the same Index, drops closed rows and never adds combinations', () => {
+    const list: PositionRow[] = []
+    expect(applyPositionRecord(list, { data: record({}) }).appended).toBe(true)
+    expect(applyPositionRecord(list, { data: record({ Position: 4 }) }).appended).toBe(false)
+    expect(list.map((r) => r.Volume)).toEqual([4])
+    applyPositionRecord(list, { data: record({ InstrumentID: 'SP rb2610&rb2701' }) })
+    applyPositionRecord(list, { data: record({ PosiDirection: POSI_SHORT, Position: 0 }) })
+    expect(list).toHaveLength(1)
+    applyPositionRecord(list, { data: record({ Position: 0 }) })
+    expect(list).toEqual([])
+    expect(applyPositionRecord(list, { error_id: -1, data: record({}) }).ignored).toBe(true)
+    expect(list).toEqual([])
+  })
+
+  it('keeps the quote-based profit and the expiry date of an option row', () => {
+    const option = 'cu2608C80000'
+    const list: PositionRow[] = []
+    applyPositionRecord(list, { data: record({ InstrumentID: option }) })
+    list[0].Profit = '35.00'
+    list[0].ExpireDate = '20260725'
+    applyPositionRecord(list, { data: record({ InstrumentID: option, Position: 3 }) })
+    expect(list[0]).toMatchObject({ Volume: 3, Profit: '35.00', ExpireDate: '20260725' })
+  })
+})

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The web host with the agreements accepted, on the 行情 tab once the list shows rows. */
+async function openQuotes(): Promise<{ page: Page; index: Frame }> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+  await context.addInitScript(() => {
+    localStorage.setItem('halvik.item.rememberUserVersion', '7')
+    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
+  })
+  const page = await context.newPage()
+  await page.goto(inject('hostUrl'))
+  const index = await pageFrame(page, 'index')
+  await index.waitForSelector('.quote-row', { timeout: 15000 })
+  return { page, index }
+}
+
+async function openMenu(page: Page, index: Frame): Promise<void> {
+  await page.click('#topbar-menu button[data-menu-id="21"]')
+  await index.locator('.quote-menu').waitFor()
+}
+
+interface Connection {
+  id: number
+  path: string
+  subKind: number | null
+  subscribed: string[]
+}
+
+async function pushConnections(): Promise<Connection[]> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/quote/connections`)
+  const all = (await res.json()) as Connection[] | { connections: Connection[] }
+  return (Array.isArray(all) ? all : all.connections).filter((c) => c.path === 'push')
+}
+
+async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function showBoard(page: Page, index: Frame): Promise<string> {
+  await openMenu(page, index)
+  await index.locator('.quote-menu__option', { hasText: '国内期权' }).click()
+  await index.waitForFunction(() => location.hash === '#/options')
+  await index.waitForSelector('.options-board__row--call', { timeout: 15000 })
+  return (await index.textContent('.options-board__band-code'))?.trim() ?? ''
+}
+
+const isPrice = (text: string | null | undefined) => /^-?\d+(\.\d+)?$/.test(text?.trim() ?? '')
+
+/** Texts of one column (0 = outermost) of the calls side. */
+function callColumn(index: Frame, column: number): Promise<string[]> {
+  return index.evaluate(
+    (c) =>
+      Array.from(document.querySelectorAll('.options-board__row--call')).map(
+        (row) => row.querySelectorAll('.options-board__cell')[c]?.textContent?.trim() ?? '',
+      ),
+    column,
+  )
+}
+
+describe('options T-board', () => {
+  it('国内期权 shows a live T-board for one underlying and switches it on the keyboard', async () => {
+    const { page, index } = await openQuotes()
+    const code = await showBoard(page, index)
+    const title = (await index.textContent('.options-board__title-text'))?.trim() ?? ''
+    expect(title).toMatch(/^标的 - /)
+    const calls = await index.locator('.options-board__row--call').count()
+    expect(await index.locator('.options-board__row--put').count()).toBe(calls)
+    expect(await index.locator('.options-board__strike').count()).toBe(calls)
+    const ids = await index.$$eval('.options-board__row--call', (rows) =>
+      rows.map((r) => r.getAttribute('data-id') ?? ''),
+    )
+    expect(ids.every((id) => id.startsWith(code))).toBe(true)
+
+    // The underlying's quote arrives, the nearest strike is marked, the values follow.
+    await index.waitForFunction(
+      () => /\d/.test(document.querySelector('.options-board__last-price')?.textContent ?? ''),
+      null,
+      { timeout: 15000 },
+    )
+    await index.waitForSelector('.options-board__strike--parity')
+    await index.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('.options-board__row--call')).some((row) =>
+          /\d/.test(row.querySelectorAll('.options-board__cell')[0]?.textContent ?? ''),
+        ),
+      null,
+      { timeout: 15000 },
+    )
+    const inside = await callColumn(index, 0)
+    expect(inside.filter(isPrice).length).toBeGreaterThan(0)
+    const strikes = await index.$$eval('.options-board__strike', (els) =>
+      els.map((e) => Number(e.textContent)),
+    )
+    expect([...strikes].sort((a, b) => a - b)).toEqual(strikes)
+
+    // Rows above the parity strike are in the money on the calls side.
+    const parity = await index.$$eval('.options-board__strike', (els) =>
+      els.findIndex((e) => e.classList.contains('options-board__strike--parity')),
+    )
+    const tints = await index.$$eval('.options-board__row--call', (rows) =>
+      rows.map((r) =>
+        r.classList.contains('options-board__row--in')
+          ? 'in'
+          : r.classList.contains('options-board__row--out')
+            ? 'out'
+            : 'at',
+      ),
+    )
+    expect(tints[parity]).toBe('at')
+    expect(tints.slice(0, parity).every((t) => t === 'in')).toBe(true)
+    expect(tints.slice(parity + 1).every((t) => t === 'out')).toBe(true)
+
+    // Another product on the keyboard: the board changes to its first code.
+    await index.click('.options-board__title')
+    await index.locator('.options-keyboard').waitFor({ state: 'visible' })
+    const types = index.locator('.options-keyboard__type')
+    expect(await types.count()).toBeGreaterThan(1)
+    await types.nth(1).click()
+    const next = (await index.locator('.options-keyboard__code').first().textContent())?.trim()
+    await index.locator('.options-keyboard__code').first().click()
+    await index.locator('.options-keyboard').waitFor({ state: 'hidden' })
+    await index.waitForFunction(
+      (c) => document.querySelector('.options-board__band-code')?.textContent?.trim() === c,
+      next,
+    )
+    expect(next).not.toBe(code)
+    await index.waitForFunction(
+      () => /\d/.test(document.querySelector('.options-board__last-price')?.textContent ?? ''),
+      null,
+      { timeout: 15000 },
+    )
+    await page.context().close()
+  })
+
+  it('subscribes its rows again on the new connection after the server drops it', async () => {
+    const { page, index } = await openQuotes()
+    const code = await showBoard(page, index)
+    const mine = (c: Connection) =>
+      c.subKind === 20008 && c.subscribed.some((id) => id.includes(code))
+    const before = await until(async () => (await pushConnections()).find(mine))
+    const dropped = await fetch(`${inject('sandboxOrigin')}/test/quote/drop?path=push`, {
+      method: 'POST',
+    })
+    expect(dropped.ok).toBe(true)
+    const again = await until(async () =>
+      (await pushConnections()).find((c) => c.id > before.id && mine(c)),
+    )
+    expect(again.subscribed).toEqual(before.subscribed)
+    await page.context().close()
+  })
+})
+
+describe('foreign markets', () => {
+  it('logs in through the login page and shows pushed prices of a foreign market', async () => {
+    const { page, index } = await openQuotes()
+    await openMenu(page, index)
+    const group = index.locator('.estar-foreign-layer')
+    await group.waitFor()
+    expect(await group.locator('.quote-menu__option').allTextContents()).toEqual(
+      ['CME', 'COMEX', 'NYMEX', 'LME', 'HKEX', 'SGX'].map((m) => expect.stringContaining(m)),
+    )
+    await group.locator('.estar-foreign-layer__login', { hasText: '登录' }).click()
+
+    const login = await pageFrame(page, 'loginWai')
+    await login.waitForSelector('#wai-account')
+    await login.fill('#wai-account', 'es_demo')
+    await login.fill('#wai-password', 'wrong')
+    await login.click('.login-wai__submit')
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.toast')).some(
+        (t) => t.textContent === '行情账号或密码错误',
+      ),
+    )
+    await login.fill('#wai-password', 'Es123456')
+    await login.click('.login-wai__submit')
+    await page.locator('iframe[data-page="loginWai"]').waitFor({ state: 'detached' })
+
+    const stored = (await page.evaluate(() => localStorage.getItem('halvik.file.waiUserInf'))) ?? ''
+    expect(JSON.parse(stored)).toMatchObject({ uid: 'es_demo', autoLogin: true })
+    expect(stored).not.toContain('Es123456')
+
+    await openMenu(page, index)
+    await index.locator('.estar-foreign-layer__uid', { hasText: 'es_demo' }).waitFor()
+    await index.locator('.estar-foreign-layer .quote-menu__option', { hasText: 'COMEX' }).click()
+    await page.waitForFunction(
+      () => document.getElementById('topbar-title')?.textContent === 'COMEX',
+    )
+    await index.waitForFunction(
+      () => {
+        const row = document.querySelector('.quote-row[data-instrument^="COMEX|F|"]')
+        return /\d/.test(row?.querySelector('.quote-row__last')?.textContent ?? '')
+      },
+      null,
+      { timeout: 15000 },
+    )
+    await page.context().close()
+  })
+
+  it('logs in by itself on the next start with the remembered login', async () => {
+    const { page, index } = await openQuotes()
+    await openMenu(page, index)
+    await index.locator('.estar-foreign-layer__login', { hasText: '登录' }).click()
+    const login = await pageFrame(page, 'loginWai')
+    await login.fill('#wai-account', 'es_demo')
+    await login.fill('#wai-password', 'Es123456')
+    await login.click('.login-wai__submit')
+    await page.locator('iframe[data-page="loginWai"]').waitFor({ state: 'detached' })
+
+    await page.reload()
+    const again = await pageFrame(page, 'index')
+    await again.waitForSelector('.quote-row', { timeout: 15000 })
+    await openMenu(page, again)
+    await again.locator('.estar-foreign-layer__uid', { hasText: 'es_demo' }).waitFor()
+    await page.context().close()
+  })
+})
