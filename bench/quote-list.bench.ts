@@ -5,17 +5,10 @@
  * the render it causes, and how many rows are in the document. Then the push-merge path alone
  * in Node. Run: npx tsx bench/quote-list.bench.ts
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
-import { launchBrowser } from '../scripts/chromium'
+import { runBenchPage } from './support/browserPage'
 import { applyQuote } from '../src/shell/quoteList/push'
 import type { ContractRow } from '../src/shell/quoteList/types'
-
-const root = resolve(import.meta.dirname, '..')
 
 interface Phase {
   frames: number[]
@@ -44,65 +37,23 @@ function report(name: string, p: Phase): void {
   console.log(`  long tasks   ${p.longTasks.length ? stats(p.longTasks, 'ms') : 'none'}`)
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-}
-
 async function browserBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'halvik-quote-bench-'))
-  try {
-    await build({
-      configFile: false,
-      root,
-      base: './',
-      logLevel: 'warn',
-      plugins: [vue()],
-      resolve: { alias: { '@': join(root, 'src') } },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(root, 'bench/quote-list/index.html') },
-      },
-    })
-    const browser = await launchBrowser()
-    try {
-      const page = await browser.newPage({ viewport: { width: 420, height: 760 } })
-      const origin = 'http://bench.halvik.test'
-      await page.route(`${origin}/**`, (route) => {
-        const path = join(outDir, decodeURIComponent(new URL(route.request().url()).pathname))
-        try {
-          const body = readFileSync(path)
-          return route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'text/plain' })
-        } catch {
-          return route.fulfill({ status: 404, body: '' })
-        }
-      })
-      await page.goto(`${origin}/bench/quote-list/index.html`)
-      await page.waitForFunction(() => '__bench' in window, null, { timeout: 60_000 })
-      const result = (await page.evaluate(
-        () => (window as unknown as Record<string, unknown>).__bench,
-      )) as {
-        error?: string
-        shownRows: number
-        listRows: number
-        showMs: number
-        still: Phase
-        scrolling: Phase
-      }
-      if (result.error) throw new Error(result.error)
-      console.log(
-        `list of ${result.listRows} rows, ${result.shownRows} in the document; shown in ${result.showMs.toFixed(1)} ms`,
-      )
-      report('20 pushes/s, list still', result.still)
-      report('20 pushes/s, list scrolling 30 px a frame', result.scrolling)
-    } finally {
-      await browser.close()
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  const result = await runBenchPage<{
+    shownRows: number
+    listRows: number
+    showMs: number
+    still: Phase
+    scrolling: Phase
+  }>({
+    entry: 'bench/quote-list/index.html',
+    name: 'quote',
+    viewport: { width: 420, height: 760 },
+  })
+  console.log(
+    `list of ${result.listRows} rows, ${result.shownRows} in the document; shown in ${result.showMs.toFixed(1)} ms`,
+  )
+  report('20 pushes/s, list still', result.still)
+  report('20 pushes/s, list scrolling 30 px a frame', result.scrolling)
 }
 
 /** The push-merge path alone: index lookup and in-place patch of the matching row. */

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, pageFrame } from './support/browser'
+import {
+  launchBrowser,
+  openAcceptedHost,
+  pageFrame,
+  quoteConnections,
+  until,
+} from './support/browser'
+import type { QuoteConnection } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,13 +20,7 @@ afterAll(async () => {
 
 /** The web host with the agreements accepted, on the 行情 tab once the list shows rows. */
 async function openQuotes(): Promise<{ page: Page; index: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
-  await context.addInitScript(() => {
-    localStorage.setItem('halvik.item.rememberUserVersion', '7')
-    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
-  })
-  const page = await context.newPage()
-  await page.goto(inject('hostUrl'))
+  const page = await openAcceptedHost(browser)
   const index = await pageFrame(page, 'index')
   await index.waitForSelector('.quote-row', { timeout: 15000 })
   return { page, index }
@@ -28,29 +29,6 @@ async function openQuotes(): Promise<{ page: Page; index: Frame }> {
 async function openMenu(page: Page, index: Frame): Promise<void> {
   await page.click('#topbar-menu button[data-menu-id="21"]')
   await index.locator('.quote-menu').waitFor()
-}
-
-interface Connection {
-  id: number
-  path: string
-  subKind: number | null
-  subscribed: string[]
-}
-
-async function pushConnections(): Promise<Connection[]> {
-  const res = await fetch(`${inject('sandboxOrigin')}/test/quote/connections`)
-  const all = (await res.json()) as Connection[] | { connections: Connection[] }
-  return (Array.isArray(all) ? all : all.connections).filter((c) => c.path === 'push')
-}
-
-async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe()
-    if (value !== undefined) return value
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 async function showBoard(page: Page, index: Frame): Promise<string> {
@@ -152,15 +130,15 @@ describe('options T-board', () => {
   it('subscribes its rows again on the new connection after the server drops it', async () => {
     const { page, index } = await openQuotes()
     const code = await showBoard(page, index)
-    const mine = (c: Connection) =>
+    const mine = (c: QuoteConnection) =>
       c.subKind === 20008 && c.subscribed.some((id) => id.includes(code))
-    const before = await until(async () => (await pushConnections()).find(mine))
+    const before = await until(async () => (await quoteConnections()).find(mine))
     const dropped = await fetch(`${inject('sandboxOrigin')}/test/quote/drop?path=push`, {
       method: 'POST',
     })
     expect(dropped.ok).toBe(true)
     const again = await until(async () =>
-      (await pushConnections()).find((c) => c.id > before.id && mine(c)),
+      (await quoteConnections()).find((c) => c.id > before.id && mine(c)),
     )
     expect(again.subscribed).toEqual(before.subscribed)
     await page.context().close()

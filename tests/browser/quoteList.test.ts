@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, pageFrame, pageParams } from './support/browser'
+import { launchBrowser, openAcceptedHost, pageFrame, pageParams } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,18 +10,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/**
- * Opens the web host with the current agreement versions already accepted, so that the
- * main page starts straight on the 行情 tab.
- */
 async function openQuotes(): Promise<{ page: Page; index: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
-  await context.addInitScript(() => {
-    localStorage.setItem('halvik.item.rememberUserVersion', '7')
-    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
-  })
-  const page = await context.newPage()
-  await page.goto(inject('hostUrl'))
+  const page = await openAcceptedHost(browser)
   return { page, index: await quoteFrame(page) }
 }
 

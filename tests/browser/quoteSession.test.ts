@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import {
+  launchBrowser,
+  openAcceptedHost,
+  pageFrame,
+  quoteConnections,
+  until,
+} from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,39 +16,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-interface Connection {
-  id: number
-  path: string
-  loggedIn: boolean
-}
-
-async function pushConnections(): Promise<Connection[]> {
-  const res = await fetch(`${inject('sandboxOrigin')}/test/quote/connections`)
-  const all = (await res.json()) as Connection[] | { connections: Connection[] }
-  return (Array.isArray(all) ? all : all.connections).filter((c) => c.path === 'push')
-}
-
-async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe()
-    if (value !== undefined) return value
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-/** A start on which the agreements were accepted before, so no prompt shows. */
 async function startAccepted(): Promise<Page> {
-  const page = await openHost(browser)
-  await page.evaluate(() => {
-    localStorage.setItem('halvik.item.rememberUserVersion', '7')
-    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
-  })
-  await page.reload()
+  const page = await openAcceptedHost(browser)
   await pageFrame(page, 'index')
   return page
 }
+
+const pushConnections = () => quoteConnections('push')
 
 describe('main page quote session', () => {
   it('logs in, stores the token and logs in again after the server drops it', async () => {

@@ -40,3 +40,47 @@ export async function pageParams(
   )
   return JSON.parse(text ?? 'null') as Record<string, unknown>
 }
+
+/**
+ * Opens the web host with the sandbox's current agreement versions already accepted, so the
+ * main page starts without the agreement prompt.
+ */
+export async function openAcceptedHost(browser: Browser, start?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+  await context.addInitScript(() => {
+    localStorage.setItem('halvik.item.rememberUserVersion', '7')
+    localStorage.setItem('halvik.item.rememberPrivacyVersion', '8')
+  })
+  const page = await context.newPage()
+  const url = new URL(inject('hostUrl'))
+  if (start) url.searchParams.set('start', start)
+  await page.goto(url.href)
+  return page
+}
+
+/** A quote connection as the sandbox reports it. */
+export interface QuoteConnection {
+  id: number
+  path: string
+  loggedIn: boolean
+  subKind: number | null
+  subscribed: string[]
+}
+
+/** The sandbox's open quote connections on one path. */
+export async function quoteConnections(path = 'push'): Promise<QuoteConnection[]> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/quote/connections`)
+  const { connections } = (await res.json()) as { connections: QuoteConnection[] }
+  return connections.filter((c) => c.path === path)
+}
+
+/** Polls until probe gives a value. */
+export async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * Runs a small bench page in headless chromium: builds its HTML entry with Vite into a temporary
+ * folder, serves that folder to the page from a made-up origin, waits for the page to put its
+ * results in window.__bench and returns them. A page that fails puts { error } there instead.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve, sep } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { launchBrowser } from '../../scripts/chromium'
+
+const root = resolve(import.meta.dirname, '../..')
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+}
+
+export interface BenchPageOptions {
+  /** The page's HTML entry from the repository root, e.g. 'bench/quote-list/index.html'. */
+  entry: string
+  /** Names the temporary build folder. */
+  name: string
+  viewport: { width: number; height: number }
+  deviceScaleFactor?: number
+  /** How long the page may take to report (default 60 s). */
+  timeoutMs?: number
+  /**
+   * Serve the page cross-origin isolated, from a localhost origin: chromium then gives
+   * performance.now() a resolution of a few microseconds instead of 100.
+   */
+  crossOriginIsolated?: boolean
+}
+
+export async function runBenchPage<T extends object>(options: BenchPageOptions): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), `halvik-${options.name}-bench-`))
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'warn',
+      plugins: [vue()],
+      resolve: { alias: { '@': join(root, 'src') } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(root, options.entry) },
+      },
+    })
+    const browser = await launchBrowser()
+    try {
+      const page = await browser.newPage({
+        viewport: options.viewport,
+        deviceScaleFactor: options.deviceScaleFactor,
+      })
+      const pageErrors: string[] = []
+      page.on('pageerror', (err) => pageErrors.push(err.message))
+      const isolated = options.crossOriginIsolated === true
+      const origin = isolated ? 'http://localhost' : 'http://bench.halvik.test'
+      const headers: Record<string, string> = isolated
+        ? {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          }
+        : {}
+      await page.route(`${origin}/**`, (route) => {
+        const path = join(outDir, decodeURIComponent(new URL(route.request().url()).pathname))
+        // Only files of the build folder are served.
+        if (!path.startsWith(outDir + sep)) return route.fulfill({ status: 404, body: '' })
+        try {
+          const body = readFileSync(path)
+          return route.fulfill({
+            body,
+            headers,
+            contentType: TYPES[extname(path)] ?? 'text/plain',
+          })
+        } catch {
+          return route.fulfill({ status: 404, body: '' })
+        }
+      })
+      await page.goto(`${origin}/${options.entry}`)
+      try {
+        await page.waitForFunction(() => '__bench' in window, null, {
+          timeout: options.timeoutMs ?? 60_000,
+        })
+      } catch (err) {
+        if (pageErrors.length)
+          throw new Error(`bench page failed: ${pageErrors.join('; ')}`, { cause: err })
+        throw err
+      }
+      const result = (await page.evaluate(
+        () => (window as unknown as Record<string, unknown>).__bench,
+      )) as T & { error?: string }
+      if (result.error) throw new Error(result.error)
+      return result
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
