@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+type ProbeWindow = {
+  __probe: { bridge: import('../../src/core/native').NativeBridge; events: unknown[][] }
+}
+
+/** Logs in to the demo account that needs no statement confirmation; returns the TradeUser text. */
+async function logIn(page: Page, probe: Frame): Promise<string> {
+  await probe.evaluate(() =>
+    (window as unknown as ProbeWindow).__probe.bridge.pageMgr.openForResult(
+      'loginTrade',
+      '',
+      null,
+      2,
+    ),
+  )
+  const login = await pageFrame(page, 'loginTrade')
+  await login.waitForFunction(
+    () => (document.querySelector('.login-trade__broker input') as HTMLInputElement | null)?.value,
+  )
+  // The risk statement has to be read once before the first login.
+  await login.click('.login-trade__note .login-trade__link')
+  await login.waitForSelector('.login-trade__risk-text h3')
+  await login.click('.login-trade__risk-ok')
+  await login.fill('.login-trade__account input', '80005678')
+  await login.fill('.login-trade__password input', '123456')
+  const code = await login.evaluate(() => {
+    type Root = { subTree: { component: { exposed: { login: { state: { codeText: string } } } } } }
+    const el = document.querySelector('#app') as unknown as { __vue_app__: { _instance: Root } }
+    return el.__vue_app__._instance.subTree.component.exposed.login.state.codeText
+  })
+  await login.fill('.login-trade__code input', code)
+  await login.click('.login-trade__submit')
+  const result = await probe.waitForFunction(() => {
+    const events = (window as unknown as ProbeWindow).__probe.events
+    const found = events.find((e) => e[0] === 'pageResult')
+    return found ? (found[4] as string) : null
+  })
+  return (await result.jsonValue()) as string
+}
+
+function lastWeekday(from: Date): string {
+  const d = new Date(from)
+  do d.setDate(d.getDate() - 1)
+  while (d.getDay() === 0 || d.getDay() === 6)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+describe('trade account pages', () => {
+  it('shows the settlement statement and the trade log of a logged-in account', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const probe = await pageFrame(page, 'tool-probe')
+    await probe.waitForFunction(() => '__probe' in window)
+    const user = await logIn(page, probe)
+    expect(JSON.parse(user)).toMatchObject({ UserID: '80005678', Remark: 'DRAVO' })
+
+    await probe.evaluate(
+      (u) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('settle', u),
+      user,
+    )
+    const settle = await pageFrame(page, 'settle')
+    // Today has no statement yet; pick the last weekday before it (the picker is Vant's).
+    const day = lastWeekday(new Date())
+    await settle.evaluate((d) => {
+      type Root = {
+        subTree: { component: { exposed: { settle: { state: { selectDate: string } } } } }
+      }
+      const el = document.querySelector('#app') as unknown as { __vue_app__: { _instance: Root } }
+      el.__vue_app__._instance.subTree.component.exposed.settle.state.selectDate = d
+    }, day)
+    await settle.click('.settle__query')
+    await settle.waitForFunction(
+      () => (document.querySelector('.settle__content')?.textContent ?? '').length > 20,
+      null,
+      { timeout: 15000 },
+    )
+    expect(await settle.textContent('.settle__content')).toContain('80005678')
+    expect(await page.textContent('#topbar-title')).toBe('结算单查询')
+    await page.click('#back')
+    await page.waitForFunction(() => !document.querySelector('iframe[data-page="settle"]'))
+
+    await probe.evaluate(
+      (u) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('tradeLog', u),
+      user,
+    )
+    const log = await pageFrame(page, 'tradeLog')
+    await log.locator('.trade-log__row').first().waitFor({ timeout: 15000 })
+    await log.locator('.trade-log__row').first().click()
+    await log.locator('.trade-log__detail').waitFor()
+    await page.context().close()
+  })
+})
