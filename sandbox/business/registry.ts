@@ -1,6 +1,7 @@
 import type { BusinessHandler, BusinessServiceTable } from './types'
 import { AGREEMENT_POLICY_SERVICE } from './services/agreementPolicy'
 import { biometricServiceTable } from './services/biometric'
+import { CONTRACT_TEXT_SERVICE } from './services/contractText'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -9,6 +10,7 @@ import { biometricServiceTable } from './services/biometric'
 export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   biometricServiceTable,
   AGREEMENT_POLICY_SERVICE,
+  CONTRACT_TEXT_SERVICE,
 ]
 
 export interface BusinessRegistry {

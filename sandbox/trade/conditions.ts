@@ -38,8 +38,7 @@ interface StoredOrder {
 type Book = Map<string, StoredOrder>
 
 export type ConditionAnswer =
-  | { errorId: 0; order: ConditionOrder }
-  | { errorId: number; order?: ConditionOrder }
+  { errorId: 0; order: ConditionOrder } | { errorId: number; order?: ConditionOrder }
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v))
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -146,7 +145,10 @@ export class ConditionOrderBook {
 
   modify(account: SandboxAccount, data: Record<string, unknown>): ConditionAnswer {
     const stored = this.book(account).get(text(data.OrderGuid))
-    if (!stored || (stored.order.OrderStatus !== S.RUNNING && stored.order.OrderStatus !== S.PAUSED)) {
+    if (
+      !stored ||
+      (stored.order.OrderStatus !== S.RUNNING && stored.order.OrderStatus !== S.PAUSED)
+    ) {
       return { errorId: CONORDER_ERROR.FAILED }
     }
     const next = this.read(data)
@@ -226,7 +228,10 @@ export class ConditionOrderBook {
   }
 
   /** Checks every running order of the accounts; a met condition sends its order. */
-  step(accounts: Iterable<SandboxAccount>, push: (a: SandboxAccount, order: ConditionOrder) => void): void {
+  step(
+    accounts: Iterable<SandboxAccount>,
+    push: (a: SandboxAccount, order: ConditionOrder) => void,
+  ): void {
     const day = this.engine.market.tradingDay()
     for (const account of accounts) {
       const book = account.books.get(BOOK) as Book | undefined
@@ -239,7 +244,11 @@ export class ConditionOrderBook {
             book.delete(guid)
             continue
           }
-          if (order.IntervalFlag === 0 && order.OrderStatus >= S.PAUSED && order.OrderStatus <= S.RUNNING) {
+          if (
+            order.IntervalFlag === 0 &&
+            order.OrderStatus >= S.PAUSED &&
+            order.OrderStatus <= S.RUNNING
+          ) {
             order.OrderStatus = S.EXPIRED
             order.OperTime = dateTime(this.now())
             push(account, { ...order })

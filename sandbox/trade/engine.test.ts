@@ -80,7 +80,9 @@ function setup(seeds = [{ userId: '80005678', counterId: 1, productID: 'rb', lon
       ...over,
     })
   const position = (long = true) =>
-    engine.positions(acc).find((p) => p.InstrumentID === 'rb2610' && (p.PosiDirection === 1) === long)
+    engine
+      .positions(acc)
+      .find((p) => p.InstrumentID === 'rb2610' && (p.PosiDirection === 1) === long)
   return { market, engine, acc, pushes, orders, trades, order, position }
 }
 
@@ -217,17 +219,23 @@ describe('matching engine', () => {
     expect(f.FrozenMargin).toBe(3800 * 10 * 0.1)
     expect(f.PositionProfit).toBe(200)
     expect(f.Balance).toBe(1_000_000 + 200 - 2 * COMMISSION_PER_LOT)
-    expect(f.Available).toBe(
-      f.Balance - f.CurrMargin - f.FrozenMargin - f.FrozenCommission,
-    )
+    expect(f.Available).toBe(f.Balance - f.CurrMargin - f.FrozenMargin - f.FrozenCommission)
   })
 
   it('answers the largest volume by funds to open and by position to close', () => {
     const t = setup()
-    const open = t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '0' })
+    const open = t.engine.maxVolume(t.acc, {
+      InstrumentID: 'rb2610',
+      Direction: '0',
+      OffsetFlag: '0',
+    })
     expect(open).toBe(Math.min(1000, Math.floor(t.engine.funds(t.acc).Available / (3851 + 2))))
-    expect(t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '1', OffsetFlag: '4' })).toBe(3)
-    expect(t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '1' })).toBe(0)
+    expect(
+      t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '1', OffsetFlag: '4' }),
+    ).toBe(3)
+    expect(
+      t.engine.maxVolume(t.acc, { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '1' }),
+    ).toBe(0)
   })
 
   it('moves today’s positions to yesterday on a new trading day', () => {
@@ -291,7 +299,15 @@ describe('condition orders', () => {
     [6, 0, 3849, 4100],
   ])('price type %s with %s ticks buys at %s', (type, ticks, price) => {
     const t = book()
-    t.line({ Direction: 0, OffsetFlag: 0, PriceFlag: 2, PriceTrigger: 3900, PriceType: type, TickVol: ticks, Price: type === 1 ? 3851 : 0 })
+    t.line({
+      Direction: 0,
+      OffsetFlag: 0,
+      PriceFlag: 2,
+      PriceTrigger: 3900,
+      PriceType: type,
+      TickVol: ticks,
+      Price: type === 1 ? 3851 : 0,
+    })
     t.step()
     expect(t.pushed).toMatchObject([{ OrderStatus: 1, OrderPrice: price }])
   })

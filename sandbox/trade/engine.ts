@@ -184,9 +184,11 @@ export class TradingEngine {
   readonly market: MarketSource
   onPush: Pusher
   private readonly seeds: readonly PositionSeed[]
-  private readonly books = new Set<AccountBook>()
   /** Volume taken from each contract's current quote: key → snapshot and taken sizes. */
-  private readonly taken = new Map<string, { snapshot: string; ask: number; bid: number; last: number }>()
+  private readonly taken = new Map<
+    string,
+    { snapshot: string; ask: number; bid: number; last: number }
+  >()
   private sequence = 1
 
   constructor(options: TradingEngineOptions) {
@@ -211,7 +213,6 @@ export class TradingEngine {
         settings: { closeYdList: [], superTicks: new Map(), reversePriceType: 3 },
       }
       account.books.set(BOOK, book)
-      this.books.add(book)
       this.seed(account, book)
     }
     this.roll(account, book)
@@ -632,7 +633,12 @@ export class TradingEngine {
   /** The largest volume an order could have now: by funds to open, by position to close. */
   maxVolume(
     account: SandboxAccount,
-    data: { InstrumentID?: unknown; ExchangeID?: unknown; Direction?: unknown; OffsetFlag?: unknown },
+    data: {
+      InstrumentID?: unknown
+      ExchangeID?: unknown
+      Direction?: unknown
+      OffsetFlag?: unknown
+    },
   ): number {
     const book = this.book(account)
     const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
@@ -642,7 +648,9 @@ export class TradingEngine {
       const price = (buy ? q.ask : q.bid) || q.last
       const perLot = price * q.volumeMultiple * MARGIN_RATE + COMMISSION_PER_LOT
       const available = this.funds(account, book).Available
-      return perLot > 0 ? Math.max(0, Math.min(MAX_ORDER_VOLUME, Math.floor(available / perLot))) : 0
+      return perLot > 0
+        ? Math.max(0, Math.min(MAX_ORDER_VOLUME, Math.floor(available / perLot)))
+        : 0
     }
     const p = book.positions.get(positionKey(q.InstrumentID, !buy))
     return p ? p.today + p.yd - p.todayFrozen - p.ydFrozen : 0

@@ -83,7 +83,15 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
       }, options.stepMs ?? TRADING_STEP_MS)
       timer.unref()
       app.onClose(() => clearInterval(timer))
-      // Test hook: moves a contract's price so that orders and condition orders meet it.
+      // Test hooks: a contract's quote (or a product's main month), and a price move so that
+      // orders and condition orders meet it.
+      app.route('GET', '/test/market/quote', (req) => {
+        const product = req.query.get('product')
+        const quote = product
+          ? market.dominant(product)
+          : market.quote(req.query.get('ExchangeID') ?? '', req.query.get('InstrumentID') ?? '')
+        return quote ? { body: { quote } } : { status: 404, body: { error: '合约不存在' } }
+      })
       app.route('POST', '/test/market/move', (req) => {
         const moved = market.moveTo(
           req.query.get('ExchangeID') ?? '',

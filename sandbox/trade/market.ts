@@ -84,9 +84,7 @@ export function simulatorMarket(
   const stateOf = (exchangeID: string, instrumentID: string) => {
     const ex = String(exchangeID ?? '').toUpperCase()
     const id = String(instrumentID ?? '')
-    return (
-      simulator.get(ex, id) ?? (QUOTE_SIDE[ex] ? simulator.get(QUOTE_SIDE[ex], id) : undefined)
-    )
+    return simulator.get(ex, id) ?? (QUOTE_SIDE[ex] ? simulator.get(QUOTE_SIDE[ex], id) : undefined)
   }
   return {
     quote(exchangeID, instrumentID) {

@@ -183,7 +183,9 @@ function handleFrame(
   const handler = options.handlers[connection.kind].get(request.func_id)
   let session: TradeSession | null = null
   if (!handler?.sessionFree) {
-    session = options.state.sessionOf(request.data)
+    session =
+      options.state.sessionOf(request.data) ??
+      sessionOfConnection(options.state, connection, request)
     if (!session) {
       connection.send(sessionErrorFrame(request))
       return
@@ -201,4 +203,30 @@ function handleFrame(
     return
   }
   handler.handle({ state: options.state, connection, request, session, reply, push })
+}
+
+/**
+ * Condition-order requests other than allConOrder carry no ClientToken: they belong to the
+ * session that already spoke on the same connection with the same account fields.
+ */
+function sessionOfConnection(
+  state: TradeSandboxState,
+  connection: TradeConnection,
+  request: TradeRequestIn,
+): TradeSession | null {
+  if (connection.kind !== 'condition' || request.data.ClientToken !== undefined) return null
+  const d = request.data
+  for (const key of connection.sessionKeys) {
+    const session = state.sessions.get(key)
+    if (!session) continue
+    const q = session.quartet
+    if (
+      q.UserID === d.UserID &&
+      String(q.BrokerID) === String(d.BrokerID) &&
+      Number(q.CounterID) === Number(d.CounterID)
+    ) {
+      return session
+    }
+  }
+  return null
 }

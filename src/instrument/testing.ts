@@ -14,7 +14,7 @@ import type { SlideHost, SlideServices } from './slides/host'
 
 export { FakeSocket }
 
-/** rb on SHFE: night session to 23:00, one decimal... taken as 0 decimals like the tables. */
+/** A rebar contract: SHFE, night session to 23:00, whole-number prices. */
 export const RB: ChartParams = {
   ExchangeID: 'SHFE',
   InstrumentID: 'rb2605',

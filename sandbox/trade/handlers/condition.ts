@@ -22,7 +22,9 @@ function answer(ctx: TradeContext, funcId: number, errorId: number, data?: unkno
   ctx.reply(frame)
 }
 
-function withDesk(run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void): TradeHandler {
+function withDesk(
+  run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void,
+): TradeHandler {
   return {
     handle(ctx) {
       const desk = deskOf(ctx.state)
@@ -39,7 +41,12 @@ const guidOf = (ctx: TradeContext) => String(ctx.request.data.OrderGuid ?? '')
 
 const allConOrder = withDesk((ctx, desk, session) => {
   for (const order of desk.conditions.all(session.account)) {
-    ctx.reply({ func_id: CONORDER_PUSH, request_id: ctx.request.request_id, error_id: 0, data: order })
+    ctx.reply({
+      func_id: CONORDER_PUSH,
+      request_id: ctx.request.request_id,
+      error_id: 0,
+      data: order,
+    })
   }
 })
 

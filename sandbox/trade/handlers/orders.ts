@@ -24,7 +24,9 @@ function answer(ctx: TradeContext, funcId: number, errorId: number, errorMsg = '
 }
 
 /** A handler that needs the trading desk of its start. */
-function withDesk(run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void): TradeHandler {
+function withDesk(
+  run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void,
+): TradeHandler {
   return {
     handle(ctx) {
       const desk = deskOf(ctx.state)

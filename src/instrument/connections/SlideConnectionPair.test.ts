@@ -10,7 +10,6 @@ function setup() {
   const log: string[] = []
   const warnings: [string, boolean][] = []
   const messages: number[] = []
-  let pair: SlideConnectionPair
   const events: SlideConnectionEvents = {
     onPushOpen: () => {
       log.push('push open')
@@ -24,7 +23,7 @@ function setup() {
     onQueryMessage: (m) => messages.push(m.func_id),
     onToken: (token) => log.push(`token ${token}`),
   }
-  pair = new SlideConnectionPair({
+  const pair: SlideConnectionPair = new SlideConnectionPair({
     events,
     warn: (text, show) => warnings.push([text, show]),
     pushUrl: () => 'ws://quote/push',

@@ -33,7 +33,7 @@ import type { ContractRow } from '@/shell/quoteList/types'
 import { MarketConnection } from '../connections/MarketConnection'
 import { isFuturesId, parseChartParams, type ChartParams } from '../params'
 import { fixed } from '../slides/format'
-import { SLIDE, type SlideHost } from '../slides/host'
+import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
 import { MENU, menuItems, TIME_TYPE_LIST, titlesOf } from './topBar'
 
 /** The trade side of the screen. Every operation is optional until it is built. */
@@ -141,7 +141,7 @@ MARKET_FIELDS[QUOTE_FUNC.SNAPSHOT_IMAGE] = MARKET_FIELDS[QUOTE_FUNC.SNAPSHOT]
 
 export function createCharts(deps: ChartsDeps) {
   const { storage, widget, broadcast, topBar } = deps
-  const trade: TradeSide = deps.trade ?? {}
+  let trade: TradeSide = deps.trade ?? {}
   const bus: EventBus = createEventBus()
 
   // Creation, in order: theme, broadcasts, token and parameters, the period, the list position.
@@ -149,7 +149,8 @@ export function createCharts(deps: ChartsDeps) {
   broadcast.listen([BROADCAST.USER_LOGIN, BROADCAST.TRADE_OUT])
   const storedToken = presentOrNull(storage.read(AppConstants.QUOTE_TOKEN)) ?? ''
   const params = reactive(parseChartParams(deps.pageMgr.getParams())) as ChartParams
-  const storedPeriod = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE)))
+  const periodText = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
+  const storedPeriod = periodText === null ? Number.NaN : Number(periodText)
 
   const state = reactive({
     colorVars,
@@ -159,7 +160,8 @@ export function createCharts(deps: ChartsDeps) {
     activeIndex: -1,
     isSelected: false,
     timeTypeList: [...TIME_TYPE_LIST] as string[],
-    activeTimeType: Number.isInteger(storedPeriod) && storedPeriod >= 0 ? storedPeriod : 5,
+    activeTimeType:
+      Number.isInteger(storedPeriod) && storedPeriod >= 0 && storedPeriod <= 7 ? storedPeriod : 5,
     goTrade: false,
     isQuick: false,
     showLayer: false,
@@ -176,6 +178,7 @@ export function createCharts(deps: ChartsDeps) {
     changeMark: '' as '' | 'upChange' | 'downChange',
   })
   let carousel: Carousel | null = null
+  const probes = new Map<number, SlideProbe>()
   let markTimer: ReturnType<typeof setTimeout> | null = null
 
   if (params.contractList) {
@@ -395,6 +398,12 @@ export function createCharts(deps: ChartsDeps) {
     setTopBarTitles(state.swipeIndex)
   }
 
+  /** Moves the carousel to a slide without animation; it becomes the shown slide. */
+  function showSlide(slide: number): void {
+    carousel?.swipeTo(positionOf(slide), true)
+    state.swipeIndex = slide
+  }
+
   function changeParams(fields: Partial<ChartParams>): void {
     Object.assign(params, fields)
     bus.emit('contract-change-fixed', null)
@@ -430,6 +439,8 @@ export function createCharts(deps: ChartsDeps) {
       case MENU.UNDRAW:
         endDrawingMode()
         setTopBarItems()
+        state.showLayer = false
+        state.isQuick = false
         return
       case MENU.DRAW:
         trade.requestDrawingMode?.()
@@ -551,6 +562,9 @@ export function createCharts(deps: ChartsDeps) {
     },
     changeParams,
     updateOrderLinePrice: (price) => trade.orderLinePrice?.(price),
+    expose: (slide, probe) => {
+      probes.set(slide, probe)
+    },
   }
 
   return {
@@ -579,6 +593,15 @@ export function createCharts(deps: ChartsDeps) {
     setTopBarTitles,
     setTopBarItems,
     endDrawingMode,
+    showSlide,
+    /** The minute slide draws nothing yet. */
+    minsNoPaint: () => probes.get(SLIDE.MINS)?.noPaint() ?? true,
+    /** The shown chart slide has its drawing surface. */
+    hasDrawingSurface: () => probes.get(state.swipeIndex)?.hasSurface() ?? false,
+    /** Plugs in the trade side once it is built with this controller as its view. */
+    attachTrade: (side: TradeSide) => {
+      trade = side
+    },
     quoteRequest: (id: string) => market.quoteRequest(id),
     openMarketSocket: () => market.open(),
     closeMarketSocket: () => market.close(),

@@ -26,6 +26,16 @@ export interface SlideHost {
   changeParams(fields: Partial<ChartParams>): void
   /** The price the order line was dragged to. */
   updateOrderLinePrice(price: string | number): void
+  /** A chart slide tells the controller how to read its drawing state. */
+  expose?(slide: number, probe: SlideProbe): void
+}
+
+/** What the controller reads of a chart slide (drawing mode needs a drawn chart). */
+export interface SlideProbe {
+  /** Nothing is drawn yet. */
+  noPaint(): boolean
+  /** The slide has its drawing surface. */
+  hasSurface(): boolean
 }
 
 export interface SlideServices {

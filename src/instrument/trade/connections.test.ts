@@ -33,9 +33,11 @@ afterAll(async () => {
 beforeEach(() => {
   host = createMemoryHost()
 })
-afterEach(() => {
+afterEach(async () => {
   page?.destroy()
   page = null
+  // Frames already on their way reach the counter before its books are reset.
+  await new Promise((r) => setTimeout(r, 50))
   for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
   for (const a of sandbox.state.accounts.values()) a.books.clear()
 })
@@ -107,10 +109,9 @@ describe('trade-side connections', () => {
     loginDemo(sandbox, host)
     const { trade, sent } = open(testView({ InstrumentID: rb, mUser: DEMO_USER }))
     trade.active()
-    await vi.waitFor(
-      () => expect(sent.funcIds(TRADE_PATHS.condition)).toEqual([1070, 1070]),
-      { timeout: 3000 },
-    )
+    await vi.waitFor(() => expect(sent.funcIds(TRADE_PATHS.condition)).toEqual([1070, 1070]), {
+      timeout: 3000,
+    })
   })
 
   it('shows order and trade returns as long toasts and asks for positions again', async () => {
@@ -141,7 +142,10 @@ describe('trade-side connections', () => {
     expect(toasts(host)).toContain(`下单成功：${rb}，买开，1手，${price}`)
     expect(host.calls('widget', 'toast').every((c) => c.params[1] === 1)).toBe(true)
     await vi.waitFor(() =>
-      expect(trade.connections.state.positionList[0]).toMatchObject({ Volume: 4, TodayPosition: 1 }),
+      expect(trade.connections.state.positionList[0]).toMatchObject({
+        Volume: 4,
+        TodayPosition: 1,
+      }),
     )
     const positionsAfter = sent.funcIds(TRADE_PATHS.query).filter((f) => f === F.queryPositions)
     expect(positionsAfter.length).toBeGreaterThan(positionsBefore.length)

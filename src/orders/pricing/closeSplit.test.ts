@@ -101,17 +101,28 @@ describe('close plan', () => {
     [
       'SHFE today first, split',
       {},
-      [['3', 2], ['4', 2]],
+      [
+        ['3', 2],
+        ['4', 2],
+      ],
       'rb2610，卖平今，2手，3850\nrb2610，卖平，2手，3850',
     ],
     [
       'SHFE yesterday first, split',
       { yesterdayFirst: true },
-      [['4', 3], ['3', 1]],
+      [
+        ['4', 3],
+        ['3', 1],
+      ],
       'rb2610，卖平，3手，3850\nrb2610，卖平今，1手，3850',
     ],
     ['today first, exactly today', { volume: 2 }, [['3', 2]], 'rb2610，卖平今，2手，3850'],
-    ['yesterday first, within yd', { yesterdayFirst: true, volume: 3 }, [['4', 3]], 'rb2610，卖平，3手，3850'],
+    [
+      'yesterday first, within yd',
+      { yesterdayFirst: true, volume: 3 },
+      [['4', 3]],
+      'rb2610，卖平，3手，3850',
+    ],
     [
       'yesterday first, no yd: one close-today line',
       { yesterdayFirst: true, yd: 0, today: 5, volume: 2 },
@@ -124,12 +135,45 @@ describe('close plan', () => {
       [['3', 3]],
       'rb2610，卖平今，3手，3850',
     ],
-    ['yesterday first, no today: never split', { yesterdayFirst: true, today: 0, volume: 5 }, [['4', 5]], 'rb2610，卖平，5手，3850'],
-    ['today first, no today', { today: 0, yd: 3, volume: 3 }, [['4', 3]], 'rb2610，卖平，3手，3850'],
-    ['INE in lower case splits too', { tradeExchangeID: 'ine' }, [['3', 2], ['4', 2]], 'rb2610，卖平今，2手，3850\nrb2610，卖平，2手，3850'],
-    ['DCE closes with "1"', { tradeExchangeID: 'DCE', instrumentID: 'm2609' }, [['1', 4]], 'm2609，卖平，4手，3850'],
-    ['a short position buys back', { side: '空', tradeExchangeID: 'DCE', instrumentID: 'm2609', volume: 2 }, [['1', 2]], 'm2609，买平，2手，3850'],
-    ['hedge mark', { tradeExchangeID: 'DCE', instrumentID: 'm2609', hedgeFlag: '3', price: 3850.5 }, [['1', 4]], 'm2609(套保)，卖平，4手，3850.5'],
+    [
+      'yesterday first, no today: never split',
+      { yesterdayFirst: true, today: 0, volume: 5 },
+      [['4', 5]],
+      'rb2610，卖平，5手，3850',
+    ],
+    [
+      'today first, no today',
+      { today: 0, yd: 3, volume: 3 },
+      [['4', 3]],
+      'rb2610，卖平，3手，3850',
+    ],
+    [
+      'INE in lower case splits too',
+      { tradeExchangeID: 'ine' },
+      [
+        ['3', 2],
+        ['4', 2],
+      ],
+      'rb2610，卖平今，2手，3850\nrb2610，卖平，2手，3850',
+    ],
+    [
+      'DCE closes with "1"',
+      { tradeExchangeID: 'DCE', instrumentID: 'm2609' },
+      [['1', 4]],
+      'm2609，卖平，4手，3850',
+    ],
+    [
+      'a short position buys back',
+      { side: '空', tradeExchangeID: 'DCE', instrumentID: 'm2609', volume: 2 },
+      [['1', 2]],
+      'm2609，买平，2手，3850',
+    ],
+    [
+      'hedge mark',
+      { tradeExchangeID: 'DCE', instrumentID: 'm2609', hedgeFlag: '3', price: 3850.5 },
+      [['1', 4]],
+      'm2609(套保)，卖平，4手，3850.5',
+    ],
   ] as const)('%s', (_name, over, orders, text) => {
     const plan = close(over)
     expect(plan.orders.map((o) => [o.offsetFlag, o.volume])).toEqual(orders)

@@ -120,8 +120,7 @@ export function closeButtonState(input: CloseButtonInput): CloseButtonState {
     figures.yd = figureRow.YdPosition
     figures.available = figureRow.Available
   }
-  const priceFor = (side: PositionSide) =>
-    side === LONG ? input.prices.Sell : input.prices.Buy
+  const priceFor = (side: PositionSide) => (side === LONG ? input.prices.Sell : input.prices.Buy)
   let close: string
   if (input.chosen) close = priceFor(input.chosen)
   else if (counted.length >= 2) close = CLOSE_LABEL.LOCKED

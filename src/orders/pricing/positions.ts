@@ -2,11 +2,7 @@
  * Position rows built from the counter's position records (positionPush 2007), and the
  * merge of one record into the account's row list.
  */
-import {
-  COUNTER_TYPE_OWN_AVERAGE,
-  POSI_LONG,
-  type PositionRecord,
-} from '@/core/trade/protocol'
+import { COUNTER_TYPE_OWN_AVERAGE, POSI_LONG, type PositionRecord } from '@/core/trade/protocol'
 import * as contracts from '@/core/utils/contracts'
 
 /** "多" for a long row, "空" for a short one. */

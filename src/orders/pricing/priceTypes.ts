@@ -40,7 +40,8 @@ export const DEFAULT_PRICE_LABEL = PRICE_TYPE_LABEL[PRICE_TYPE.OPPOSITE]
 
 /** The type behind a label; undefined for a typed price. */
 export function priceTypeOfLabel(label: string): number | undefined {
-  for (const [type, text] of Object.entries(PRICE_TYPE_LABEL)) if (text === label) return Number(type)
+  for (const [type, text] of Object.entries(PRICE_TYPE_LABEL))
+    if (text === label) return Number(type)
   return undefined
 }
 

@@ -168,10 +168,7 @@ describe('K-line slide', () => {
   it('computes the volume-area indicator it draws, also for live bars', () => {
     const s = setup({}, { QUOTE_DEFAULT_VOLUME_TYPE: 'mv', QUOTE_TIMETYOE: '1' })
     expect(s.slide.types.volumeType).toBe('mv')
-    const times = Array.from(
-      { length: 12 },
-      (_, i) => `${9 + Math.floor(i / 12)}:${String((i * 5) % 60).padStart(2, '0')}:00`,
-    )
+    const times = Array.from({ length: 12 }, (_, i) => `09:${String(i * 5).padStart(2, '0')}:00`)
     const req = historyRequests(s)[0]
     s.query.receive(frame({ func_id: 19010, request_id: req.request_id, data: bars(times) }))
     const ks = s.paints[0].data.ks
@@ -216,6 +213,31 @@ describe('K-line slide', () => {
     const req = historyRequests(s)[0]
     s.query.receive(frame({ func_id: 19010, request_id: req.request_id, data: bars(['15:00:00']) }))
     expect(s.host.loading).toEqual([true, false])
+  })
+
+  it('subscribes and asks for the history again after both connections come back', () => {
+    const s = setup({}, { QUOTE_TIMETYOE: '1' })
+    s.push.drop()
+    s.query.drop()
+    expect(s.warnings.filter(([, show]) => show)).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    const push$ = socketOf('push')
+    const query$ = socketOf('query')
+    expect(push$).not.toBe(s.push)
+    push$.open()
+    query$.open()
+    expect(requests(push$).map((r) => r.data.SubKind)).toEqual([20004])
+    expect(requests(query$).map((r) => r.data.QryType)).toEqual([16003])
+    expect(s.warnings.at(-1)).toEqual(['', false])
+    // A late answer to the request made before the loss is not taken any more.
+    const before = historyRequests(s)[0]
+    query$.receive(
+      frame({ func_id: 19010, request_id: before.request_id, data: bars(['10:00:00']) }),
+    )
+    expect(s.paints).toHaveLength(0)
+    const now = requests(query$)[0]
+    query$.receive(frame({ func_id: 19010, request_id: now.request_id, data: bars(['10:00:00']) }))
+    expect(s.paints).toHaveLength(1)
   })
 
   it('keeps the bar count and the indicators when the page is covered, and closes its connections', () => {

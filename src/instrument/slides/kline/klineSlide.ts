@@ -637,6 +637,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   // ---- lifecycle
 
+  host.expose?.(SLIDE.KLINE, {
+    noPaint: () => state.noPaint,
+    hasSurface: () => chart !== null,
+  })
+
   function clearCanvas(): void {
     view.clearSurface()
     chart = null

@@ -92,11 +92,19 @@ describe('minute points', () => {
     const c = { ...ctx, dayOffset: 0 }
     const first = foldTickIntoMinsPoint(day, day.mins[0], sums, tickAt('09:00:30', 3010, 20), c)
     expect(first?.point).toMatchObject({ volume: 20, avePri: 3010 })
-    const added = foldTickIntoMinsPoint(day, first?.point ?? null, sums, tickAt('09:01:00', 3020, 30), c)
+    const added = foldTickIntoMinsPoint(
+      day,
+      first?.point ?? null,
+      sums,
+      tickAt('09:01:00', 3020, 30),
+      c,
+    )
     // (20 × 3010 + 10 × 3020) / 30
     expect(added?.point.avePri).toBeCloseTo(3013.333, 2)
     // A repeat of the same tick changes nothing.
-    expect(foldTickIntoMinsPoint(day, added?.point ?? null, sums, tickAt('09:01:00', 3020, 30), c)).toBeNull()
+    expect(
+      foldTickIntoMinsPoint(day, added?.point ?? null, sums, tickAt('09:01:00', 3020, 30), c),
+    ).toBeNull()
   })
 })
 
@@ -107,7 +115,13 @@ describe('time axis', () => {
     ['commodities without night', 'DCE', 'c2605', 2, ['09:00', '10:30', '11:30/13:30', '15:00']],
     ['a night to 23:00', 'SHFE', 'rb2605', 3, ['21:00', '09:00', '10:30', '11:30/13:30', '15:00']],
     ['securities', 'SHSE', '600000', 0, ['09:30', '11:30/13:00', '15:00']],
-    ['a night to 01:00', 'SHFE', 'cu2605', 4, ['21:00', '00:00', '09:00', '10:30', '13:30', '15:00']],
+    [
+      'a night to 01:00',
+      'SHFE',
+      'cu2605',
+      4,
+      ['21:00', '00:00', '09:00', '10:30', '13:30', '15:00'],
+    ],
   ])('labels one day of %s', (_case, ex, id, tt, labels) => {
     const axis = buildMinsTimeAxis(null, 1, timeList(ex, id, tt), tt)
     expect(axis.data).toEqual(labels)

@@ -115,7 +115,7 @@ export interface MinsViewState {
 }
 
 const defaultFactory: MinsChartFactory = (surface, options, days) =>
-  new ChartLibrary.MinsChart(surface, options, days) as unknown as MinsChartLike
+  new ChartLibrary.MinsChart(surface, options, days)
 
 /** The minute theme of a page theme ("colorVars2" is dark). */
 export function minsThemeFor(colorVars: string): MinsTheme {
@@ -699,6 +699,11 @@ export function createMinsSlide(deps: MinsSlideDeps) {
 
   // ---- lifecycle
 
+  host.expose?.(SLIDE.MINS, {
+    noPaint: () => state.noPaint,
+    hasSurface: () => chart !== null,
+  })
+
   function clearCanvas(): void {
     view.clearSurface()
     chart = null
@@ -766,7 +771,8 @@ export function createMinsSlide(deps: MinsSlideDeps) {
 
   function onHorizontalClick(): void {
     info.initIndex = 1
-    const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE)))
+    const text = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
+    const stored = text === null ? Number.NaN : Number(text)
     if (Number.isInteger(stored)) info.kLineIndex = stored
     services.pageMgr.openForResult(
       'horizenContractCharts',

@@ -1,0 +1,5 @@
+export { default as AppVolumeKeyboard } from './AppVolumeKeyboard.vue'
+export { default as AppPriceKeyboard } from './AppPriceKeyboard.vue'
+export { default as OrderLineKeyboard } from './OrderLineKeyboard.vue'
+export type { KeypadPrices } from './AppPriceKeyboard.vue'
+export { pressKey } from './keypad'
