@@ -10,7 +10,7 @@
 import { getSessionPlan } from '../../src/charting/tradingTime'
 import { DAY_PERIODS, MINUTE_PERIODS } from '../../src/core/quote/records'
 import type { QuoteRecord } from '../../src/core/quote/types'
-import { seededRandom } from './simulator'
+import { gauss, hash, seededRandom } from './simulator'
 import type { ContractState, Random } from './simulator'
 
 const DAY_MS = 86_400_000
@@ -56,17 +56,6 @@ export interface DayPath {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-function hash(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
-  return h >>> 0
-}
-
-function gauss(random: Random): number {
-  const u = Math.max(random(), 1e-12)
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random())
-}
 
 /** Midnight (UTC) of a YYYYMMDD day; calendar arithmetic only. */
 function dayMs(day: string): number {

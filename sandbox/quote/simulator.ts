@@ -23,13 +23,15 @@ export function seededRandom(seed: number): Random {
   }
 }
 
-function hash(text: string): number {
+/** FNV-1a hash of a text: a stable seed per contract. */
+export function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
   return h >>> 0
 }
 
-function gauss(random: Random): number {
+/** A standard normal draw (Box-Muller). */
+export function gauss(random: Random): number {
   const u = Math.max(random(), 1e-12)
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random())
 }

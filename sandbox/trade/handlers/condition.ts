@@ -4,38 +4,12 @@
  */
 import { CONORDER_DATAMSG, CONORDER_PUSH } from '../../../src/core/constants/protocol'
 import { CONORDER_ERROR } from '../conditions'
-import { deskOf } from '../desk'
-import type { TradingDesk } from '../desk'
-import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
-import type { TradeSession } from '../state'
+import { answer, deskGuard } from '../reply'
+import type { TradeContext, TradeHandlerTable } from '../server'
 
 const M = CONORDER_DATAMSG
 
-function answer(ctx: TradeContext, funcId: number, errorId: number, data?: unknown, errorMsg = '') {
-  const frame: Record<string, unknown> = {
-    func_id: funcId,
-    request_id: ctx.request.request_id,
-    error_id: errorId,
-    error_msg: errorMsg,
-  }
-  if (data !== undefined) frame.data = data
-  ctx.reply(frame)
-}
-
-function withDesk(
-  run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void,
-): TradeHandler {
-  return {
-    handle(ctx) {
-      const desk = deskOf(ctx.state)
-      if (!desk) {
-        answer(ctx, ctx.request.func_id, CONORDER_ERROR.FAILED, undefined, '沙盒柜台暂不支持该功能')
-        return
-      }
-      run(ctx, desk, ctx.session as TradeSession)
-    },
-  }
-}
+const withDesk = deskGuard(CONORDER_ERROR.FAILED)
 
 const guidOf = (ctx: TradeContext) => String(ctx.request.data.OrderGuid ?? '')
 
@@ -57,18 +31,18 @@ const addConOrder = withDesk((ctx, desk, session) => {
     [CONORDER_ERROR.TIME_PASSED]: '当日此下单时间已失效',
     [CONORDER_ERROR.TOO_MANY]: '条件单数量已达上限',
   }
-  answer(ctx, M.addConOrder, result.errorId, result.order, texts[result.errorId] ?? '')
+  answer(ctx, M.addConOrder, result.errorId, texts[result.errorId] ?? '', result.order)
 })
 
 const modifyConOrder = withDesk((ctx, desk, session) => {
   const result = desk.conditions.modify(session.account, ctx.request.data)
-  answer(ctx, M.modifyConOrder, result.errorId, result.order)
+  answer(ctx, M.modifyConOrder, result.errorId, '', result.order)
 })
 
 const deleteConOrder = withDesk((ctx, desk, session) => {
   const guid = guidOf(ctx)
   const ok = desk.conditions.remove(session.account, guid)
-  answer(ctx, M.deleteConOrder, ok ? 0 : CONORDER_ERROR.REFUSED, { OrderGuid: guid })
+  answer(ctx, M.deleteConOrder, ok ? 0 : CONORDER_ERROR.REFUSED, '', { OrderGuid: guid })
 })
 
 const deleteAllConOrder = withDesk((ctx, desk, session) => {
@@ -79,7 +53,7 @@ const deleteAllConOrder = withDesk((ctx, desk, session) => {
 const pauseConOrder = withDesk((ctx, desk, session) => {
   const guid = guidOf(ctx)
   const ok = desk.conditions.pause(session.account, guid)
-  answer(ctx, M.pauseConOrder, ok ? 0 : CONORDER_ERROR.REFUSED, { OrderGuid: guid })
+  answer(ctx, M.pauseConOrder, ok ? 0 : CONORDER_ERROR.REFUSED, '', { OrderGuid: guid })
 })
 
 const runConOrder = withDesk((ctx, desk, session) => {
@@ -89,6 +63,7 @@ const runConOrder = withDesk((ctx, desk, session) => {
     ctx,
     M.runConOrder,
     status === null ? CONORDER_ERROR.REFUSED : 0,
+    '',
     status === null ? { OrderGuid: guid } : { OrderGuid: guid, OrderStatus: status },
   )
 })

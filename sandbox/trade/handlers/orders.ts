@@ -4,40 +4,14 @@
  * session check and option exercise.
  */
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
-import { deskOf } from '../desk'
-import type { TradingDesk } from '../desk'
 import { ORDER_REFUSAL } from '../engine'
-import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
-import type { TradeSession } from '../state'
+import { answer, deskGuard } from '../reply'
+import type { TradeHandler, TradeHandlerTable } from '../server'
 
 const F = TRADE_FUNC
 
-function answer(ctx: TradeContext, funcId: number, errorId: number, errorMsg = '', data?: unknown) {
-  const frame: Record<string, unknown> = {
-    func_id: funcId,
-    request_id: ctx.request.request_id,
-    error_id: errorId,
-    error_msg: errorMsg,
-  }
-  if (data !== undefined) frame.data = data
-  ctx.reply(frame)
-}
-
 /** A handler that needs the trading desk of its start. */
-function withDesk(
-  run: (ctx: TradeContext, desk: TradingDesk, session: TradeSession) => void,
-): TradeHandler {
-  return {
-    handle(ctx) {
-      const desk = deskOf(ctx.state)
-      if (!desk) {
-        answer(ctx, ctx.request.func_id, 9999, '沙盒柜台暂不支持该功能')
-        return
-      }
-      run(ctx, desk, ctx.session as TradeSession)
-    },
-  }
-}
+const withDesk = deskGuard(9999)
 
 const sessionCheck: TradeHandler = { handle: (ctx) => answer(ctx, F.sessionCheck, 0) }
 

@@ -4,6 +4,7 @@
  */
 import { LOGIN_ERROR, TRADE_FUNC } from '../../../src/core/trade/protocol'
 import { decryptTradePassword } from '../../crypto'
+import { answer } from '../reply'
 import type { TradeContext, TradeHandlerTable } from '../server'
 import { FIRST_SEQ_NO, statementPieces, statementText } from '../statement'
 import type { SandboxAccount, TradeSession } from '../state'
@@ -18,17 +19,6 @@ export const UNKNOWN_BROKER = 4
 export const NO_STATEMENT = 1
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-function answer(ctx: TradeContext, funcId: number, errorId: number, errorMsg = '', data?: unknown) {
-  const frame: Record<string, unknown> = {
-    func_id: funcId,
-    request_id: ctx.request.request_id,
-    error_id: errorId,
-    error_msg: errorMsg,
-  }
-  if (data !== undefined) frame.data = data
-  ctx.reply(frame)
-}
 
 function queryBrokers(ctx: TradeContext): void {
   const brokers = ctx.state.brokers

@@ -261,19 +261,7 @@ export function drawHLine(
   length: number,
   style?: string,
 ): void {
-  ctx.strokeStyle = color
-  const yy = Number.isInteger(y) ? y + 0.5 : y
-  ctx.beginPath()
-  if (style === 'dashed') {
-    for (let p = 0; p < length; p += DASH_PERIOD) {
-      ctx.moveTo(p, yy)
-      ctx.lineTo(p + DASH_ON, yy)
-    }
-  } else {
-    ctx.moveTo(x, yy)
-    ctx.lineTo(x + length, yy)
-  }
-  ctx.stroke()
+  drawStraightLine(ctx, color, y, x, length, style, true)
 }
 
 export function drawVLine(
@@ -284,17 +272,37 @@ export function drawVLine(
   length: number,
   style?: string,
 ): void {
+  drawStraightLine(ctx, color, x, y, length, style, false)
+}
+
+/**
+ * A horizontal or vertical line at `at` across, from `start` along for `length`; a whole-pixel
+ * `at` moves half a pixel so that a one-pixel line stays sharp.
+ */
+function drawStraightLine(
+  ctx: DrawingContext,
+  color: string,
+  at: number,
+  start: number,
+  length: number,
+  style: string | undefined,
+  horizontal: boolean,
+): void {
   ctx.strokeStyle = color
-  const xx = Number.isInteger(x) ? x + 0.5 : x
+  const across = Number.isInteger(at) ? at + 0.5 : at
+  const moveTo = (along: number) =>
+    horizontal ? ctx.moveTo(along, across) : ctx.moveTo(across, along)
+  const lineTo = (along: number) =>
+    horizontal ? ctx.lineTo(along, across) : ctx.lineTo(across, along)
   ctx.beginPath()
   if (style === 'dashed') {
     for (let p = 0; p < length; p += DASH_PERIOD) {
-      ctx.moveTo(xx, p)
-      ctx.lineTo(xx, p + DASH_ON)
+      moveTo(p)
+      lineTo(p + DASH_ON)
     }
   } else {
-    ctx.moveTo(xx, y)
-    ctx.lineTo(xx, y + length)
+    moveTo(start)
+    lineTo(start + length)
   }
   ctx.stroke()
 }

@@ -10,6 +10,7 @@ import { OrderLineLabel } from '../painters/axis'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartBar, ChartOrderLine, KLineChartData } from '../types'
 import { ChartPainter, type GestureRecogniser } from './ChartPainter'
+import { hideSurface, showSurface } from './presentation'
 import { higherLevel, type ChartContext, type InvalidationLevel } from './context'
 import type { KLineChartOptions } from './options'
 import type { DataRange } from './range'
@@ -124,28 +125,10 @@ export class KLineChart<B extends ChartBar = ChartBar> {
       this.klinepainer?.paintHeads(painter, index, index < 0)
       return
     }
-    this.hideSurface()
+    hideSurface(this.canvas)
     painter.paint()
-    this.showSurface()
+    showSurface(this.canvas, this.library.dpr)
     if (level === 'full') this.library.freshTouch = false
-  }
-
-  private hideSurface(): void {
-    const style = this.canvas?.style
-    if (style) style.visibility = 'hidden'
-  }
-
-  /** Shows the surface at 1/dpr so that one drawing pixel is one device pixel. */
-  private showSurface(): void {
-    const canvas = this.canvas
-    const style = canvas?.style
-    if (!canvas || !style) return
-    const dpr = this.library.dpr
-    const width = `${canvas.width / dpr}px`
-    const height = `${canvas.height / dpr}px`
-    if (style.width !== width) style.width = width
-    if (style.height !== height) style.height = height
-    style.visibility = ''
   }
 
   /** Repaints with the same data and range. */

@@ -30,6 +30,7 @@ import { VolumePainter, type VolumeData } from '../painters/mins/VolumePainter'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartOrderLine, MinsChartData, MinsPoint, MultiDayMins } from '../types'
 import { ChartPainter, drawHLine, drawVLine } from './ChartPainter'
+import { hideSurface, showSurface } from './presentation'
 import type { ChartContext } from './context'
 import type { AxisLabelOptions, ScalerOptions } from './options'
 import { yOfPrice, type Region } from './scale'
@@ -340,7 +341,7 @@ export class MinsChart {
     const data = this.data
     if (!pending || !data || !this.ctx) return
     const lib = this.library
-    this.hideSurface()
+    hideSurface(this.canvas)
     this.fillBackground()
     if (lib.minsTipShown && lib.hoveredMinute >= 0) this.fillTopText(true, data, lib.hoveredMinute)
     else this.fillTopText(false, data)
@@ -349,25 +350,7 @@ export class MinsChart {
     this.paintOrderLines(this.orderLineData)
     this.paintxAxis()
     this.paintVolume(data)
-    this.showSurface()
-  }
-
-  private hideSurface(): void {
-    const style = this.canvas?.style
-    if (style) style.visibility = 'hidden'
-  }
-
-  /** Shows the surface at 1/dpr so that one drawing pixel is one device pixel. */
-  private showSurface(): void {
-    const canvas = this.canvas
-    const style = canvas?.style
-    if (!canvas || !style) return
-    const dpr = this.library.dpr
-    const width = `${canvas.width / dpr}px`
-    const height = `${canvas.height / dpr}px`
-    if (style.width !== width) style.width = width
-    if (style.height !== height) style.height = height
-    style.visibility = ''
+    showSurface(this.canvas, this.library.dpr)
   }
 
   fillBackground(): void {

@@ -6,7 +6,10 @@
 import { inject, type InjectionKey } from 'vue'
 import type { PageManager, StorageManager, WidgetManager } from '@/core/native'
 import type { EventBus } from '@/core/page/eventBus'
+import { QUOTE_FUNC, type QuoteRequest, type QuoteSubscribeData } from '@/core/quote/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
+import { AppUtils } from '@/core/utils'
+import { SlideConnectionPair, type SlideConnectionEvents } from '../connections/SlideConnectionPair'
 import type { ChartParams } from '../params'
 
 export interface SlideHost {
@@ -67,4 +70,48 @@ export function useSlideHost(): { host: SlideHost; services: SlideServices } {
   const services = inject(SLIDE_SERVICES)
   if (!host || !services) throw new Error('a slide needs the page controller')
   return { host, services }
+}
+
+/**
+ * The quote connections of a slide, with the services' banner and WebSocket class. A token
+ * frame on either connection goes to the page bus as "token-change".
+ */
+export function createSlidePair(
+  host: Pick<SlideHost, 'bus'>,
+  services: Pick<SlideServices, 'warn' | 'WebSocket'>,
+  events: Omit<SlideConnectionEvents, 'onToken'>,
+): SlideConnectionPair {
+  return new SlideConnectionPair({
+    warn: services.warn,
+    WebSocket: services.WebSocket,
+    events: { ...events, onToken: (token) => host.bus.emit('token-change', token) },
+  })
+}
+
+/** A subscription of the topic on the push connection, for futures or options as the page is. */
+export function subscribeRequest(
+  host: Pick<SlideHost, 'quoteToken' | 'isFutures'>,
+  subTopic: string,
+  subKind: number,
+): QuoteRequest<QuoteSubscribeData> {
+  return {
+    func_id: QUOTE_FUNC.SUBSCRIBE,
+    request_id: AppUtils.getRequestID(),
+    token: host.quoteToken(),
+    data: { SubTopic: subTopic, SubType: host.isFutures() ? 15001 : 15002, SubKind: subKind },
+  }
+}
+
+export type BusListener = [name: string, handler: (payload: unknown) => void]
+
+/** Puts a slide's page-bus listeners on and takes them off again. */
+export function busListeners(bus: EventBus, listeners: readonly BusListener[]) {
+  return {
+    on(): void {
+      for (const [name, fn] of listeners) bus.on(name, fn)
+    },
+    off(): void {
+      for (const [name, fn] of listeners) bus.off(name, fn)
+    },
+  }
 }

@@ -3,6 +3,8 @@ import type { StorageManager } from '@/core/native'
 import { AppConstants } from '@/core/constants'
 import { AppUtils } from '@/core/utils'
 import type { ChartOrderLine } from '@/charting/types'
+import type { ChartParams } from '../params'
+import { tradeUserId } from './host'
 
 /** A stored order line; the charts draw it while its status is 0. */
 export interface OrderLineRecord extends ChartOrderLine {
@@ -33,4 +35,71 @@ export function readOrderLines(
 /** A record that is drawn: an object with status 0. */
 export function drawable(record: unknown): record is OrderLineRecord {
   return !!record && typeof record === 'object' && Number((record as OrderLineRecord).status) === 0
+}
+
+/** What a chart slide's order line draws on. */
+export interface OrderLineChart {
+  updateOrderLineData(list: ChartOrderLine[] | null): void
+  fresh(): void
+}
+
+export interface SlideOrderLineDeps {
+  storage: Pick<StorageManager, 'read'>
+  /** The page's parameters (contract and trade login), read at each call. */
+  info: ChartParams
+  chart: 'mins' | 'kline'
+  /** The slide's chart, or null while none is drawn. */
+  currentChart: () => OrderLineChart | null
+}
+
+/**
+ * The order line of one chart slide: read from the store for the page's contract and trade
+ * login, and put on the slide's chart when it changes. Without a trade login nothing is drawn.
+ */
+export function createSlideOrderLine(deps: SlideOrderLineDeps) {
+  const { storage, info } = deps
+  let data: OrderLineRecord[] = []
+
+  /** Reads the stored line of the contract (kept as it was without a trade login). */
+  function init(): void {
+    const user = tradeUserId(info)
+    if (!user) return
+    data = readOrderLines(
+      storage,
+      user,
+      orderLineKey(info.ExchangeID, info.InstrumentID, deps.chart),
+    )
+  }
+
+  /** "orderLine-init": true reads the stored line again and draws it, else the line goes. */
+  function fresh(flag: unknown): void {
+    if (flag === true) {
+      init()
+      update(data[0] ?? null)
+    } else {
+      data = []
+      update(null)
+    }
+  }
+
+  /** A line the trade side painted or removed: drawn while its status is 0. */
+  function update(record: unknown): void {
+    if (!tradeUserId(info)) return
+    data = drawable(record) ? [record] : []
+    const chart = deps.currentChart()
+    if (chart) {
+      chart.updateOrderLineData(data)
+      chart.fresh()
+    }
+  }
+
+  return {
+    init,
+    fresh,
+    update,
+    /** The lines to paint with a new chart. */
+    get data(): OrderLineRecord[] {
+      return data
+    },
+  }
 }

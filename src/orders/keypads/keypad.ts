@@ -9,6 +9,17 @@ export interface KeypadRules {
   maxLength: number
 }
 
+/** Keys of the whole-volume keypads. */
+export const VOLUME_KEYS: readonly KeypadKey[] = [
+  ...['1', '2', '3', '4', '5', '6', '7', '8', '9'],
+  'clear',
+  '0',
+  'del',
+]
+
+/** A whole volume of up to five digits. */
+export const VOLUME_RULES: KeypadRules = { decimal: false, maxLength: 5 }
+
 /**
  * Applies one key: a digit appends (or replaces the text when `replace` is set, as the first
  * key on a starting value does), "." once, "del" drops the last character, "clear" empties.

@@ -376,10 +376,8 @@ export function createQuoteListModel(deps: QuoteListDeps) {
     view?.refresh()
   }
 
-  /** `setTitle`: the exchanges' product tabs from the deploy map. */
-  function setTitle(): void {
-    fullExchangeTabs = productTabs(deployMap)
-    for (const key of EXCHANGE_SET_KEYS) sets[key].title = fullExchangeTabs[key]
+  /** Shows the product tabs of the exchange set on screen, once its titles have changed. */
+  function showExchangeTabs(): void {
     const shown = LABEL_SET[exchangeActive.value]
     if (
       !isForeignPlate.value &&
@@ -389,6 +387,13 @@ export function createQuoteListModel(deps: QuoteListDeps) {
       typeMenuList.value = sets[shown].title
     }
     void nextTick(() => view?.refreshTabs())
+  }
+
+  /** `setTitle`: the exchanges' product tabs from the deploy map. */
+  function setTitle(): void {
+    fullExchangeTabs = productTabs(deployMap)
+    for (const key of EXCHANGE_SET_KEYS) sets[key].title = fullExchangeTabs[key]
+    showExchangeTabs()
   }
 
   function readDeployMap(): DeployMap {
@@ -485,15 +490,7 @@ export function createQuoteListModel(deps: QuoteListDeps) {
       // The full tabs are kept, so that a product listed again gets its tab back.
       sets[key].title = pruneTabs(fullExchangeTabs[key], sets[key].list)
     }
-    const shown = LABEL_SET[exchangeActive.value]
-    if (
-      !isForeignPlate.value &&
-      shown &&
-      (EXCHANGE_SET_KEYS as readonly string[]).includes(shown)
-    ) {
-      typeMenuList.value = sets[shown].title
-    }
-    void nextTick(() => view?.refreshTabs())
+    showExchangeTabs()
   }
 
   function optionContractCallback(record: SetRecord): void {

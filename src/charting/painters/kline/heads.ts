@@ -208,6 +208,22 @@ function fixed(value: unknown, d: number): string {
   return (Number.isFinite(n) ? n : 0).toFixed(d)
 }
 
+/** Writes a MACD-styled head over the deputy area: the title in the head colour, then the parts. */
+function writeDeputyHead(
+  lib: ChartContext,
+  ctx: DrawingContext,
+  o: KLineChartOptions,
+  title: string,
+  parts: readonly { text: string; color: string }[],
+): void {
+  const style = macdStyle(o)
+  const t = headStrip(o)
+  beginSubHead(lib, ctx, o, deputyRegionOf(o), o.bottomLineNum ?? 1, o.MACDTopText?.region)
+  setFont(ctx, lib, style.size, style.baseline)
+  writeRun(ctx, t.x, t.y * lib.dpr, [{ text: title, color: style.color }, ...parts])
+  ctx.restore()
+}
+
 /** MACD head: title, DIFF, DEA and M of the bar. */
 export function paintMacdData(
   lib: ChartContext,
@@ -217,21 +233,14 @@ export function paintMacdData(
   o: KLineChartOptions,
   last = false,
 ): void {
-  const dpr = lib.dpr
   const d = subDecimals(o)
   const bar = headBar(bars, index, last)
-  const style = macdStyle(o)
-  const t = headStrip(o)
   const colors = o.macd?.colors
-  beginSubHead(lib, ctx, o, deputyRegionOf(o), o.bottomLineNum ?? 1, o.MACDTopText?.region)
-  setFont(ctx, lib, style.size, style.baseline)
-  writeRun(ctx, t.x, t.y * dpr, [
-    { text: o.deputyConfig?.headOption?.title ?? 'MACD(12,26,9) ', color: style.color },
+  writeDeputyHead(lib, ctx, o, o.deputyConfig?.headOption?.title ?? 'MACD(12,26,9) ', [
     { text: 'DIFF ' + fixed(bar?.DIFF, d) + ' ', color: colourAt(colors, 1) },
     { text: 'DEA ' + fixed(bar?.DEA, d), color: colourAt(colors, 2) },
     { text: ' M ' + fixed(bar?.MACD, d), color: colourAt(colors, 0) },
   ])
-  ctx.restore()
 }
 
 type SignedKind = 'ddi' | 'lon' | 'short'
@@ -252,16 +261,11 @@ export function paintSignedData(
   o: KLineChartOptions,
   last = false,
 ): void {
-  const dpr = lib.dpr
   const d = subDecimals(o)
   const bar = headBar(bars, index, last)
-  const style = macdStyle(o)
-  const t = headStrip(o)
   const entries: IndicatorHeadOptions[] = o.deputyConfig?.colorOption ?? []
   const fmt = (v: unknown) => formatValues([v], d)[0]
-  const parts: { text: string; color: string }[] = [
-    { text: o.deputyConfig?.headOption?.title ?? SIGNED_TITLES[kind], color: style.color },
-  ]
+  const parts: { text: string; color: string }[] = []
   if (kind === 'ddi') {
     parts.push(
       { text: indicatorText(entries[0]?.head, fmt(bar?.ddi)), color: colourAt(entries, 0) },
@@ -285,10 +289,7 @@ export function paintSignedData(
       { text: indicatorText('MA1', fmt(bar?.shortMa1)), color: colourAt(entries, 1) },
     )
   }
-  beginSubHead(lib, ctx, o, deputyRegionOf(o), o.bottomLineNum ?? 1, o.MACDTopText?.region)
-  setFont(ctx, lib, style.size, style.baseline)
-  writeRun(ctx, t.x, t.y * dpr, parts)
-  ctx.restore()
+  writeDeputyHead(lib, ctx, o, o.deputyConfig?.headOption?.title ?? SIGNED_TITLES[kind], parts)
 }
 
 /** BOLL sub-chart head: the fixed title with MID, TOP and BOT of the bar. */

@@ -211,20 +211,21 @@ function middleConfig(p: KLinePass): PainterIndicatorConfig {
   return p.o.volumeDeputyConfig ?? p.o.deputyConfig ?? {}
 }
 
+/** Opens the middle-area plot laid out like the volume chart; null without a region. */
+function beginVolumeStylePlot(p: KLinePass, region: Region | undefined): Plot | null {
+  const { o } = p
+  const group = o.deputyRegion
+  const R = region ?? group?.region
+  if (!R) return null
+  return beginPlot(p, R, o.middleLineNum ?? 1, o.volume?.horizontalLineCount ?? 1, group, !!region)
+}
+
 /** Volume bars with the two volume averages. */
 export function paintMV(p: KLinePass, bars: readonly ChartBar[], region?: Region): void {
   const { o } = p
   const group = o.deputyRegion
-  const R = region ?? group?.region
-  if (!R) return
-  const plot = beginPlot(
-    p,
-    R,
-    o.middleLineNum ?? 1,
-    o.volume?.horizontalLineCount ?? 1,
-    group,
-    !!region,
-  )
+  const plot = beginVolumeStylePlot(p, region)
+  if (!plot) return
   const volumes = extremes(field(bars, 'volume'))
   const maxVolume = volumes.any ? Math.max(volumes.max, 0) : 0
   const vmax = 1.05 * maxVolume
@@ -282,16 +283,8 @@ export function paintMV(p: KLinePass, bars: readonly ChartBar[], region?: Region
 export function paintOPI(p: KLinePass, bars: readonly ChartBar[], region?: Region): void {
   const { o } = p
   const group = o.deputyRegion
-  const R = region ?? group?.region
-  if (!R) return
-  const plot = beginPlot(
-    p,
-    R,
-    o.middleLineNum ?? 1,
-    o.volume?.horizontalLineCount ?? 1,
-    group,
-    !!region,
-  )
+  const plot = beginVolumeStylePlot(p, region)
+  if (!plot) return
   const e = extremes(field(bars, 'openInterest'))
   if (e.any) {
     const f = 1.05 * e.max

@@ -8,16 +8,16 @@
 import { reactive } from 'vue'
 import type { DealDetailRow, TickListQueryData } from '@/core/quote/records'
 import { QUOTE_FUNC } from '@/core/quote/types'
-import type {
-  QuoteMessage,
-  QuoteRecord,
-  QuoteRequest,
-  QuoteSubscribeData,
-} from '@/core/quote/types'
+import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types'
 import { AppUtils } from '@/core/utils'
-import { SlideConnectionPair } from '../../connections/SlideConnectionPair'
 import { decimalsOf, quotedId } from '../../params'
-import type { SlideHost, SlideServices } from '../host'
+import {
+  busListeners,
+  createSlidePair,
+  subscribeRequest,
+  type SlideHost,
+  type SlideServices,
+} from '../host'
 import { fixed, toNumber } from '../format'
 import {
   emptyQuote,
@@ -87,16 +87,11 @@ export function createDetailSlide(deps: DetailSlideDeps) {
   /** request_id of the tick-list request whose answer is awaited. */
   let tickRequestId: number | null = null
 
-  const pair = new SlideConnectionPair({
-    warn: services.warn,
-    WebSocket: services.WebSocket,
-    events: {
-      onPushOpen: () => subscribe(),
-      onQueryOpen: () => requestDealDetail(),
-      onPushMessage: (m) => detailPushCallback(m),
-      onQueryMessage: (m) => detailQueryCallback(m),
-      onToken: (token) => host.bus.emit('token-change', token),
-    },
+  const pair = createSlidePair(host, services, {
+    onPushOpen: () => subscribe(),
+    onQueryOpen: () => requestDealDetail(),
+    onPushMessage: (m) => detailPushCallback(m),
+    onQueryMessage: (m) => detailQueryCallback(m),
   })
 
   function createQueryAmount(): void {
@@ -105,18 +100,9 @@ export function createDetailSlide(deps: DetailSlideDeps) {
     state.queryAmount = Math.max(1, Math.floor((m.panelHeight - 30) / m.rowHeight) - 2)
   }
 
-  function requestOrder(subTopic: string, subKind: number): void {
-    const request: QuoteRequest<QuoteSubscribeData> = {
-      func_id: QUOTE_FUNC.SUBSCRIBE,
-      request_id: AppUtils.getRequestID(),
-      token: host.quoteToken(),
-      data: { SubTopic: subTopic, SubType: host.isFutures() ? 15001 : 15002, SubKind: subKind },
-    }
-    pair.send('push', request, SUBSCRIBE_SLOT)
-  }
-
   function subscribe(): void {
-    requestOrder(`${info.ExchangeID}${quotedId(info)};`, QUOTE_FUNC.DETAIL_TICK)
+    const topic = `${info.ExchangeID}${quotedId(info)};`
+    pair.send('push', subscribeRequest(host, topic, QUOTE_FUNC.DETAIL_TICK), SUBSCRIBE_SLOT)
   }
 
   function requestDealDetail(): void {
@@ -199,20 +185,20 @@ export function createDetailSlide(deps: DetailSlideDeps) {
     requestDealDetail()
   }
 
-  const listeners: [string, () => void][] = [
+  const listeners = busListeners(host.bus, [
     ['native-page-active', () => pair.open()],
     ['native-page-inactive', () => pair.close()],
     ['swipe-change', () => reload()],
     ['contract-change', () => reload()],
-  ]
+  ])
 
   function mount(): void {
     createQueryAmount()
-    for (const [name, fn] of listeners) host.bus.on(name, fn)
+    listeners.on()
   }
 
   function destroy(): void {
-    for (const [name, fn] of listeners) host.bus.off(name, fn)
+    listeners.off()
     pair.close()
   }
 

@@ -11,23 +11,25 @@ import { AppConstants } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
 import type { HistoryQueryData, KLineRow } from '@/core/quote/records'
 import { QUOTE_FUNC } from '@/core/quote/types'
-import type {
-  QuoteMessage,
-  QuoteRecord,
-  QuoteRequest,
-  QuoteSubscribeData,
-} from '@/core/quote/types'
+import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types'
 import { AppUtils } from '@/core/utils'
 import { ChartLibrary } from '@/charting/chart'
+import { klineLayout, klineTitleWidth, orderLineOptions } from '@/charting/chart/layout'
 import type { KLineChartOptions } from '@/charting/chart/options'
 import { IndicatorLibrary } from '@/charting/indicators'
 import type { ChartSurface } from '@/charting/surface'
 import { klineThemeFor, type KLineTheme } from '@/charting/themes'
 import type { ChartOrderLine, PriceLists } from '@/charting/types'
-import { SlideConnectionPair } from '../../connections/SlideConnectionPair'
 import { decimalsOf, preCloseOf, quotedId } from '../../params'
-import { tradeUserId, SLIDE, type SlideHost, type SlideServices } from '../host'
-import { drawable, orderLineKey, readOrderLines, type OrderLineRecord } from '../orderLine'
+import {
+  busListeners,
+  createSlidePair,
+  subscribeRequest,
+  SLIDE,
+  type SlideHost,
+  type SlideServices,
+} from '../host'
+import { createSlideOrderLine } from '../orderLine'
 import {
   emptyQuote,
   mergeQuote,
@@ -150,7 +152,12 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   let queryWait = true
   let lastTick: QuoteRecord | null = null
   let chart: KLineChartLike | null = null
-  let orderLineData: OrderLineRecord[] = []
+  const orderLine = createSlideOrderLine({
+    storage,
+    info,
+    chart: 'kline',
+    currentChart: () => chart,
+  })
   let barCount = DEFAULT_BAR_COUNT
   let deputyType = 'macd'
   let mainType = 'mas'
@@ -165,16 +172,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   let loadTimer: ReturnType<typeof setTimeout> | null = null
   let loadTimerStarted = false
 
-  const pair = new SlideConnectionPair({
-    warn: services.warn,
-    WebSocket: services.WebSocket,
-    events: {
-      onPushOpen: () => subscribe(),
-      onQueryOpen: () => sendKLineRequest(),
-      onPushMessage: (m) => kLinePushCallback(m),
-      onQueryMessage: (m) => kLineQueryCallback(m),
-      onToken: (token) => host.bus.emit('token-change', token),
-    },
+  const pair = createSlidePair(host, services, {
+    onPushOpen: () => subscribe(),
+    onQueryOpen: () => sendKLineRequest(),
+    onPushMessage: (m) => kLinePushCallback(m),
+    onQueryMessage: (m) => kLineQueryCallback(m),
   })
 
   function readPeriod(): number {
@@ -233,19 +235,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   function subscribe(): void {
     const exchange = info.ExchangeID
-    requestOrder(
+    const request = subscribeRequest(
+      host,
       `${exchange}${quotedId(info)};`,
       exchange === 'CFFEX' ? QUOTE_FUNC.CHART_TICK_CFFEX : QUOTE_FUNC.CHART_TICK,
     )
-  }
-
-  function requestOrder(subTopic: string, subKind: number): void {
-    const request: QuoteRequest<QuoteSubscribeData> = {
-      func_id: QUOTE_FUNC.SUBSCRIBE,
-      request_id: AppUtils.getRequestID(),
-      token: host.quoteToken(),
-      data: { SubTopic: subTopic, SubType: host.isFutures() ? 15001 : 15002, SubKind: subKind },
-    }
     pair.send('push', request, SUBSCRIBE_SLOT)
   }
 
@@ -404,140 +398,36 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     state.showKlineTip = false
     view.clearSurface()
     const surface = view.newSurface()
-    const dpr = view.dpr()
     const W = surface?.width ?? 0
-    const H = (surface?.height ?? 0) - 16 * dpr
-    const titleWidth = W - 85
+    const titleWidth = klineTitleWidth(W)
     const t = theme()
-    const noDeputy = deputyList.length === 0
-    const noVolume = volumeList.length === 0
-    const mainH = noDeputy && noVolume ? 0.95 * H : 0.5 * H
-    const middleH = noDeputy ? 0.45 * H : 0.2 * H
-    const deputyH = noVolume ? 0.45 * H : noDeputy ? 0 : 0.25 * H
-    const deputyY = noVolume ? 0.5 * H : 0.7 * H
-    const options = klineOptions({ t, W, H, mainH, middleH, deputyH, deputyY, titleWidth })
+    const options = klineOptions(t, W, surface?.height ?? 0)
     options.MAs = indicators.getMasOption(t)
     options.mainDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, mainType, t)
     options.deputyConfig = indicators.getIndicatorConfig(15, titleWidth, deputyType, t)
     options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, volumeType, t)
     chart = createChart(surface, options, deputyTop, middleTop, deputyType, mainType, volumeType)
-    chart.paint(data, orderLineData)
+    chart.paint(data, orderLine.data)
   }
 
-  interface Layout {
-    t: KLineTheme
-    W: number
-    H: number
-    mainH: number
-    middleH: number
-    deputyH: number
-    deputyY: number
-    titleWidth: number
-  }
-
-  function klineOptions(l: Layout): KLineChartOptions<SlideBar> {
-    const { t, W, H, mainH, middleH, deputyH, deputyY, titleWidth } = l
+  function klineOptions(t: KLineTheme, width: number, height: number): KLineChartOptions<SlideBar> {
     const decimals = decimalsOf(info)
-    const yAxis = {
-      fontSize: 12,
-      color: t.yAxisColor,
-      align: 'left',
-      fontHeight: 12,
-      textBaseline: 'top',
-      fontColor: t.yAxisFontColor,
-    }
-    const deputyArea = () => ({
-      region: { x: 0, y: deputyY, width: W, height: deputyH },
-      yAxisRegion: { x: 0, y: 0, width: 38, height: deputyH },
-      horizontalLineCount: 1,
-      yAxis,
-    })
-    const colors = [{ color: t.indicatior1 }, { color: t.indicatior2 }, { color: t.indicatior3 }]
     return {
+      ...klineLayout({
+        width,
+        height,
+        dpr: view.dpr(),
+        theme: t,
+        priceTick: decimals,
+        initAmount: barCount,
+        deputy: deputyList.length > 0,
+        volume: volumeList.length > 0,
+      }),
       bottomLineNum: deputyType === 'cr' ? 2 : 1,
       topLineNum: mainType === 'pubu' || mainType === 'mike' ? 2 : 1,
-      mainDeputyFull: deputyList.length === 0 && volumeList.length === 0,
       type: state.tabIndex,
-      priceTick: decimals,
-      initAmount: barCount,
-      backgroundColor: t.backgroundColor,
-      riseColor: t.riseColor,
-      fallColor: t.fallColor,
-      normalColor: t.normalColor,
-      avgPriceLineColor: t.avgPriceLineColor,
-      openInterestLineColor: t.openInterestLineColor,
-      borderColor: t.borderColor,
-      splitLineColor: t.splitLineColor,
-      orderLineColor: t.orderLineColor,
-      orderTextColor: t.orderTextColor,
-      crossLineOptions: t.crossLineColor,
       chartMargin: { left: 40, top: 100, right: 10 },
-      region: { x: 0, y: 16, width: W, height: mainH - 4 },
-      yAxisRegion: { x: 0, y: 0, width: 38, height: mainH - 10 },
-      topTextRegion: { x: 0, y: 0, width: W, height: 16 },
-      barWidth: 8,
-      spaceWidth: 1,
-      needVerticalLineSplite: true,
-      horizontalLineCount: 3,
-      verticalLineCount: 3,
-      lineStyle: 'dashed',
-      lineWidth: 0.5,
-      orderLineOptions: {
-        priceTick: decimals,
-        colorSet: {
-          lineColor: t.orderLineDrawColor,
-          numberColor: t.orderLineNumberColor,
-          numberBackgroundColor: t.orderLineNumberBgColor,
-        },
-        msg: ', 买开1手',
-        orderLineMsg: '',
-      },
-      candleOption: { riseStroke: true, fallStroke: false },
-      MACDTopText: {
-        fontSize: 10,
-        color: t.indicatiorTitle,
-        region: { x: 0, y: -14, width: titleWidth + 10, height: 4 },
-        textBaseline: 'top',
-      },
-      yAxis,
-      xAxis: {
-        region: { x: 0, y: 0.95 * H, width: W, height: 16 },
-        fontSize: 10,
-        color: t.xAxisColor,
-        align: 'right',
-        fontHeight: 12,
-        textBaseline: 'top',
-        scalerCount: 5,
-        fontColor: t.xAxisFontColor,
-      },
-      middleRegion: {
-        region: { x: 0, y: 0.5 * H, width: W, height: middleH },
-        yAxisRegion: { x: 0, y: 0, width: 38, height: middleH },
-        horizontalLineCount: 1,
-        yAxis,
-      },
-      deputyRegion: deputyArea(),
-      macd: { ...deputyArea(), colors },
-      kdj: { ...deputyArea(), colors },
-      boll: { ...deputyArea(), colors },
-      volume: {
-        ...deputyArea(),
-        riseStroke: true,
-        fallStroke: false,
-        titleOption: {
-          color: t.indicatiorTitle,
-          textBaseline: 'bottom',
-          fontSize: 10,
-          region: { x: 0, y: 0 },
-        },
-      },
-      openInterest: {
-        region: { x: 0, y: deputyY, width: W, height: deputyH },
-        yAxisRegion: { x: W - 40, y: 0, width: 38, height: deputyH },
-        horizontalLineCount: 1,
-        yAxis: { ...yAxis, align: 'right' },
-      },
-      priceLine: { region: { x: 60, y: H + 16, width: W - 70, height: 60 } },
+      orderLineOptions: orderLineOptions(t, decimals),
       controller: {
         bar: { width: 20, height: 35, borderColor: '#A9B0BA', fillColor: '#30303d' },
         minBarDistance: 200,
@@ -590,7 +480,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   ): void {
     const options = (chart as { options?: KLineChartOptions<SlideBar> } | null)?.options
     if (!options) return
-    change(options, theme(), (options.region?.width ?? 85) - 85)
+    change(options, theme(), klineTitleWidth(options.region?.width ?? 85))
   }
 
   function showTip(show: boolean, bar?: SlideBar, x?: number): void {
@@ -602,37 +492,6 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     state.tipSide = (x ?? 0) < view.tipWidth() + 10 ? 'right' : 'left'
     state.tipTop = mainType === 'pubu' ? 38 : 19
     state.klineTipData = plain(bar)
-  }
-
-  // ---- order line
-
-  function initOrderLineData(): void {
-    const user = tradeUserId(info)
-    if (!user) return
-    orderLineData = readOrderLines(
-      storage,
-      user,
-      orderLineKey(info.ExchangeID, info.InstrumentID, 'kline'),
-    )
-  }
-
-  function freshOrderLine(flag: unknown): void {
-    if (flag === true) {
-      initOrderLineData()
-      updateOrderLine(orderLineData[0] ?? null)
-    } else {
-      orderLineData = []
-      updateOrderLine(null)
-    }
-  }
-
-  function updateOrderLine(record: unknown): void {
-    if (!tradeUserId(info)) return
-    orderLineData = drawable(record) ? [record] : []
-    if (chart) {
-      chart.updateOrderLineData(orderLineData)
-      chart.fresh()
-    }
   }
 
   // ---- lifecycle
@@ -649,7 +508,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   function appActive(): void {
     pair.open()
-    initOrderLineData()
+    orderLine.init()
     const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_INIT_AMOUNT)))
     barCount = Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_BAR_COUNT
     initDeputyType()
@@ -693,12 +552,12 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     leaveContract()
     subscribe()
     sendKLineRequest()
-    initOrderLineData()
+    orderLine.init()
   }
 
   function contractChangeFixed(): void {
     sendKLineRequest()
-    initOrderLineData()
+    orderLine.init()
   }
 
   function chartChange(position: unknown): void {
@@ -726,27 +585,27 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     )
   }
 
-  const listeners: [string, (payload: unknown) => void][] = [
+  const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
     ['swipe-change', () => swipeChange()],
     ['contract-change', () => contractChange()],
     ['contract-change-fixed', () => contractChangeFixed()],
     ['kLine-change-click', (p) => chartChange(p)],
-    ['kline-update-orderLine-painted', (r) => updateOrderLine(r)],
-    ['orderLine-init', (flag) => freshOrderLine(flag)],
-  ]
+    ['kline-update-orderLine-painted', (r) => orderLine.update(r)],
+    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+  ])
 
   /** Mount: the indicator choice, the tap areas and the bus listeners. */
   function mount(): void {
     initDeputyType()
     setDeputy()
-    for (const [name, fn] of listeners) host.bus.on(name, fn)
+    listeners.on()
   }
 
   /** Destroy: the bus listeners go; the connections and the loading timer too. */
   function destroy(): void {
-    for (const [name, fn] of listeners) host.bus.off(name, fn)
+    listeners.off()
     pair.close()
     if (loadTimer) clearTimeout(loadTimer)
     loadTimer = null

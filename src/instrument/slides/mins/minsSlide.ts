@@ -11,24 +11,26 @@ import { AppConstants } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
 import { FIVE_DAY_QRY_TYPE, type HistoryQueryData } from '@/core/quote/records'
 import { QUOTE_FUNC } from '@/core/quote/types'
-import type {
-  QuoteMessage,
-  QuoteRecord,
-  QuoteRequest,
-  QuoteSubscribeData,
-} from '@/core/quote/types'
+import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types'
 import { AppUtils } from '@/core/utils'
 import { ChartLibrary } from '@/charting/chart'
 import type { MinsChartOptions } from '@/charting/chart/MinsChart'
+import { minsLayout } from '@/charting/painters/mins/layout'
 import type { ChartSurface } from '@/charting/surface'
 import { ChartThemes, type MinsTheme } from '@/charting/themes'
 import { TradingTime, type MinuteRow } from '@/charting/tradingTime'
 import type { ChartOrderLine } from '@/charting/types'
-import { SlideConnectionPair } from '../../connections/SlideConnectionPair'
 import { decimalsOf, isFuturesId, lacksPreClose, quotedId, type ChartParams } from '../../params'
 import { DASH, fixed, toNumber } from '../format'
-import { SLIDE, tradeUserId, type SlideHost, type SlideServices } from '../host'
-import { drawable, orderLineKey, readOrderLines, type OrderLineRecord } from '../orderLine'
+import {
+  busListeners,
+  createSlidePair,
+  subscribeRequest,
+  SLIDE,
+  type SlideHost,
+  type SlideServices,
+} from '../host'
+import { createSlideOrderLine } from '../orderLine'
 import {
   emptyQuote,
   mergeQuote,
@@ -154,27 +156,27 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   let sent: SentQuery | null = null
   let fiveDayTimer: ReturnType<typeof setTimeout> | null = null
   let chart: MinsChartLike | null = null
-  let orderLineData: OrderLineRecord[] = []
+  const orderLine = createSlideOrderLine({
+    storage,
+    info,
+    chart: 'mins',
+    currentChart: () => chart,
+  })
 
-  const pair = new SlideConnectionPair({
-    warn: services.warn,
-    WebSocket: services.WebSocket,
-    events: {
-      onPushOpen: () => subscribe(info.ExchangeID, quotedId(info)),
-      onQueryOpen: (afterLoss) => {
-        if (afterLoss) {
-          dayRecord = null
-          newest = null
-          state.minRequestWait = false
-          clearSent()
-          state.noPaint = true
-        }
-        sendChosenQuery()
-      },
-      onPushMessage: (m) => minsPushCallback(m),
-      onQueryMessage: (m) => minsQueryCallback(m),
-      onToken: (token) => host.bus.emit('token-change', token),
+  const pair = createSlidePair(host, services, {
+    onPushOpen: () => subscribe(info.ExchangeID, quotedId(info)),
+    onQueryOpen: (afterLoss) => {
+      if (afterLoss) {
+        dayRecord = null
+        newest = null
+        state.minRequestWait = false
+        clearSent()
+        state.noPaint = true
+      }
+      sendChosenQuery()
     },
+    onPushMessage: (m) => minsPushCallback(m),
+    onQueryMessage: (m) => minsQueryCallback(m),
   })
 
   const cacheKeyOf = () => `${info.ExchangeID}${info.InstrumentID}`
@@ -204,16 +206,11 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   // ---- requests
 
   function subscribe(exchangeId: string, instrumentId: string): void {
-    const request: QuoteRequest<QuoteSubscribeData> = {
-      func_id: QUOTE_FUNC.SUBSCRIBE,
-      request_id: AppUtils.getRequestID(),
-      token: host.quoteToken(),
-      data: {
-        SubTopic: `${exchangeId}${instrumentId};`,
-        SubType: host.isFutures() ? 15001 : 15002,
-        SubKind: exchangeId === 'CFFEX' ? QUOTE_FUNC.CHART_TICK_CFFEX : QUOTE_FUNC.CHART_TICK,
-      },
-    }
+    const request = subscribeRequest(
+      host,
+      `${exchangeId}${instrumentId};`,
+      exchangeId === 'CFFEX' ? QUOTE_FUNC.CHART_TICK_CFFEX : QUOTE_FUNC.CHART_TICK,
+    )
     pair.send('push', request, SUBSCRIBE_SLOT)
   }
 
@@ -457,58 +454,37 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function paintMinsChart(): void {
     view.clearSurface()
     const surface = view.newSurface()
-    const dpr = view.dpr()
-    const W = surface?.width ?? 0
-    const H = (surface?.height ?? 0) - 5 * dpr
-    const priceH = 0.6 * H
-    const volumeH = 0.35 * H - 20 * dpr
-    const labelY = priceH + volumeH
     const axis = buildMinsTimeAxis(
       multiDay,
       days,
       TradingTime.getMinsTimeList(...timeArgs()),
       info.TimeType,
     )
-    const options = minsOptions({ W, H, priceH, volumeH, labelY, dpr, axis })
+    const options = minsOptions(surface?.width ?? 0, surface?.height ?? 0, axis)
     chart = createChart(surface, options, days)
     const day = dayRecord ?? emptyDay(info.PreClose ?? '')
-    chart.paint(structuredClone(day), multiDay ? structuredClone(multiDay) : null, orderLineData)
+    chart.paint(structuredClone(day), multiDay ? structuredClone(multiDay) : null, orderLine.data)
   }
 
-  interface Layout {
-    W: number
-    H: number
-    priceH: number
-    volumeH: number
-    labelY: number
-    dpr: number
-    axis: ReturnType<typeof buildMinsTimeAxis>
-  }
-
-  function minsOptions(l: Layout): MinsChartOptions {
-    const { W, H, priceH, volumeH, labelY, dpr, axis } = l
-    const t = minsThemeFor(host.colorVars())
-    const decimals = decimalsOf(info)
-    const noPaint = state.noPaint
-    const lineCount = axis.data.length > 0 ? axis.data.length - 1 : days === 1 ? 3 : 4
-    const posList = axis.posList ?? undefined
-    const scaler = (
-      x: number,
-      align: string,
-      height: number,
-      color: string,
-      fontColor: string,
-    ) => ({
-      region: { x, y: 0, width: 40 * dpr, height },
-      align,
-      textBaseline: 'top',
-      noPaint,
-      scale: 3,
-      color,
-      fontColor,
-      fontSize: 12,
-    })
+  function minsOptions(
+    width: number,
+    height: number,
+    axis: ReturnType<typeof buildMinsTimeAxis>,
+  ): MinsChartOptions {
     return {
+      ...minsLayout({
+        width,
+        height,
+        dpr: view.dpr(),
+        theme: minsThemeFor(host.colorVars()),
+        priceTick: decimalsOf(info),
+        maxDotsCount: pointsPerDay,
+        labels: axis.data,
+        positions: axis.posList ?? undefined,
+        emptyLineCount: days === 1 ? 3 : 4,
+        noPaint: state.noPaint,
+        minsType: state.tabIndex,
+      }),
       getMinsXAxisOption: (m, d) =>
         buildMinsTimeAxis(
           m as SlideMultiDay,
@@ -533,101 +509,6 @@ export function createMinsSlide(deps: MinsSlideDeps) {
         sendMinsRequest(5, FIVE_DAY_QRY_TYPE)
       },
       showMinsTip: (show, point, _index, x) => showTip(show, point, x),
-      priceTick: decimals,
-      riseColor: t.riseColor,
-      fallColor: t.fallColor,
-      normalColor: t.normalColor,
-      backgroundColor: t.backgroundColor,
-      orderLineColor: t.orderLineColor,
-      orderTextColor: t.orderTextColor,
-      crossLineOptions: t.crossLineColor,
-      maxDotsCount: pointsPerDay,
-      needPaintAvgPriceLine: true,
-      needPaintOpenInterestLine: true,
-      bottomLineNum: 1,
-      topText: {
-        minsType: state.tabIndex,
-        fontSize: 12,
-        color: '#A9B0BA',
-        region: { x: 0, y: 0, width: W - 5, height: 14 },
-        textBaseline: 'top',
-        scale: 3,
-      },
-      orderLineOptions: {
-        priceTick: decimals,
-        colorSet: {
-          lineColor: t.orderLineDrawColor,
-          numberColor: t.orderLineNumberColor,
-          numberBackgroundColor: t.orderLineNumberBgColor,
-        },
-        msg: ', 买开1手',
-        orderLineMsg: '',
-      },
-      minsChart: {
-        region: { x: 0, y: 1, width: W, height: priceH },
-        priceLineRegion: { x: 0, y: 0, width: W, height: priceH },
-        priceLineColor: t.priceLineColor,
-        priceLineFillColor: t.priceLineFillColor,
-        avgPriceLineColor: t.avgPriceLineColor,
-        openInterestLineColor: t.openInterestLineColor,
-        middleLineColor: t.middleLineColor,
-        otherSplitLineColor: t.otherSplitLineColor,
-        borderColor: t.borderColor,
-        horizontalLineCount: 5,
-        verticalLineCount: lineCount,
-        verticalLinePosList: posList ?? null,
-        verticalLineStyleList: posList,
-        lineDashList: [dpr, dpr],
-        yScalerRight: scaler(0, 'left', priceH, t.yScalerColor, t.yScalerFontColor),
-        yScalerLeft: scaler(W - 40 * dpr, 'right', priceH, t.yScalerColor, t.yScalerFontColor),
-      },
-      xScaler: {
-        textBaseline: 'top',
-        font: '10px Arial',
-        color: t.xScalerFontColor,
-        region: { x: 0, y: labelY, width: W, height: 20 * dpr },
-        data: axis.data,
-        dataPosList: posList,
-      },
-      deputyRegion: {
-        region: { x: 0, y: 0.6 * H, width: W, height: volumeH },
-        yAxisRegion: { x: W - 40 * dpr, y: 0, width: 38 * dpr, height: 0.25 * H - 16 * dpr },
-        horizontalLineCount: 1,
-        yAxis: {
-          fontSize: 12,
-          color: t.yAxisColor,
-          align: 'right',
-          fontHeight: 12,
-          fontColor: t.yAxisFontColor,
-          textBaseline: 'top',
-        },
-      },
-      volume: {
-        region: { x: 0, y: 0.6 * H, width: W, height: volumeH },
-        volumeRegion: { x: 0, y: 0, width: W, height: volumeH },
-        bar: { upColor: t.riseColor, downColor: t.fallColor, width: 2 },
-        splitLineColor: t.middleLineColor,
-        borderColor: t.middleLineColor,
-        verticalLineCount: lineCount,
-        horizontalLineCount: 4,
-        lineDashList: [dpr, dpr],
-        avgPriceLineColor: t.avgPriceLineColor,
-        openInterestLineColor: t.openInterestLineColor,
-        titleOption: {
-          color: t.avgPriceLineColor,
-          textBaseline: 'alphabetic',
-          fontSize: 10,
-          region: { x: 0, y: -2 },
-        },
-        yScaler: scaler(0, 'left', volumeH, t.yScalerColor, t.yScalerFontColor),
-        yScalerOpenInterest: scaler(
-          W - 40 * dpr,
-          'right',
-          volumeH,
-          t.yScalerOpenColor,
-          t.yScalerOpenFontColor,
-        ),
-      },
     }
   }
 
@@ -642,37 +523,6 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     state.showMinsTip = true
     state.tipSide = x < view.tipWidth() + 10 ? 'right' : 'left'
     state.minsTipData = { ...p }
-  }
-
-  // ---- order line
-
-  function initOrderLineData(): void {
-    const user = tradeUserId(info)
-    if (!user) return
-    orderLineData = readOrderLines(
-      storage,
-      user,
-      orderLineKey(info.ExchangeID, info.InstrumentID, 'mins'),
-    )
-  }
-
-  function freshOrderLine(flag: unknown): void {
-    if (flag === true) {
-      initOrderLineData()
-      updateOrderLine(orderLineData[0] ?? null)
-    } else {
-      orderLineData = []
-      updateOrderLine(null)
-    }
-  }
-
-  function updateOrderLine(record: unknown): void {
-    if (!tradeUserId(info)) return
-    orderLineData = drawable(record) ? [record] : []
-    if (chart) {
-      chart.updateOrderLineData(orderLineData)
-      chart.fresh()
-    }
   }
 
   // ---- cache
@@ -710,7 +560,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   }
 
   function appActive(): void {
-    initOrderLineData()
+    orderLine.init()
     loadMinsCache()
     readDays()
     pair.open()
@@ -760,13 +610,13 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     rebuildSlots()
     subscribe(info.ExchangeID, quotedId(info))
     sendChosenQuery()
-    initOrderLineData()
+    orderLine.init()
   }
 
   function contractChangeFixed(): void {
     state.minRequestWait = false
     sendChosenQuery()
-    initOrderLineData()
+    orderLine.init()
   }
 
   function onHorizontalClick(): void {
@@ -782,20 +632,20 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     )
   }
 
-  const listeners: [string, (payload: unknown) => void][] = [
+  const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
     ['native-page-close', () => storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))],
     ['swipe-change', () => swipeChange()],
     ['contract-change', (r) => contractChange(r)],
     ['contract-change-fixed', () => contractChangeFixed()],
-    ['mins-update-orderLine-painted', (r) => updateOrderLine(r)],
-    ['orderLine-init', (flag) => freshOrderLine(flag)],
-  ]
+    ['mins-update-orderLine-painted', (r) => orderLine.update(r)],
+    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+  ])
 
   /** Creation: the bus listeners. */
   function listen(): void {
-    for (const [name, fn] of listeners) host.bus.on(name, fn)
+    listeners.on()
   }
 
   /** Mount: the day count, the slot map and an empty frame with its time axis. */
@@ -806,7 +656,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   }
 
   function destroy(): void {
-    for (const [name, fn] of listeners) host.bus.off(name, fn)
+    listeners.off()
     pair.close()
     clearSent()
   }

@@ -1,0 +1,28 @@
+/** The view a chart slide hands its controller: the chart container and the tip box. */
+import type { Ref } from 'vue'
+import { ChartLibrary } from '@/charting/chart'
+
+/**
+ * The container gets a new canvas `canvasId`, its own size in device pixels, at each paint;
+ * clearing empties it. The tip box's width decides on which side the tip shows.
+ */
+export function chartSurfaceView(
+  canvasId: string,
+  container: Ref<HTMLElement | null>,
+  tip: Ref<HTMLElement | null>,
+) {
+  return {
+    newSurface(): HTMLCanvasElement | null {
+      const el = container.value
+      if (!el) return null
+      const canvas = ChartLibrary.initCanvas(canvasId, el)
+      el.appendChild(canvas)
+      return canvas
+    },
+    clearSurface(): void {
+      container.value?.replaceChildren()
+    },
+    tipWidth: () => tip.value?.offsetWidth ?? 120,
+    dpr: () => ChartLibrary.context.dpr,
+  }
+}
