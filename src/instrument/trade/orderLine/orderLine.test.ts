@@ -167,7 +167,7 @@ describe('drawn order line', () => {
     const { line, sent, view } = await drawing()
     const q = sandbox.market.quote('SHFE', rb)
     if (!q) throw new Error('no quote')
-    const trigger = q.last + 20
+    const trigger = q.last + 150
     line.setSide(3)
     line.updateOrderLinePrice(String(trigger))
     line.orderBtnClick(5)
@@ -213,21 +213,28 @@ describe('drawn order line', () => {
   })
 
   it('modifies the stored line, keeping its trigger when the line was not dragged', async () => {
+    // A buy line far below the market, changed to 平空 (still a buy side), so the simulated
+    // walk cannot trigger it while the test looks at it.
     const first = await drawing()
     const q = sandbox.market.quote('SHFE', rb)
     if (!q) throw new Error('no quote')
-    first.line.updateOrderLinePrice(String(q.last - 30))
+    first.line.updateOrderLinePrice(String(q.last - 150))
     first.line.orderBtnClick(5)
     await vi.waitFor(() => expect(toasts(host)).toContain(ORDER_LINE_TEXT.added))
     first.trade.requestDrawingMode()
-    first.line.setSide(2)
+    first.line.setSide(4)
     first.line.orderBtnClick(5)
     const [modify] = conditionRequests(first.sent, M.modifyConOrder)
-    expect(modify).toMatchObject({ PriceTrigger: q.last - 30, Direction: 1, PriceFlag: 1 })
+    expect(modify).toMatchObject({
+      PriceTrigger: q.last - 150,
+      Direction: 0,
+      PriceFlag: 2,
+      OffsetFlag: 3,
+    })
     expect(typeof modify.OrderGuid).toBe('string')
     expect(new Date(String(modify.OrderTime)).toJSON()).toBe(modify.OrderTime)
     await vi.waitFor(() => expect(toasts(host)).toContain(ORDER_LINE_TEXT.modified))
-    expect(stored()[orderLineKey('SHFE', rb, 'mins')]).toMatchObject({ msg: ', 卖开1手' })
+    expect(stored()[orderLineKey('SHFE', rb, 'mins')]).toMatchObject({ msg: ', 平空1手' })
   })
 
   it('says the connection is lost and stays in drawing mode when the condition connection is closed', async () => {
