@@ -244,7 +244,7 @@ export interface Universe {
   derivatives: ContractSpec[]
   /** Rows of each securities board, by board number. */
   boards: ContractSpec[][]
-  /** Makes the spec of a contract that is not listed, when its id reads as one. */
+  /** Makes the terms of a contract that is not listed, when its id reads as one. */
   resolve(exchangeID: string, instrumentID: string): ContractSpec | undefined
 }
 

@@ -1,5 +1,5 @@
 /**
- * The F10 view: the specification texts of one contract from contractTextService, asked for
+ * The F10 view: the contract detail texts of one contract from contractTextService, asked for
  * when the screen shows the F10 slide ("f10-change") or refreshes it ("f10-refresh").
  */
 import { reactive } from 'vue'
