@@ -234,6 +234,20 @@ describe('market connection', () => {
     expect(s.memory.files.get('QUOTE_TOKEN')).toBe('q1.new')
   })
 
+  it('ends the trade side and the market connection when the page closes', () => {
+    const ended: string[] = []
+    const s = setup({ ...RB, mUser: USER }, { destroy: () => ended.push('destroy') })
+    s.charts.openMarketSocket()
+    const socket = FakeSocket.last()
+    socket.open()
+    s.charts.quoteRequest('rb2610')
+    s.charts.close()
+    expect(s.events).toEqual([['native-page-close', null]])
+    expect(ended).toEqual(['destroy'])
+    expect(s.charts.market.socket).toBeNull()
+    expect(socket.closeCalls).toBe(1)
+  })
+
   it('waits with a subscription until the connection is open, tried every 100 ms', () => {
     const s = setup({ ...RB, mUser: USER })
     s.charts.quoteRequest('rb2605')

@@ -508,8 +508,10 @@ export function createCharts(deps: ChartsDeps) {
     market.close()
   }
 
+  /** The page goes for good: nothing of it may run on after the close hook. */
   function close(): void {
     bus.emit('native-page-close', null)
+    destroy()
   }
 
   function pageResult(requestCode: number, completed: boolean, _data: unknown, result: string) {

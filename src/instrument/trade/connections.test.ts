@@ -200,6 +200,21 @@ describe('trade-side connections', () => {
     expect(view.calls).toContain('closeMarketSocket')
   })
 
+  it('starts no logout when the trade login ended while its confirmation was shown', () => {
+    vi.useFakeTimers()
+    try {
+      const view = testView({ InstrumentID: rb, mUser: DEMO_USER })
+      const { trade } = open(view)
+      view.bus.emit('loginOut', null)
+      trade.tradeOut()
+      answerConfirm(host, true)
+      vi.advanceTimersByTime(10000)
+      expect(toasts(host)).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('leaves the logout to the order-entry panel while the trade slide is shown', () => {
     const view = testView({ InstrumentID: rb, mUser: DEMO_USER })
     const { trade } = open(view)

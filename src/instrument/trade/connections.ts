@@ -102,6 +102,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   let conditionSocket: TradeSocket | null = null
   let conditionTimer: ReturnType<typeof setInterval> | null = null
   let cancelMaxVolume: (() => void) | null = null
+  let cancelSuperTicks: (() => void) | null = null
   let logout: {
     requestId: number
     delay: ReturnType<typeof setTimeout> | null
@@ -241,11 +242,24 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     )
   }
 
-  /** querySuperTicks of an exchange, once the query connection is open. */
+  /**
+   * querySuperTicks of an exchange, once the query connection is open. A newer one takes the
+   * place of one still waiting, so a connection coming back sends it once.
+   */
   function querySuperTicks(exchangeID: string): () => void {
+    cancelSuperTicks?.()
+    cancelSuperTicks = null
     const q = querySocket
     if (!q) return () => {}
-    return q.sendWhenOpen(request(F.querySuperTicks, SETTINGS_QUARTET, { ExchangeID: exchangeID }))
+    const cancel = q.sendWhenOpen(
+      request(F.querySuperTicks, SETTINGS_QUARTET, { ExchangeID: exchangeID }),
+      { onSent: () => (cancelSuperTicks = null) },
+    )
+    cancelSuperTicks = cancel
+    return () => {
+      cancel()
+      if (cancelSuperTicks === cancel) cancelSuperTicks = null
+    }
   }
 
   /** Opens the four connections in the order of the active hook or of a new login. */
@@ -268,6 +282,8 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   function closeAll(): void {
     cancelMaxVolume?.()
     cancelMaxVolume = null
+    cancelSuperTicks?.()
+    cancelSuperTicks = null
     for (const s of [conditionSocket, tradeSocket, querySocket]) s?.dispose()
     conditionSocket = tradeSocket = querySocket = null
     if (conditionTimer) clearInterval(conditionTimer)
@@ -444,7 +460,8 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     logoutAsking = true
     widget.confirm(CONNECTION_TEXT.logoutAsk, (ok) => {
       logoutAsking = false
-      if (!ok || logout) return
+      // The trade login may have ended while the confirmation was shown.
+      if (!ok || logout || !hasLogin()) return
       state.loginOutRsp = false
       const message = tradeRequest(F.tradeLogout, data(SETTINGS_QUARTET))
       const pending = {

@@ -222,6 +222,33 @@ describe('quote session', () => {
     expect(dispatched).toEqual([])
   })
 
+  it('announces the first open of a replacing connection, so the lists subscribe on it', () => {
+    // Subscriptions made on the old connection are gone with it.
+    const cases = [
+      { name: 'new push address', lose: false },
+      { name: 'forgotten while it reconnects', lose: true },
+    ]
+    for (const { name, lose } of cases) {
+      FakeSocket.reset()
+      const { session, log, setUrl } = setup()
+      session.onActive()
+      const old = FakeSocket.last()
+      old.open()
+      if (lose) old.drop()
+      else setUrl(PUSH_B)
+      session.openQuoteSocket()
+      const next = FakeSocket.last()
+      expect(next, name).not.toBe(old)
+      next.open()
+      expect(log, name).toEqual(['event:webSocket-reconnect'])
+      // A connection the page made anew after closing its own is announced by the page itself.
+      session.onRouteChange('/more')
+      session.onRouteChange('/quote')
+      FakeSocket.last().open()
+      expect(log, name).toEqual(['event:webSocket-reconnect'])
+    }
+  })
+
   it('ends a connection forgotten while it reconnects, so no frame is handled twice', () => {
     const { session, shell, dispatched } = setup()
     session.onActive()

@@ -166,6 +166,9 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
       } else {
         closeQuoteSocket()
       }
+      // The subscriptions of the lists went with the old connection: the first open of its
+      // replacement is announced like a reconnect, so that they subscribe again.
+      reconnecting = true
     }
     state.mSocket = createSocket(url)
   }

@@ -222,6 +222,54 @@ describe('subscription of the rows on screen', () => {
     expect(t.topics()).toEqual([])
   })
 
+  it('queues a set asked again while it still waits only once', async () => {
+    // A replaced connection is announced twice: page back in front, then its first open.
+    const t = harness({ open: false })
+    loadLists(t)
+    t.shell.eventBus.emit('exchange-change-click', ['上期所'])
+    await flush()
+    t.shell.eventBus.emit('native-page-active', null)
+    FakeSocket.last().open()
+    t.shell.eventBus.emit('webSocket-reconnect', null)
+    await vi.advanceTimersByTimeAsync(100)
+    const sent = t.topics().map((topic) => topicIds(topic)[0])
+    expect(sent).toEqual(['SHFEcu2610', 'SHFEal2601'])
+  })
+
+  it('drops what still waits when its route is left, and subscribes again on return', async () => {
+    // The options board holds the connection's one subscription meanwhile.
+    const t = harness({ open: false })
+    loadLists(t)
+    await flush()
+    t.model.routeLeft()
+    FakeSocket.last().open()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.topics()).toEqual([])
+    t.model.routeEntered()
+    expect(t.topics()).toEqual(['SHFEcu2610;DCEm2609;SHFErb2610;'])
+  })
+
+  it('sends on return a set dropped with its route even when the rows on screen are the same', async () => {
+    const t = harness({ open: false })
+    loadLists(t)
+    const entries = shfeFutures().slice(0, 14)
+    t.host.files.set('SELECT_KEY', JSON.stringify(entries))
+    t.shell.eventBus.emit('exchange-change-click', ['我的自选'])
+    await flush()
+    // Scrolled by less than a row: the same rows stay subscribed.
+    t.view.scrollTo(20)
+    await flush()
+    t.model.routeLeft()
+    FakeSocket.last().open()
+    t.model.routeEntered()
+    await flush()
+    const top = entries
+      .slice(0, 12)
+      .map((e) => `SHFE${e.InstrumentID};`)
+      .join('')
+    expect(t.topics()).toEqual([top])
+  })
+
   it('waits for an open connection and a token, then sends in the order asked', async () => {
     const t = harness({ open: false, token: null })
     loadLists(t)

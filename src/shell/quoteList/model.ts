@@ -845,6 +845,10 @@ export function createQuoteListModel(deps: QuoteListDeps) {
 
   function routeLeft(): void {
     routeShown = false
+    // What still waits must not replace the options board's subscription later; the
+    // return to the route subscribes the rows on screen again, also the same set.
+    subscriber.stop()
+    lastSent = null
   }
 
   /** The first show: measures taken, the cached configuration replayed, the run started. */

@@ -51,6 +51,9 @@ export function createSubscriber(
   }
 
   function request(SubTopic: string, SubType: number): void {
+    // The same set asked again while it still waits would only go out twice in a row.
+    const newest = waiting[waiting.length - 1]
+    if (newest && newest.SubTopic === SubTopic && newest.SubType === SubType) return
     waiting.push({ SubTopic, SubType, SubKind: QUOTE_FUNC.LIST_QUOTE })
     if (timer === null) flush()
   }

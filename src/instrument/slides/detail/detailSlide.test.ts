@@ -137,4 +137,10 @@ describe('order book slide', () => {
     expect(s.slide.state.initDealDetail).toBe(false)
     expect(s.slide.state.mContract.LastPrice).toBe('-')
   })
+
+  it('closes its connections when the page closes', () => {
+    const s = setup()
+    s.host.bus.emit('native-page-close', null)
+    expect([s.push.closeCalls, s.query.closeCalls]).toEqual([1, 1])
+  })
 })

@@ -188,6 +188,7 @@ export function createDetailSlide(deps: DetailSlideDeps) {
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => pair.open()],
     ['native-page-inactive', () => pair.close()],
+    ['native-page-close', () => pair.close()],
     ['swipe-change', () => reload()],
     ['contract-change', () => reload()],
   ])

@@ -240,6 +240,12 @@ describe('K-line slide', () => {
     expect(s.paints).toHaveLength(1)
   })
 
+  it('closes its connections when the page closes', () => {
+    const s = setup()
+    s.host.bus.emit('native-page-close', null)
+    expect([s.push.closeCalls, s.query.closeCalls]).toEqual([1, 1])
+  })
+
   it('keeps the bar count and the indicators when the page is covered, and closes its connections', () => {
     const s = setup()
     s.host.bus.emit('native-page-inactive', null)

@@ -588,6 +588,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
+    ['native-page-close', () => closeConnections()],
     ['swipe-change', () => swipeChange()],
     ['contract-change', () => contractChange()],
     ['contract-change-fixed', () => contractChangeFixed()],
@@ -603,12 +604,16 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     listeners.on()
   }
 
-  /** Destroy: the bus listeners go; the connections and the loading timer too. */
-  function destroy(): void {
-    listeners.off()
+  function closeConnections(): void {
     pair.close()
     if (loadTimer) clearTimeout(loadTimer)
     loadTimer = null
+  }
+
+  /** Destroy: the bus listeners go; the connections and the loading timer too. */
+  function destroy(): void {
+    listeners.off()
+    closeConnections()
   }
 
   return {

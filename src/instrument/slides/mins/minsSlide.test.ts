@@ -253,4 +253,11 @@ describe('minute slide: one day', () => {
     expect(s.slide.state.noPaint).toBe(true)
     expect(s.paints.at(-1)?.day.mins).toEqual([])
   })
+
+  it('keeps the day count and closes its connections when the page closes', () => {
+    const s = setup()
+    s.host.bus.emit('native-page-close', null)
+    expect([s.push.closeCalls, s.query.closeCalls]).toEqual([1, 1])
+    expect(s.memory.items.get('MINS_INIT_AMOUNT')).toBe('1')
+  })
 })

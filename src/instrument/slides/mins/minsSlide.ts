@@ -577,6 +577,13 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
   }
 
+  /** The page goes: the day count is kept and nothing of the slide runs on. */
+  function appPageClose(): void {
+    storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
+    pair.close()
+    clearSent()
+  }
+
   function leaveContract(): void {
     cacheUsed = false
     state.minRequestWait = false
@@ -635,7 +642,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
-    ['native-page-close', () => storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))],
+    ['native-page-close', () => appPageClose()],
     ['swipe-change', () => swipeChange()],
     ['contract-change', (r) => contractChange(r)],
     ['contract-change-fixed', () => contractChangeFixed()],

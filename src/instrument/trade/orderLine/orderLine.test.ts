@@ -237,6 +237,24 @@ describe('drawn order line', () => {
     expect(stored()[orderLineKey('SHFE', rb, 'mins')]).toMatchObject({ msg: ', 平空1手' })
   })
 
+  it('does not wait for an answer the closed connection can no longer bring', async () => {
+    const { line, trade, sent } = await drawing()
+    const q = sandbox.market.quote('SHFE', rb)
+    if (!q) throw new Error('no quote')
+    line.updateOrderLinePrice(String(q.last - 150))
+    line.orderBtnClick(5)
+    trade.inactive()
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.conditionSocket?.isOpen).toBe(true))
+    trade.requestDrawingMode()
+    line.updateOrderLinePrice(String(q.last - 160))
+    line.orderBtnClick(5)
+    expect(conditionRequests(sent, M.addConOrder).map((d) => d.PriceTrigger)).toEqual([
+      q.last - 150,
+      q.last - 160,
+    ])
+  })
+
   it('says the connection is lost and stays in drawing mode when the condition connection is closed', async () => {
     const { line, trade, view } = await drawing()
     trade.connections.conditionSocket?.close()

@@ -63,6 +63,8 @@ interface PendingRequest {
   type: OrderLineChart
   key: string
   at: number
+  /** The connection the request went out on: only it can bring the answer. */
+  socket: NonNullable<TradeConnections['conditionSocket']>
 }
 
 export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
@@ -258,7 +260,9 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
   function isWaiting(): boolean {
     if (!pending) return false
     const socket = conn.conditionSocket
-    if (socket?.isOpen && now() - pending.at < ANSWER_WAIT_MS) return true
+    if (socket === pending.socket && socket.isOpen && now() - pending.at < ANSWER_WAIT_MS) {
+      return true
+    }
     pending = null
     state.waiting = false
     return false
@@ -297,7 +301,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
       widget.toast(ORDER_LINE_TEXT.disconnected)
       return
     }
-    pending = { funcId, requestId: message.request_id, type, key, at: now() }
+    pending = { funcId, requestId: message.request_id, type, key, at: now(), socket }
     state.waiting = true
   }
 

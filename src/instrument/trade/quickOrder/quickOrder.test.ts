@@ -276,6 +276,27 @@ describe('quick-order bar', () => {
     expect(trade.orderLine.state.orderTickVol).toBe(3)
   })
 
+  it('asks for the super ticks once however often 超价 is picked while the query connection is down', async () => {
+    const { quick, trade, sent } = await openBar()
+    const query = trade.connections.tradeQuerySocket
+    if (!query) throw new Error('no query connection')
+    quick.popKeyboard(2)
+    query.close()
+    quick.onPriceSelect('super')
+    quick.onPriceSelect('super')
+    const before = sent.funcIds(TRADE_PATHS.query).length
+    query.open()
+    const superTicks = () =>
+      sent
+        .funcIds(TRADE_PATHS.query)
+        .slice(before)
+        .filter((f) => f === TRADE_FUNC.querySuperTicks)
+    await vi.waitFor(() => expect(superTicks()).not.toEqual([]))
+    // Past the next checks of the wait: nothing more goes out.
+    await new Promise((r) => setTimeout(r, 250))
+    expect(superTicks()).toHaveLength(1)
+  })
+
   it('closing the bar clears the quote, the volume and the positions poll', async () => {
     const { quick, view, trade } = await openBar()
     quick.state.orderParams.volume = '3'
