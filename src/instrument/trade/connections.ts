@@ -16,7 +16,7 @@ import type {
   TradeUser,
 } from '@/trading/socket'
 import { AppUtils } from '@/core/utils'
-import { applyPositionRecord } from '@/orders/pricing'
+import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
 import { SLIDE } from '../slides/host'
 import type { TradeSideDeps } from './view'
@@ -42,13 +42,7 @@ const PLACED = ['未成交', '部分成交', '全部成交', '未报', '待报',
 /** Status labels of a cancel. */
 const CANCELLED = ['已撤单', '已报待撤', '部成待撤', '部撤']
 /** Labels of the reverse-order price type. */
-export const REVERT_PRICE_LABEL: Readonly<Record<number, string>> = {
-  2: '市价',
-  3: '对手价',
-  4: '超价',
-  5: '最新价',
-  6: '排队价',
-}
+export const REVERT_PRICE_LABEL = PRICE_TYPE_LABEL
 const EXERCISE_FRAMES: number[] = [
   F.execOrderAnswer,
   F.execOrderReturn,

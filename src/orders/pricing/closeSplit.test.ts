@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closeButtonState, closesYesterdayFirst, planClose } from './closeSplit'
+import { closeButtonState, closeVolumeCap, closesYesterdayFirst, planClose } from './closeSplit'
 import type { ClosePlanInput } from './closeSplit'
 import { buildPositionRow } from './positions'
 import type { PositionRecord } from '@/core/trade/protocol'
@@ -72,6 +72,20 @@ describe('close button', () => {
     })
   })
 
+  it('marks the button that would open against the row with 锁仓', () => {
+    const state = (rows: ReturnType<typeof row>[], chosen?: '多' | '空') =>
+      closeButtonState({ ...base, rows, tradeExchangeID: 'SHFE', chosen }).small
+    expect(state([])).toEqual({ Buy: '买开', Sell: '卖开', Close: '平仓' })
+    expect(state([row('rb2610', true)])).toEqual({ Buy: '买开', Sell: '锁仓', Close: '平仓' })
+    expect(state([row('rb2610', false)])).toEqual({ Buy: '锁仓', Sell: '卖开', Close: '平仓' })
+    expect(state([row('rb2610', true), row('rb2610', false)])).toEqual({
+      Buy: '买开',
+      Sell: '卖开',
+      Close: '平仓',
+    })
+    expect(state([row('rb2610', true), row('rb2610', false)], '空').Buy).toBe('锁仓')
+  })
+
   it('a chosen row decides the price and the figures; another hedge flag does not count', () => {
     const rows = [row('rb2610', true), row('rb2610', false), row('rb2610', true, 51)]
     const chosen = closeButtonState({ ...base, rows, tradeExchangeID: 'SHFE', chosen: '多' })
@@ -79,6 +93,23 @@ describe('close button', () => {
     expect(chosen.figures).toMatchObject({ direction: '多', today: 2, yd: 3 })
     const hedged = closeButtonState({ ...base, rows, tradeExchangeID: 'SHFE', hedgeFlag: 51 })
     expect(hedged.close).toBe('3850')
+  })
+})
+
+describe('close volume cap', () => {
+  it.each([
+    [3, 5, null],
+    [5, 5, null],
+    [5, 3, 3],
+    [2, 0, 0],
+  ])('volume %s with %s available: %s', (volume, available, capped) => {
+    const cap = closeVolumeCap(volume, available)
+    if (capped === null) expect(cap).toBeNull()
+    else
+      expect(cap).toEqual({
+        question: `目前仅有${available}手持仓可用，是否按照可用的手数发委托`,
+        volume: capped,
+      })
   })
 })
 

@@ -10,7 +10,7 @@ import type { ButtonPrices } from './priceTypes'
 import { LONG, SHORT } from './positions'
 import type { PositionRow, PositionSide } from './positions'
 
-const OPTION_SUFFIX = 'Option'
+import { OPTION_SUFFIX } from './superTicks'
 
 /** The close button's labels when no single row decides its price. */
 export const CLOSE_LABEL = {
@@ -86,9 +86,20 @@ export interface CloseButtonInput {
   chosen?: PositionSide | null
 }
 
+/** The small lower labels of the three buttons on the front page. */
+export interface SmallTexts {
+  Buy: string
+  Sell: string
+  Close: string
+}
+
+export const SMALL_TEXT = { BUY: '买开', SELL: '卖开', CLOSE: '平仓', LOCK: '锁仓' } as const
+
 export interface CloseButtonState {
   close: string
   figures: PositionFigures
+  /** The front page's small labels: "锁仓" on the button that would open against the row. */
+  small: SmallTexts
 }
 
 /** The close button's text and the position figures. */
@@ -121,14 +132,23 @@ export function closeButtonState(input: CloseButtonInput): CloseButtonState {
     figures.available = figureRow.Available
   }
   const priceFor = (side: PositionSide) => (side === LONG ? input.prices.Sell : input.prices.Buy)
+  const small: SmallTexts = { Buy: SMALL_TEXT.BUY, Sell: SMALL_TEXT.SELL, Close: SMALL_TEXT.CLOSE }
+  const lock = (side: PositionSide) => {
+    if (side === LONG) small.Sell = SMALL_TEXT.LOCK
+    else small.Buy = SMALL_TEXT.LOCK
+  }
   let close: string
-  if (input.chosen) close = priceFor(input.chosen)
-  else if (counted.length >= 2) close = CLOSE_LABEL.LOCKED
-  else if (counted.length === 1) close = priceFor(counted[0].Type)
-  else if (splitsClose(input.tradeExchangeID)) {
+  if (input.chosen) {
+    close = priceFor(input.chosen)
+    lock(input.chosen)
+  } else if (counted.length >= 2) close = CLOSE_LABEL.LOCKED
+  else if (counted.length === 1) {
+    close = priceFor(counted[0].Type)
+    lock(counted[0].Type)
+  } else if (splitsClose(input.tradeExchangeID)) {
     close = input.yesterdayFirst ? CLOSE_LABEL.YESTERDAY_FIRST : CLOSE_LABEL.TODAY_FIRST
   } else close = CLOSE_LABEL.FIFO
-  return { close, figures }
+  return { close, figures, small }
 }
 
 /** True for a Close text that is a label, not a price. */
@@ -139,6 +159,18 @@ export function isCloseLabel(text: string): boolean {
 /** The question asked when the volume passes the available volume. */
 export function closeVolumeCapText(available: number): string {
   return `目前仅有${available}手持仓可用，是否按照可用的手数发委托`
+}
+
+/**
+ * The question asked before a close whose volume passes the available volume, and the volume
+ * the close goes on with on yes; null when the volume fits. The cap comes before the split.
+ */
+export function closeVolumeCap(
+  volume: number,
+  available: number,
+): { question: string; volume: number } | null {
+  if (volume <= available && available > 0) return null
+  return { question: closeVolumeCapText(available), volume: available }
 }
 
 /** One order of a close plan. */

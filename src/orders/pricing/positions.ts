@@ -105,6 +105,10 @@ export interface PositionMerge {
   /** A new row was appended. */
   appended: boolean
   row: PositionRow | null
+  /** The record's contract is an option (its expiry and best quote are wanted). */
+  option: boolean
+  /** The record belongs to the contract given as current. */
+  current: boolean
 }
 
 /**
@@ -116,9 +120,10 @@ export function applyPositionRecord(
   list: PositionRow[],
   frame: { error_id?: number; data?: unknown },
   facts: ContractFacts = contractFacts,
+  currentInstrumentID?: string,
 ): PositionMerge {
   if (frame.error_id === -1 || !frame.data || typeof frame.data !== 'object') {
-    return { ignored: true, appended: false, row: null }
+    return { ignored: true, appended: false, row: null, option: false, current: false }
   }
   const row = buildPositionRow(frame.data as PositionRecord, facts)
   const futures = facts.isFutures(row.InstrumentID)
@@ -137,5 +142,79 @@ export function applyPositionRecord(
   }
   const appended = !matched && !row.InstrumentID.includes('&')
   if (appended) list.push(row)
-  return { ignored: false, appended, row }
+  return {
+    ignored: false,
+    appended,
+    row,
+    option: !futures,
+    current: currentInstrumentID !== undefined && row.InstrumentID === currentInstrumentID,
+  }
+}
+
+/**
+ * The instrument answer of an option: every row of that instrument takes its expiry date.
+ * A futures contract changes nothing. True when a row changed (the list is shown again).
+ */
+export function applyExpireDate(
+  list: PositionRow[],
+  answer: { InstrumentID?: unknown; ExpireDate?: unknown } | null | undefined,
+  facts: Pick<ContractFacts, 'isFutures'> = contractFacts,
+): boolean {
+  const id = String(answer?.InstrumentID ?? '')
+  if (!id || facts.isFutures(id)) return false
+  const date = String(answer?.ExpireDate ?? '')
+  let changed = false
+  for (const row of list) {
+    if (row.InstrumentID !== id) continue
+    row.ExpireDate = date
+    changed = true
+  }
+  return changed
+}
+
+/** The quote fields the option profit reads: formatted texts or raw numbers, "-" unknown. */
+export interface OptionQuote {
+  InstrumentID?: unknown
+  ExchangeID?: unknown
+  LastPrice?: unknown
+  AskPrice1?: unknown
+  BidPrice1?: unknown
+}
+
+function markPrice(text: unknown, decimals: number): number | null {
+  if (text === undefined || text === null || text === '' || text === '-') return null
+  const n = Number(text)
+  return Number.isFinite(n) ? Number(n.toFixed(decimals)) : null
+}
+
+/**
+ * Recomputes Profit of the option rows of the quote's instrument from the last price, or the
+ * side's best price when there is no last price: (mark − average) × volume × multiple for a
+ * long row, the other way round for a short one. Returns the rows that changed, in list order.
+ */
+export function applyOptionProfit(
+  list: PositionRow[],
+  quote: OptionQuote,
+  facts: ContractFacts = contractFacts,
+): PositionRow[] {
+  const id = String(quote.InstrumentID ?? '')
+  if (!id || facts.isFutures(id)) return []
+  const exchange = facts.tradeExchangeID(id) || String(quote.ExchangeID ?? '')
+  const decimals = facts.decimals(exchange, id)
+  const multiple = facts.volumeMultiple(id) ?? 1
+  const changed: PositionRow[] = []
+  for (const row of list) {
+    if (row.InstrumentID !== id) continue
+    const long = row.Type === LONG
+    const mark =
+      markPrice(quote.LastPrice, decimals) ??
+      markPrice(long ? quote.AskPrice1 : quote.BidPrice1, decimals)
+    if (mark === null) continue
+    const average = Number(row.AveragePrice)
+    if (!Number.isFinite(average)) continue
+    const diff = long ? mark - average : average - mark
+    row.Profit = (diff * row.Volume * multiple).toFixed(decimals)
+    changed.push(row)
+  }
+  return changed
 }

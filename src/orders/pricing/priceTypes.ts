@@ -35,6 +35,30 @@ export const PRICE_KEY_TYPE: Readonly<Record<string, number>> = {
   queue: 6,
 }
 
+/** The word the price keypad emits for a type, the label the screens show, the type number. */
+export interface PriceTypeRow {
+  key: string
+  label: string
+  type: number
+}
+
+/** The five price types in the order of the reverse-price setting (2 to 6). */
+export const PRICE_TYPES: readonly PriceTypeRow[] = Object.entries(PRICE_KEY_TYPE)
+  .map(([key, type]) => ({ key, label: PRICE_TYPE_LABEL[type], type }))
+  .sort((a, b) => a.type - b.type)
+
+/** The label of a price-keypad word; undefined for an unknown word. */
+export function labelOfPriceKey(key: string): string | undefined {
+  const type = PRICE_KEY_TYPE[key]
+  return type === undefined ? undefined : PRICE_TYPE_LABEL[type]
+}
+
+/** Labels of the order line's default price types 1 to 6 (1 is the drawn line's price). */
+export const ORDER_LINE_PRICE_LABEL: Readonly<Record<number, string>> = {
+  1: '画线价',
+  ...PRICE_TYPE_LABEL,
+}
+
 /** The default type of order entry and the quick-order bar. */
 export const DEFAULT_PRICE_LABEL = PRICE_TYPE_LABEL[PRICE_TYPE.OPPOSITE]
 
@@ -65,7 +89,8 @@ function known(text: string): boolean {
 
 /**
  * 超价 on one side: the opposite best price moved by tick × superTick, held inside the limit
- * price when that is known, written with the contract's decimals.
+ * price, written with the contract's decimals. While the limit price is not known the cap
+ * cannot hold, so the side shows no price ("-") and the order checks refuse it.
  */
 export function superPrice(
   side: 'buy' | 'sell',
@@ -80,9 +105,8 @@ export function superPrice(
   let price = side === 'buy' ? floatAdd(best, step) : floatSub(best, step)
   if (!Number.isFinite(price)) return NO_PRICE
   const limit = side === 'buy' ? quote.UpperLimitPrice : quote.LowerLimitPrice
-  if (known(limit)) {
-    price = side === 'buy' ? Math.min(price, Number(limit)) : Math.max(price, Number(limit))
-  }
+  if (!known(limit)) return NO_PRICE
+  price = side === 'buy' ? Math.min(price, Number(limit)) : Math.max(price, Number(limit))
   return price.toFixed(decimals)
 }
 

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { COUNTER_TYPE_OWN_AVERAGE, POSI_LONG, POSI_SHORT } from '@/core/trade/protocol'
 import type { PositionRecord } from '@/core/trade/protocol'
-import { buttonPrices, superPrice } from './priceTypes'
+import { PRICE_TYPES, buttonPrices, labelOfPriceKey, superPrice } from './priceTypes'
 import type { MiniQuote } from './priceTypes'
-import { applyPositionRecord, buildPositionRow } from './positions'
+import {
+  applyExpireDate,
+  applyOptionProfit,
+  applyPositionRecord,
+  buildPositionRow,
+} from './positions'
+import { superTickOfAnswer } from './superTicks'
 import type { PositionRow } from './positions'
 import { checkOrder } from './checks'
 
@@ -37,10 +43,62 @@ describe('button prices by price type', () => {
     // exact decimals: 0.2 × 3 on 5000.4 is 5001.0, not 5000.999…
     [{ AskPrice1: '5000.4', UpperLimitPrice: '5500.0' }, 0.2, 3, 'buy', '5001.0'],
     [{ BidPrice1: '-' }, 1, 1, 'sell', '-'],
-    // limits not known yet: no cap
-    [{ AskPrice1: '3850.0', UpperLimitPrice: '-' }, 1, 4, 'buy', '3854.0'],
+    // exactly at the limit stays there; beyond the lower limit is held at it
+    [{ AskPrice1: '4098.0' }, 1, 2, 'buy', '4100.0'],
+    [{ BidPrice1: '3601.0' }, 0.5, 4, 'sell', '3600.0'],
+    // limits not known yet: no price, which the order checks refuse
+    [{ AskPrice1: '3850.0', UpperLimitPrice: '-' }, 1, 4, 'buy', '-'],
+    [{ BidPrice1: '3850.0', LowerLimitPrice: '' }, 1, 4, 'sell', '-'],
   ] as const)('超价 %j tick %s × %s (%s) is %s', (over, tick, ticks, side, expected) => {
     expect(superPrice(side, { ...quote, ...over }, tick, 1, ticks)).toBe(expected)
+  })
+
+  it('passes "-" through for every type but 超价 and ends an unknown 超价 in 请输入价格！', () => {
+    const empty: MiniQuote = {
+      LastPrice: '-',
+      AskPrice1: '-',
+      BidPrice1: '3850.0',
+      UpperLimitPrice: '-',
+      LowerLimitPrice: '-',
+    }
+    for (const label of ['对手价', '排队价', '市价', '最新价', '超价']) {
+      const p = buttonPrices(label, empty, 1, 1, 1)
+      expect(p).not.toBeNull()
+      for (const price of [p?.Buy, p?.Sell]) {
+        if (price === '3850.0') continue
+        expect(price).toBe('-')
+        expect(checkOrder('1', String(price), 1)?.text).toBe('请输入价格！')
+      }
+    }
+  })
+
+  it('names every type by keypad word, label and number', () => {
+    expect(PRICE_TYPES.map((t) => [t.key, t.label, t.type])).toEqual([
+      ['market', '市价', 2],
+      ['oppo', '对手价', 3],
+      ['super', '超价', 4],
+      ['last', '最新价', 5],
+      ['queue', '排队价', 6],
+    ])
+    expect(labelOfPriceKey('queue')).toBe('排队价')
+    expect(labelOfPriceKey('limit')).toBeUndefined()
+  })
+})
+
+describe('super ticks of an answer', () => {
+  const list = JSON.stringify([
+    { ProductID: 'rb', PriceTick: 1, SuperTick: 3 },
+    { ProductID: 'cuOption', PriceTick: 10, SuperTick: 5 },
+  ])
+  it.each([
+    ['rb2610', { error_id: 0, data: { SuperList: list } }, 3],
+    ['cu2608C80000', { error_id: 0, data: { SuperList: list } }, 5],
+    ['hc2610', { error_id: 0, data: { SuperList: list } }, null],
+    ['rb2610', { error_id: 12, data: {} }, 1],
+    ['rb2610', { error_id: 0, data: { SuperList: 'not json' } }, null],
+    ['rb2610', { error_id: 0, data: { SuperList: '[{"ProductID":"rb","SuperTick":0}]' } }, null],
+  ])('%s in %j: %s', (id, frame, ticks) => {
+    expect(superTickOfAnswer(id, frame)).toBe(ticks)
   })
 })
 
@@ -122,6 +180,79 @@ describe('position rows', () => {
     expect(list).toEqual([])
     expect(applyPositionRecord(list, { error_id: -1, data: record({}) }).ignored).toBe(true)
     expect(list).toEqual([])
+  })
+
+  it('reports whether the row is an option and of the current contract', () => {
+    const list: PositionRow[] = []
+    const merge = applyPositionRecord(list, { data: record({}) }, undefined, 'rb2610')
+    expect(merge).toMatchObject({ appended: true, option: false, current: true })
+    const other = applyPositionRecord(
+      list,
+      { data: record({ InstrumentID: 'cu2608C80000' }) },
+      undefined,
+      'rb2610',
+    )
+    expect(other).toMatchObject({ appended: true, option: true, current: false })
+  })
+
+  it("sets the expiry date of an option's rows only", () => {
+    const list: PositionRow[] = []
+    applyPositionRecord(list, { data: record({ InstrumentID: 'cu2608C80000' }) })
+    applyPositionRecord(list, {
+      data: record({ InstrumentID: 'cu2608C80000', PosiDirection: POSI_SHORT }),
+    })
+    applyPositionRecord(list, { data: record({}) })
+    expect(applyExpireDate(list, { InstrumentID: 'rb2610', ExpireDate: '20261015' })).toBe(false)
+    expect(applyExpireDate(list, { InstrumentID: 'cu2608C80000', ExpireDate: '20260725' })).toBe(
+      true,
+    )
+    expect(list.map((r) => r.ExpireDate)).toEqual(['20260725', '20260725', ''])
+  })
+
+  it("prices option rows from the last price, else the side's best price", () => {
+    const option = 'cu2608C80000'
+    const facts = {
+      instrumentName: (id: string) => id,
+      tradeExchangeID: () => 'SHFE',
+      volumeMultiple: () => 5,
+      decimals: () => 1,
+      isFutures: (id: string) => id === 'rb2610',
+    }
+    const list: PositionRow[] = []
+    const own = { CounterType: COUNTER_TYPE_OWN_AVERAGE, AveragePrice: 100, Position: 2 }
+    applyPositionRecord(list, { data: record({ InstrumentID: option, ...own }) }, facts)
+    applyPositionRecord(
+      list,
+      { data: record({ InstrumentID: option, ...own, PosiDirection: POSI_SHORT }) },
+      facts,
+    )
+    applyPositionRecord(list, { data: record({}) }, facts)
+    const futuresProfit = list[2].Profit
+    expect(
+      applyOptionProfit(
+        list,
+        { InstrumentID: option, LastPrice: '110', AskPrice1: '-', BidPrice1: '-' },
+        facts,
+      ),
+    ).toHaveLength(2)
+    expect(list.map((r) => r.Profit)).toEqual(['100.0', '-100.0', futuresProfit])
+    applyOptionProfit(
+      list,
+      { InstrumentID: option, LastPrice: '-', AskPrice1: '104', BidPrice1: '98' },
+      facts,
+    )
+    expect(list.map((r) => r.Profit)).toEqual(['40.0', '20.0', futuresProfit])
+    expect(
+      applyOptionProfit(
+        list,
+        { InstrumentID: option, LastPrice: '-', AskPrice1: '-', BidPrice1: '-' },
+        facts,
+      ),
+    ).toEqual([])
+    expect(list[0].Profit).toBe('40.0')
+    expect(applyOptionProfit(list, { InstrumentID: 'rb2610', LastPrice: '3900' }, facts)).toEqual(
+      [],
+    )
   })
 
   it('keeps the quote-based profit and the expiry date of an option row', () => {

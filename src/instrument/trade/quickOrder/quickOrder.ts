@@ -7,7 +7,7 @@ import { nextTick, reactive, watch } from 'vue'
 import { FILE_STORE_KEYS, ORDER_CODES } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
 import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
-import type { SuperTickEntry, TradeAnswer } from '@/core/trade/protocol'
+import type { TradeAnswer } from '@/core/trade/protocol'
 import { AppUtils } from '@/core/utils'
 import {
   CLOSE_LABEL,
@@ -19,11 +19,12 @@ import {
   buttonPrices,
   checkOrder,
   closeButtonState,
-  closeVolumeCapText,
+  closeVolumeCap,
   closesYesterdayFirst,
   emptyFigures,
   planClose,
-  splitsClose,
+  superTickNotice,
+  superTickOfAnswer,
 } from '@/orders/pricing'
 import type { OrderRefusal, PlannedOrder, PositionSide } from '@/orders/pricing'
 import { SLIDE } from '../../slides/host'
@@ -253,25 +254,10 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   /** A querySuperTicks answer; taken only while the price keypad is open. */
   function superTicksAnswer(frame: TradeAnswer): void {
     if (!state.showPriceKeyBoard) return
-    if (frame.error_id !== 0) {
-      widget.toast(`${id()}当前超价点位为1！`)
-      state.orderParams.superTick = 1
-    } else {
-      const text = (frame.data as { SuperList?: unknown } | undefined)?.SuperList
-      let list: SuperTickEntry[] = []
-      try {
-        const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : text
-        if (Array.isArray(parsed)) list = parsed as SuperTickEntry[]
-      } catch {
-        list = []
-      }
-      const product = AppUtils.getContractType(id()).id
-      const wanted = AppUtils.isQH(id()) ? product : `${product}Option`
-      for (const entry of list) {
-        if (entry?.ProductID !== wanted) continue
-        widget.toast(`${id()}当前超价点位为${entry.SuperTick}！`)
-        state.orderParams.superTick = Number(entry.SuperTick)
-      }
+    const ticks = superTickOfAnswer(id(), frame)
+    if (ticks !== null) {
+      widget.toast(superTickNotice(id(), ticks))
+      state.orderParams.superTick = ticks
     }
     refreshOrderPrices()
     refreshPositionState()
@@ -493,19 +479,17 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       )
     }
     const volume = Math.trunc(Number(state.orderParams.volume))
-    const capped = splitsClose(exchange)
-      ? !(volume <= available && available !== 0)
-      : available < volume
-    if (!capped) {
+    const cap = closeVolumeCap(volume, available)
+    if (!cap) {
       go(volume, done)
       return
     }
     let answered = false
     ask(
-      closeVolumeCapText(available),
+      cap.question,
       () => {
         answered = true
-        go(available, done)
+        go(cap.volume, done)
       },
       () => {
         if (!answered) done()
