@@ -101,6 +101,28 @@ describe.each([
       expect(readBinary(encodeFrame({ func_id: -19012, data })).data).toEqual(data)
     })
 
+    it.each([
+      [19085, 'minute page'],
+      [19086, 'K-line page'],
+      [19088, 'K-line page part'],
+      [19010, 'one-day minutes'],
+    ])('reads the rows of %i (%s) with isEnd on the first row', (funcId) => {
+      const data = [
+        {
+          InstrumentID: 'rb2610',
+          UpdateTime: '09:01',
+          RealTime: 901,
+          ClosePrice: 3101,
+          isEnd: true,
+        },
+        { InstrumentID: 'rb2610', UpdateTime: '09:02', RealTime: 902, ClosePrice: 3102 },
+      ]
+      const message = readBinary(encodeFrame({ func_id: funcId, isEnd: funcId === 19088, data }))
+      expect(message.func_id).toBe(funcId)
+      expect(message.data).toEqual(data)
+      expect(message.isEnd).toBe(funcId === 19088)
+    })
+
     it('leaves absent fields out of the record and keeps special numbers', () => {
       const data = [
         { ExchangeID: 'SSE', InstrumentID: '600008', LastPrice: 0, PreSettlementPrice: -1.5 },

@@ -141,7 +141,10 @@ export const BOARD_SCHEMA = schema('board', [
   ['mdid', 'i32'],
 ])
 
-/** One bar of a history answer (K-line periods and the one-day minute answer). */
+/**
+ * One bar of a history answer (K-line periods, the one-day minute answer and the K-line pages).
+ * isEnd marks the first record of the last part of a minute answer (19010, 19080).
+ */
 export const BAR_SCHEMA = schema('bar', [
   ['ExchangeID', 'str'],
   ['InstrumentID', 'str'],
@@ -156,9 +159,13 @@ export const BAR_SCHEMA = schema('bar', [
   ['BlockVolume', 'f64'],
   ['TotalVolume', 'f64'],
   ['OpenInterest', 'f64'],
+  ['isEnd', 'bool'],
 ])
 
-/** One minute of a five-day minute answer; the first record of the last frame carries isEnd. */
+/**
+ * One minute of a five-day minute answer or of a minute page; the first record of the frame
+ * that ends a day carries isEnd.
+ */
 export const MINUTE_SCHEMA = schema('minute', [
   ['ExchangeID', 'str'],
   ['InstrumentID', 'str'],
@@ -205,8 +212,11 @@ export const SCHEMA_BY_FUNC_ID: ReadonlyMap<number, RecordSchema> = new Map([
   [19009, DEAL_SCHEMA],
   [19010, BAR_SCHEMA],
   [19080, BAR_SCHEMA],
+  [19086, BAR_SCHEMA],
+  [19088, BAR_SCHEMA],
   [19008, MINUTE_SCHEMA],
   [19081, MINUTE_SCHEMA],
+  [19085, MINUTE_SCHEMA],
 ])
 
 export function schemaOf(funcId: number): RecordSchema | undefined {
