@@ -66,6 +66,10 @@ async function marketQuote(product: string): Promise<MarketQuote> {
 
 /** Logs in to the demo account that needs no statement confirmation; returns the TradeUser text. */
 async function logIn(page: Page, probe: Frame): Promise<string> {
+  const before = await probe.evaluate(
+    () =>
+      (window as unknown as ProbeWindow).__probe.events.filter((e) => e[0] === 'pageResult').length,
+  )
   await probe.evaluate(() =>
     (window as unknown as ProbeWindow).__probe.bridge.pageMgr.openForResult(
       'loginTrade',
@@ -90,12 +94,12 @@ async function logIn(page: Page, probe: Frame): Promise<string> {
   })
   await login.fill('.login-trade__code input', code)
   await login.click('.login-trade__submit')
-  const result = await probe.waitForFunction(() => {
-    const found = (window as unknown as ProbeWindow).__probe.events.find(
+  const result = await probe.waitForFunction((n) => {
+    const found = (window as unknown as ProbeWindow).__probe.events.filter(
       (e) => e[0] === 'pageResult',
-    )
+    )[n]
     return found ? (found[4] as string) : null
-  })
+  }, before)
   return (await result.jsonValue()) as string
 }
 
@@ -166,7 +170,14 @@ async function openTradingCharts(product: string) {
   await charts.waitForSelector('.charts')
   await waitTrade(charts, 'trade.connections.tradeSocket?.isOpen === true')
   await waitTrade(charts, 'trade.connections.conditionSocket?.isOpen === true')
-  return { page, charts, q }
+  return { page, charts, probe, q }
+}
+
+/** The ids of the top bar's menu items as the host shows them. */
+async function menuIds(page: Page): Promise<number[]> {
+  return page.$$eval('#topbar-menu button[data-menu-id]', (buttons) =>
+    buttons.map((b) => Number((b as HTMLElement).dataset.menuId)),
+  )
 }
 
 describe('level instrument screen: trading', () => {
@@ -196,6 +207,52 @@ describe('level instrument screen: trading', () => {
     expect(JSON.parse(watchlist ?? '[]')).toContainEqual(
       expect.objectContaining({ InstrumentID: q.InstrumentID, isLike: true, selected: true }),
     )
+  })
+
+  it('ends drawing mode from the menu, and takes a login made after a session loss', async () => {
+    const { page, charts, probe } = await openTradingCharts('rb')
+    const closedEarly: string[] = []
+    page.on('console', (m) => {
+      if (m.text().includes('closed before the connection is established'))
+        closedEarly.push(m.text())
+    })
+    await waitTrade(charts, `charts.minsNoPaint() === false && charts.hasDrawingSurface()`)
+    await page.locator('#topbar-menu button[data-menu-id="20"]').click()
+    await charts.waitForSelector('.order-line-bar')
+    await page.waitForFunction(() => !!document.querySelector('#topbar-menu [data-menu-id="21"]'))
+    // 更多 ends drawing mode: the menu offers 划线 again.
+    await page.locator('#topbar-menu button[data-menu-id="2"]').click()
+    await page.waitForFunction(() => !!document.querySelector('#topbar-menu [data-menu-id="20"]'))
+    expect(await menuIds(page)).not.toContain(21)
+    // 更多 again closes the trade menu it opened.
+    await page.locator('#topbar-menu button[data-menu-id="2"]').click()
+    await waitTrade(charts, 'charts.state.showLayer === false')
+
+    // A limit price typed into the quick-order bar.
+    await charts.locator('.charts__nav-tab', { hasText: '交易' }).click()
+    await charts.waitForSelector('.quick-bar')
+    await readTrade(charts, `trade.quick.onPriceKeyboardClick('1234')`)
+    const buyPrice = charts.locator('.quick-bar__buy .quick-bar__btn-price')
+    expect((await buyPrice.textContent())?.trim()).toBe('1234')
+
+    // The session is lost: the main page ends the trade login and opens the login page.
+    await probe.evaluate(() =>
+      (window as unknown as ProbeWindow).__probe.bridge.broadcastMgr.send('TRADE_OUT', {}),
+    )
+    await waitTrade(
+      charts,
+      'charts.params.mUser === null && trade.connections.tradeSocket === null',
+    )
+    await logIn(page, probe)
+    // The instrument screen takes the new login: its connections open, no second login asked.
+    await waitTrade(charts, 'trade.connections.tradeSocket?.isOpen === true')
+    await waitTrade(charts, 'trade.connections.conditionSocket?.isOpen === true')
+    await charts.locator('.charts__nav-tab', { hasText: '交易' }).click()
+    await charts.waitForSelector('.quick-bar')
+    await waitTrade(charts, `Number(trade.quick.state.btnText.Buy) > 0`)
+    expect((await buyPrice.textContent())?.trim()).not.toBe('1234')
+    expect(await page.locator('iframe[data-page="loginTrade"]').count()).toBe(0)
+    expect(closedEarly).toEqual([])
   })
 
   it('turns a drawn order line into a condition order that the sandbox triggers', async () => {

@@ -43,9 +43,10 @@ function setup(params: Record<string, unknown>, trade: TradeSide = {}) {
     WebSocket: FakeSocket as unknown as RawSocketConstructor,
   })
   const moves: number[] = []
-  charts.mount({ swipeTo: (p) => moves.push(p) })
+  // Every event from the start, so what the mount emits is seen too.
   const events: [string, unknown][] = []
   charts.bus.on('*', (name, payload) => events.push([String(name), payload]))
+  charts.mount({ swipeTo: (p) => moves.push(p) })
   const last = (method: string) => memory.calls('topbar', method).at(-1)?.params
   const menu = () => (last('setMenuItems')?.[0] as { id: number }[]).map((i) => i.id)
   return { memory, charts, toasts, moves, events, menu, titles: () => last('setTitles') }
@@ -94,9 +95,11 @@ describe('instrument screen controller', () => {
     expect(title).toBe('Halvik期货(主席)')
     expect(sub).toBe('8***234')
     expect(sub).toHaveLength(7)
-    // The contract data came from the tables, and the slides were told.
+    // The contract data came from the tables, and the slides were told once, at the mount.
     expect(s.charts.params.PriceTick).toBe(0)
-    expect(s.events.some(([name]) => name === 'contract-change')).toBe(false)
+    expect(s.events.filter(([name]) => name === 'contract-change')).toEqual([
+      ['contract-change', expect.objectContaining({ ExchangeID: 'SHFE', InstrumentID: 'rb2605' })],
+    ])
   })
 
   it('swipes through the list from the last entry to the first and back', () => {
@@ -152,6 +155,20 @@ describe('instrument screen controller', () => {
     expect(s.toasts.slice(1)).toEqual(['删除自选成功', '删除自选成功'])
     expect(broadcasts()).toHaveLength(3)
     expect(s.memory.files.get('SELECT_KEY')).toBe('[]')
+  })
+
+  it.each([
+    ['更多', 2],
+    ['周期', 13],
+  ])('ends drawing mode with the menu showing 划线 again when %s is chosen', (_name, id) => {
+    const s = setup({ ...RB, mUser: USER })
+    s.charts.state.showOrderBtns = s.charts.state.orderLineStatus = true
+    s.charts.setTopBarItems()
+    expect(s.menu()).toContain(21)
+    s.charts.menuItemClick(id)
+    expect(s.charts.state.showOrderBtns).toBe(false)
+    expect(s.menu()).toContain(20)
+    expect(s.menu()).not.toContain(21)
   })
 
   it('switches the period from the popup, but not to the one already marked', () => {

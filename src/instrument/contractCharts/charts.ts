@@ -47,6 +47,8 @@ export interface TradeSide {
   tradeLoginResult?(completed: boolean, result: string): void
   /** TRADE_OUT: the trade login ended. */
   tradeOut?(): void
+  /** TRADE_LOGIN: a trade login made on a login page this page did not open. */
+  tradeLogin?(payload: unknown): void
   /** The 交易 tab with the trade slide not shown: the quick-order bar. */
   openQuickOrder?(): void
   /** Menu item 20: drawing mode of the order line asked for. */
@@ -146,7 +148,7 @@ export function createCharts(deps: ChartsDeps) {
 
   // Creation, in order: theme, broadcasts, token and parameters, the period, the list position.
   const colorVars = readTheme(storage)
-  broadcast.listen([BROADCAST.USER_LOGIN, BROADCAST.TRADE_OUT])
+  broadcast.listen([BROADCAST.USER_LOGIN, BROADCAST.TRADE_LOGIN, BROADCAST.TRADE_OUT])
   const storedToken = presentOrNull(storage.read(AppConstants.QUOTE_TOKEN)) ?? ''
   const params = reactive(parseChartParams(deps.pageMgr.getParams())) as ChartParams
   const periodText = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
@@ -265,10 +267,13 @@ export function createCharts(deps: ChartsDeps) {
 
   // ---- slides and carousel
 
+  /** Drawing mode off; the menu shows 划线 again when it was on. */
   function endDrawingMode(): void {
+    const wasDrawing = state.showOrderBtns
     deps.setOrderLineStatus(false)
     state.showOrderBtns = false
     state.orderLineStatus = false
+    if (wasDrawing) setTopBarItems()
   }
 
   /** The carousel moved (a horizontal swipe, or the page moved it). */
@@ -438,7 +443,6 @@ export function createCharts(deps: ChartsDeps) {
         return
       case MENU.UNDRAW:
         endDrawingMode()
-        setTopBarItems()
         state.showLayer = false
         state.isQuick = false
         return
@@ -493,6 +497,7 @@ export function createCharts(deps: ChartsDeps) {
 
   function receiveBroadcast(name: string, payload: unknown): void {
     if (name === BROADCAST.USER_LOGIN) params.mobileUser = payload as string | null
+    else if (name === BROADCAST.TRADE_LOGIN) trade.tradeLogin?.(payload)
     else if (name === BROADCAST.TRADE_OUT) trade.tradeOut?.()
   }
 

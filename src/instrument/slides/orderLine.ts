@@ -71,14 +71,17 @@ export function createSlideOrderLine(deps: SlideOrderLineDeps) {
     )
   }
 
-  /** "orderLine-init": true reads the stored line again and draws it, else the line goes. */
+  /**
+   * "orderLine-init": true reads the stored line again and draws it; false (the trade login
+   * ended, the login may already be gone) takes the line off the chart.
+   */
   function fresh(flag: unknown): void {
     if (flag === true) {
       init()
       update(data[0] ?? null)
     } else {
       data = []
-      update(null)
+      draw()
     }
   }
 
@@ -86,6 +89,10 @@ export function createSlideOrderLine(deps: SlideOrderLineDeps) {
   function update(record: unknown): void {
     if (!tradeUserId(info)) return
     data = drawable(record) ? [record] : []
+    draw()
+  }
+
+  function draw(): void {
     const chart = deps.currentChart()
     if (chart) {
       chart.updateOrderLineData(data)

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { TRADE_FUNC } from '@/core/trade/protocol'
+import type { TradeAnswer } from '@/core/trade/protocol'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { TRADE_PATHS } from '../../../sandbox/trade'
@@ -235,7 +236,71 @@ describe('trade-side connections', () => {
     expect(view.events).toContainEqual(['orderLine-init', false])
     expect(view.state.showOrderBtns).toBe(false)
     expect(chart.status.at(-1)).toBe(false)
-    expect(view.calls.at(-1)).toBe(`showSlide:${SLIDE.KLINE}`)
+    expect(view.calls).toContain(`showSlide:${SLIDE.KLINE}`)
     expect(trade.connections.conditionSocket).toBeNull()
+  })
+
+  it.each([
+    ['the counter lost the session', F.counterDisconnected, 0],
+    ['the session check failed', F.sessionCheck, 1],
+  ])(
+    'when %s, the lines go and drawing mode ends like on TRADE_OUT',
+    async (_case, funcId, errorId) => {
+      loginDemo(sandbox, host)
+      const view = testView({ InstrumentID: rb, mUser: DEMO_USER })
+      const { trade, chart } = open(view)
+      trade.active()
+      await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+      view.state.showOrderBtns = view.state.orderLineStatus = true
+      // The counter's frame as the trade connection hands it on.
+      const socket = trade.connections.tradeSocket as unknown as {
+        opt: { onFrame(frame: TradeAnswer): void }
+      }
+      socket.opt.onFrame({ func_id: funcId, request_id: 0, error_id: errorId, error_msg: '' })
+      expect(view.params.mUser).toBeNull()
+      expect(view.events).toContainEqual(['orderLine-init', false])
+      expect(view.state.showOrderBtns).toBe(false)
+      expect(chart.status.at(-1)).toBe(false)
+    },
+  )
+
+  it('opens each connection once when the login result is followed by the active hook', async () => {
+    loginDemo(sandbox, host)
+    const view = testView({ InstrumentID: rb })
+    const { trade, sent } = open(view)
+    trade.active()
+    trade.inactive()
+    trade.tradeLoginResult(true, JSON.stringify(DEMO_USER))
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    expect([...sent.opened].sort()).toEqual(
+      [TRADE_PATHS.condition, TRADE_PATHS.query, TRADE_PATHS.trade].sort(),
+    )
+    expect(view.calls.filter((c) => c === 'openMarketSocket')).toHaveLength(1)
+  })
+
+  it('takes a TRADE_LOGIN made on a login page it did not open, once it is shown again', async () => {
+    loginDemo(sandbox, host)
+    const view = testView({ InstrumentID: rb, mUser: DEMO_USER })
+    const { trade, sent } = open(view)
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    // The session was lost; the main page opened the login page over this one.
+    trade.tradeOut()
+    trade.inactive()
+    sent.opened.length = 0
+    trade.tradeLogin({ ...DEMO_USER })
+    expect(view.params.mUser).toMatchObject({ UserID: DEMO_USER.UserID })
+    expect(sent.opened).toEqual([])
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    expect(sent.opened).toHaveLength(3)
+    // The same login again (the page's own login result after its broadcast) opens nothing more.
+    trade.tradeLogin(JSON.stringify(DEMO_USER))
+    trade.tradeLoginResult(true, JSON.stringify(DEMO_USER))
+    expect(sent.opened).toHaveLength(3)
+    // An unreadable login changes nothing.
+    trade.tradeLogin({ UserID: '' })
+    expect(view.params.mUser).toMatchObject({ UserID: DEMO_USER.UserID })
   })
 })

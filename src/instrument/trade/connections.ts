@@ -62,6 +62,13 @@ export interface ConnectionHooks {
   queryOpened(): void
   /** The trade login ended on this page. */
   loginEnded(): void
+  /** Another trade login took the place of the page's one (or of none). */
+  loginChanged(): void
+}
+
+/** One trade login: the same account on the same counter and broker. */
+function loginKey(u: TradeUser): string {
+  return `${u.BrokerID}\u0000${u.CounterID}\u0000${u.UserID}`
 }
 
 function fixedNoZeros(value: number, decimals: number): string {
@@ -103,6 +110,10 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     late: ReturnType<typeof setTimeout> | null
   } | null = null
   let logoutAsking = false
+  /** The login the open connections belong to; null while they are closed. */
+  let openedFor: string | null = null
+  /** Between the active and the inactive hook. */
+  let pageShown = false
 
   const user = (): TradeUser | null => params.mUser ?? null
   const hasLogin = () => !!user()
@@ -256,10 +267,18 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     }
   }
 
-  /** Opens the four connections in the order of the active hook or of a new login. */
+  /**
+   * Opens the four connections in the order of the active hook or of a new login. Connections
+   * already open (or opening) for this login stay as they are: the result of the login page
+   * and the active hook that follows it open them once.
+   */
   function openAll(after: 'active' | 'login'): void {
     const u = user()
     if (!u) return
+    const key = loginKey(u)
+    if (openedFor === key) return
+    closeAll()
+    openedFor = key
     takeIds(u)
     openConditionSocket()
     openQuerySocket()
@@ -274,6 +293,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   }
 
   function closeAll(): void {
+    openedFor = null
     cancelMaxVolume?.()
     cancelMaxVolume = null
     cancelSuperTicks?.()
@@ -440,6 +460,8 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     clearLogout()
     if (view.state.goTrade) view.showSlide(SLIDE.KLINE)
     hooks.loginEnded()
+    // However the login ended, the charts take its order line off.
+    bus.emit('orderLine-init', false)
   }
 
   function clearLogout(): void {
@@ -502,18 +524,40 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   // ---- hooks of the page
 
   function active(): void {
+    pageShown = true
     if (hasLogin()) openAll('active')
   }
 
   function inactive(): void {
+    pageShown = false
     closeAll()
   }
 
-  function tradeLoginResult(result: string): boolean {
-    const u = parseTradeUser(result)
+  /** Takes a trade login as the page's own; true when it was a readable login. */
+  function takeLogin(u: TradeUser | null): boolean {
     if (!u) return false
+    const before = user()
     params.mUser = u
+    if (!before || loginKey(before) !== loginKey(u)) hooks.loginChanged()
+    return true
+  }
+
+  /** The trade login page this page opened completed. */
+  function tradeLoginResult(result: string): boolean {
+    if (!takeLogin(parseTradeUser(result))) return false
     openAll('login')
+    return true
+  }
+
+  /**
+   * TRADE_LOGIN: a login made on a login page another page opened (after a session error, for
+   * one) is taken like the page's own; the connections open now if the page is shown, else
+   * with its next active hook.
+   */
+  function tradeLoginBroadcast(payload: unknown): boolean {
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload ?? null)
+    if (!takeLogin(parseTradeUser(text))) return false
+    if (pageShown) openAll('login')
     return true
   }
 
@@ -540,6 +584,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     inactive,
     destroy,
     tradeLoginResult,
+    tradeLoginBroadcast,
     endTradeLogin,
     pollPositions,
     stopPositionsPoll,

@@ -20,7 +20,11 @@ export function createInstrumentTrade(deps: TradeSideDeps) {
         connections.querySuperTicks(view.params.ExchangeID)
       }
     },
-    loginEnded: () => orderLine.loginEnded(),
+    loginEnded: () => {
+      orderLine.loginEnded()
+      quick.loginChanged()
+    },
+    loginChanged: () => quick.loginChanged(),
   })
   const orderLine = createOrderLine(deps, connections)
   const quick = createQuickOrder(deps, connections)
@@ -45,12 +49,12 @@ export function createInstrumentTrade(deps: TradeSideDeps) {
     tradeLoginResult(completed: boolean, result: string): void {
       if (completed && result) connections.tradeLoginResult(result)
     },
+    /** TRADE_LOGIN of a login page another page opened. */
+    tradeLogin(payload: unknown): void {
+      connections.tradeLoginBroadcast(payload)
+    },
     /** TRADE_OUT: the lines go, drawing mode ends, the trade login ends. */
     tradeOut(): void {
-      view.bus.emit('orderLine-init', false)
-      view.params.mUser = null
-      orderLine.leaveDrawingMode(true)
-      view.setTopBarItems()
       connections.endTradeLogin()
     },
     openQuickOrder: () => quick.onQuickClick(),

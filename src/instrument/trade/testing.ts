@@ -93,6 +93,8 @@ export interface SentLog {
     frame: { func_id: number; request_id: number; data?: Record<string, unknown> }
   }[]
   funcIds(path: string): number[]
+  /** The address path of every connection the page made, in order. */
+  opened: string[]
 }
 
 /** `ws` that records every text frame the page sends. */
@@ -103,8 +105,14 @@ export function recordingWebSocket(): { WebSocket: RawSocketConstructor; sent: S
       sent.frames
         .filter((f) => f.path === path && f.frame.func_id !== 999)
         .map((f) => f.frame.func_id),
+    opened: [],
   }
   class Recording extends NodeWebSocket {
+    constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+      super(...args)
+      sent.opened.push(new URL(this.url).pathname)
+    }
+
     override send(data: unknown, ...rest: unknown[]): void {
       if (typeof data === 'string') {
         const path = new URL(this.url).pathname

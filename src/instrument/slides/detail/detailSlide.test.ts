@@ -109,20 +109,36 @@ describe('order book slide', () => {
     expect(list.at(-1)?.TradeVolume).toBe(20)
   })
 
-  it.each([
-    ['an empty answer', (s: ReturnType<typeof setup>) => answer(s, [])],
-    [
-      'a failed answer',
-      (s: ReturnType<typeof setup>) =>
-        s.query.receive(
-          frame({ func_id: -19009, request_id: s.tickRequests()[0].request_id, error_msg: 'x' }),
-        ),
-    ],
-  ])('still shows the pushed deals after %s', (_case, reply) => {
+  it('still shows the pushed deals after an empty answer', () => {
     const s = setup()
-    reply(s)
+    answer(s, [])
     push(s.push, 20005, tick('10:05:01', { TradeVolume: 50001 }))
     push(s.push, 20005, tick('10:05:02', { TradeVolume: 50003 }))
+    expect(s.slide.state.dealDetailList.map((d) => d.TradeVolume)).toEqual([50003, 50001])
+  })
+
+  it('adds no pushed deals after a failed answer until the next answer comes', () => {
+    const s = setup()
+    const failed = s.tickRequests()[0].request_id
+    s.query.receive(frame({ func_id: -19009, request_id: failed, error_msg: 'x' }))
+    push(s.push, 20005, tick('10:05:01', { TradeVolume: 50001 }))
+    expect(s.slide.state.dealDetailList).toEqual([])
+    expect(s.slide.state.initDealDetail).toBe(false)
+    // The page comes back: the slide asks again and takes the answer.
+    s.host.bus.emit('native-page-inactive', null)
+    s.host.bus.emit('native-page-active', null)
+    socketOf('query').open()
+    socketOf('push').open()
+    const again = requests(socketOf('query')).filter((r) => r.func_id === 19009)
+    expect(again).toHaveLength(1)
+    socketOf('query').receive(
+      frame({
+        func_id: 19009,
+        request_id: again[0].request_id,
+        data: [deal('10:05:01', 3110, 6, 50001)],
+      }),
+    )
+    push(socketOf('push'), 20005, tick('10:05:02', { TradeVolume: 50003 }))
     expect(s.slide.state.dealDetailList.map((d) => d.TradeVolume)).toEqual([50003, 50001])
   })
 

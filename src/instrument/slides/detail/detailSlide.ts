@@ -139,13 +139,10 @@ export function createDetailSlide(deps: DetailSlideDeps) {
         .reverse()
       state.dealDetailList = rows
       state.initDealDetail = true
-      return
     }
-    if (message.func_id < 0 || message.error_msg) {
-      // Without the day's deals the list still takes the deals that follow.
-      tickRequestId = null
-      state.initDealDetail = true
-    }
+    // A failed answer shows nothing: without the day's deals the pushed ones would stand
+    // alone as if they were the day's list, so they wait for the next answer (a contract
+    // change, a swipe, a reconnect or the page coming back asks again).
   }
 
   function detailPushCallback(message: QuoteMessage): void {

@@ -434,9 +434,11 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     if (conn.hasLogin()) state.orderBtnIndex = SIDE.BUY
   }
 
+  /** The trade login ended: nothing waits for an answer, drawing mode ends. */
   function loginEnded(): void {
     pending = null
     state.waiting = false
+    leaveDrawingMode(true)
   }
 
   readPriceType()

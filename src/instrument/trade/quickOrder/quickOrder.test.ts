@@ -306,4 +306,23 @@ describe('quick-order bar', () => {
     expect(quick.state.orderParams.volume).toBe('1')
     expect(trade.connections.state.positionsPolling).toBe(false)
   })
+
+  it('forgets a typed limit price when the trade login ends or another account logs in', async () => {
+    const { quick, trade } = await openBar()
+    const typed = () => {
+      quick.popKeyboard(2)
+      quick.onPriceKeyboardClick('3000')
+      quick.state.orderParams.volume = '5'
+    }
+    const fresh = { volume: '1', price: '', priceText: '对手价', superTick: 1 }
+    typed()
+    trade.tradeOut()
+    expect(quick.state.orderParams).toEqual(fresh)
+    expect(quick.state.btnText).toMatchObject({ Buy: '0', Sell: '0' })
+    expect(quick.state.showPriceKeyBoard).toBe(false)
+    trade.tradeLoginResult(true, JSON.stringify(DEMO_USER))
+    typed()
+    trade.tradeLogin({ ...DEMO_USER, UserID: '80001234' })
+    expect(quick.state.orderParams).toEqual(fresh)
+  })
 })

@@ -497,6 +497,23 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     )
   }
 
+  /**
+   * The trade login changed (ended, or another account logged in): the bar forgets what was
+   * typed for the previous account and starts again from its defaults.
+   */
+  function loginChanged(): void {
+    state.orderParams = {
+      volume: '1',
+      price: '',
+      priceText: DEFAULT_PRICE_LABEL,
+      superTick: 1,
+    }
+    state.btnText = { Buy: '0', Sell: '0', Close: CLOSE_LABEL.FIFO }
+    state.positionParams = emptyFigures()
+    state.showVolumeKeyBoard = state.showPriceKeyBoard = state.showChooser = false
+    lowerBar()
+  }
+
   function destroy(): void {
     if (settleTimer) clearTimeout(settleTimer)
     settleTimer = null
@@ -517,6 +534,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     refreshPositionState,
     quoteMerged,
     superTicksAnswer,
+    loginChanged,
     btnBuyClick,
     btnSellClick,
     btnCloseClick,
