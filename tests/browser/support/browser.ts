@@ -84,3 +84,43 @@ export async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000)
     await new Promise((r) => setTimeout(r, 100))
   }
 }
+
+/** A scripted fault of the sandbox's business services (see sandbox/business/faults.ts). */
+export interface BusinessFault {
+  service: string
+  operation?: string
+  count?: number
+  kind: 'error' | 'http' | 'silent' | 'late'
+  errorCode?: string
+  errorMsg?: string
+  httpStatus?: number
+  delayMs?: number
+}
+
+/** Makes the next answers of a business service fail as described. */
+export async function scriptBusinessFault(fault: BusinessFault): Promise<void> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/business/fault`, {
+    method: 'POST',
+    body: JSON.stringify(fault),
+  })
+  if (!res.ok) throw new Error(`fault refused: ${await res.text()}`)
+}
+
+/** Clears every scripted fault and the sandbox's business request log. */
+export async function resetBusinessFaults(): Promise<void> {
+  await fetch(`${inject('sandboxOrigin')}/test/business/reset`, { method: 'POST', body: '{}' })
+}
+
+/** The bodies of the business requests the sandbox received for service/operation, oldest first. */
+export async function businessRequests(
+  service: string,
+  operation: string,
+): Promise<Record<string, unknown>[]> {
+  const url = new URL(`${inject('sandboxOrigin')}/test/business/requests`)
+  url.searchParams.set('service', service)
+  url.searchParams.set('operation', operation)
+  const { requests } = (await (await fetch(url)).json()) as {
+    requests: { body: Record<string, unknown> }[]
+  }
+  return requests.map((r) => r.body)
+}
