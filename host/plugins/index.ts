@@ -4,13 +4,18 @@ import { createSystemPlugin } from './system'
 import { createPushPlugin } from './push'
 import { createDeepSupervisePlugin } from './deepSupervise'
 import { createEslistPlugin } from './eslist'
+import { createEscontractPlugin } from './escontract'
+import { createForeignVendor } from './foreignVendor'
 
 /** Plug-ins of the web host by name; later features add theirs here. */
 export function createPlugins(): Map<string, HostPlugin> {
+  // The quote list's and the chart screen's foreign plug-ins reach one vendor.
+  const vendor = createForeignVendor()
   return new Map<string, HostPlugin>([
     [PLUGIN.SYSTEM, createSystemPlugin()],
     [PLUGIN.PUSH, createPushPlugin()],
     [PLUGIN.DEEPSUPERVISE, createDeepSupervisePlugin()],
-    [PLUGIN.ESLIST, createEslistPlugin()],
+    [PLUGIN.ESLIST, createEslistPlugin({ vendor })],
+    [PLUGIN.ESCONTRACT, createEscontractPlugin({ vendor })],
   ])
 }

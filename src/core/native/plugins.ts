@@ -45,13 +45,48 @@ export const ACTIONID = {
     SubQuote: 'SubQuote',
     CancelOrder: 'CancelOrder',
   },
+  /**
+   * The foreign-market chart feed of one page: InitOrder starts it, CancelOrder ends it;
+   * ChartsOrder pushes the quotes of a contract, DetailDeal, KlineHistory and MinHistory answer
+   * its ticks, bars and minutes (and answer again at each new quote while the feed runs).
+   */
   ESCONTRACT: {
-    SubChart: 'SubChart',
-    GetTicks: 'GetTicks',
-    GetBars: 'GetBars',
-    GetMinutes: 'GetMinutes',
+    InitOrder: 'InitOrder',
+    CancelOrder: 'CancelOrder',
+    ChartsOrder: 'ChartsOrder',
+    DetailDeal: 'DetailDeal',
+    KlineHistory: 'KlineHistory',
+    MinHistory: 'MinHistory',
   },
 } as const
+
+/** One K-line period of the foreign-market chart feed: its label and the klineType it asks for. */
+export interface ForeignPeriod {
+  label: string
+  requestCode: number
+  /** Minutes of one bar for the minute periods; null for day, week and month bars. */
+  minutes: number | null
+  /** Days of one bar for day, week and month periods (7 a week, 30 a month). */
+  days: number | null
+}
+
+/**
+ * `ForeignPeriodTable`: the eight periods "1m" to "1月" in the order of the period list; the
+ * page sends `requestCode` as klineType and ESCONTRACT builds bars of that period.
+ */
+export const ForeignPeriodTable: readonly ForeignPeriod[] = [
+  { label: '1m', requestCode: 1, minutes: 1, days: null },
+  { label: '5m', requestCode: 5, minutes: 5, days: null },
+  { label: '15m', requestCode: 15, minutes: 15, days: null },
+  { label: '30m', requestCode: 30, minutes: 30, days: null },
+  { label: '1h', requestCode: 60, minutes: 60, days: null },
+  { label: '1日', requestCode: 1440, minutes: null, days: 1 },
+  { label: '1周', requestCode: 10080, minutes: null, days: 7 },
+  { label: '1月', requestCode: 43200, minutes: null, days: 30 },
+]
+
+/** The failure texts of ESCONTRACT's history actions. */
+export const FOREIGN_FAILURE = { noPermission: 'noPermission', noData: 'noData' } as const
 
 /**
  * What SecurityManager.support() answers. Values at or above BIOUNSET mean biometrics are
