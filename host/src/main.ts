@@ -3,6 +3,8 @@ import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
 import { webStartParams } from './startParams'
 import { BiometricState } from '../../src/core/native/plugins'
+import { settings } from '../../src/core/settings'
+import { demoMobileLogin, demoMobileLogout } from './demoMobile'
 
 const HOST_ONLY_BROADCASTS = [
   'TRADE_ONLINE_TIME_UP',
@@ -99,6 +101,12 @@ function buildPanel(): void {
     storage.hostValueSet('newerVersion', box.checked ? '1' : '0'),
   )
   newer.append(box, ' 提供新版本（下次启动）')
+  const demoPhone = document.createElement('input')
+  demoPhone.id = 'demo-phone'
+  demoPhone.value = '13800005678'
+  demoPhone.maxLength = 11
+  demoPhone.size = 11
+  const session = { storage, sendBroadcast: (n: string, p: unknown) => host.sendBroadcast(n, p) }
   panel.append(
     section('宿主广播', ...broadcasts),
     section(
@@ -114,6 +122,19 @@ function buildPanel(): void {
     section('网络', net),
     section('生物识别', bio),
     section('更新', newer),
+    section(
+      '演示手机号登录/退出',
+      demoPhone,
+      button(
+        '登录',
+        () =>
+          void demoMobileLogin(session, settings.SANDBOX_BASE, demoPhone.value.trim()).catch(
+            (err: unknown) => log(`演示登录失败：${err instanceof Error ? err.message : ''}`),
+          ),
+        'demo-mobile-login',
+      ),
+      button('退出', () => demoMobileLogout(session), 'demo-mobile-logout'),
+    ),
     section('日志', logEl),
   )
 }

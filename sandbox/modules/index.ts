@@ -1,6 +1,7 @@
 import type { SandboxModule } from '../app'
 import { healthModule } from './health'
 import { businessModule } from './business'
+import { mobileModule } from './mobile'
 import { configModule } from '../config/module'
 import { createTradeModule, linkedMarket } from '../trade'
 
@@ -11,6 +12,7 @@ const market = linkedMarket()
 export const SANDBOX_MODULES: SandboxModule[] = [
   healthModule,
   businessModule,
+  mobileModule,
   configModule,
   market.quoteModule,
   createTradeModule({ market: market.market }),

@@ -124,3 +124,45 @@ export async function businessRequests(
   }
   return requests.map((r) => r.body)
 }
+
+export interface DemoMobileSession {
+  token: string
+  phone: string
+  nickname: string
+}
+
+/**
+ * Logs a demo mobile user in as the login page would: MOBILE_TOKEN, then REMEMBER_USER,
+ * then USER_LOGIN through the web host.
+ */
+export async function loginDemoMobileUser(
+  page: Page,
+  phone = '13800005678',
+): Promise<DemoMobileSession> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/mobile/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })
+  if (!res.ok) throw new Error(`no demo mobile user ${phone}`)
+  const session = (await res.json()) as DemoMobileSession
+  await page.evaluate((s) => {
+    const record = { phone: s.phone, nickname: s.nickname, autoLogin: true }
+    localStorage.setItem('halvik.file.MOBILE_TOKEN', s.token)
+    localStorage.setItem('halvik.item.REMEMBER_USER', JSON.stringify(record))
+    ;(
+      window as unknown as { halvikHost: { sendBroadcast(n: string, p: unknown): void } }
+    ).halvikHost.sendBroadcast('USER_LOGIN', record)
+  }, session)
+  return session
+}
+
+/** Logs the mobile user out as the app does: MOBILE_TOKEN removed, USER_LOGINOUT sent. */
+export async function logoutMobileUser(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.removeItem('halvik.file.MOBILE_TOKEN')
+    ;(
+      window as unknown as { halvikHost: { sendBroadcast(n: string, p: unknown): void } }
+    ).halvikHost.sendBroadcast('USER_LOGINOUT', {})
+  })
+}
