@@ -104,6 +104,16 @@ describe('the configuration run of the main page', () => {
     expect(s.names()).toEqual([])
   })
 
+  it('writes the main list before it tells the listeners, so their own write stands', async () => {
+    const s = shell()
+    s.bus.on('main-contract-callback', () => {
+      host.bridge.storageMgr.save('QUOTE_DOMINANT_LIST', '["enriched"]')
+    })
+    await s.run.initQuoteModel()
+    expect(s.names()).toContain('main-contract-callback')
+    expect(host.files.get('QUOTE_DOMINANT_LIST')).toBe('["enriched"]')
+  })
+
   it('marks the run failed when no base answers', async () => {
     const s = shell([`${sandbox.origin}/config-refuse`, `${sandbox.origin}/config-stall`])
     await s.run.initQuoteModel()

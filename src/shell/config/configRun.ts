@@ -114,9 +114,10 @@ export function createConfigRun(ctx: ConfigRunContext): ConfigRun {
         (deploy) => ctx.dispatch(configMessage(DEPLOY_MAP_FUNC_ID, deploy.data)),
         deliverAll,
         (main) => {
-          handOutMain(main)
+          // Written before the event: a listener's own write of the main set must stand.
           state.dominantList = main.data
           storage.save(FILE_STORE_KEYS.QUOTE_DOMINANT_LIST, JSON.stringify(main.data))
+          handOutMain(main)
         },
         list,
         vConfig,
