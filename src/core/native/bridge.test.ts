@@ -127,6 +127,36 @@ describe('callbacks', () => {
     expect(host.bridge.pendingCallbacks).toBe(0)
   })
 
+  it('lets go of a plug-in callback once it can no longer be answered', () => {
+    const host = createMemoryHost(false)
+    const pushes: string[] = []
+    const execute = host.bridge.pluginMgr.execute
+    // Answers the nth execute call's callback.
+    const answer = (n: number, ok: boolean, text: string) => {
+      const ref = host.calls('plugin', 'execute')[n].params[3] as { callbackId: number }
+      host.deliver({ kind: 'callback', id: ref.callbackId, args: [ok, text] })
+    }
+    // Every new subscription replaces the one before: one callback stays, the newest.
+    for (let i = 0; i < 5; i++) execute(PLUGIN.ESLIST, 'SubQuote', '[]', (_ok, t) => pushes.push(t))
+    expect(host.bridge.pendingCallbacks).toBe(1)
+    answer(3, true, 'old')
+    answer(4, true, 'new')
+    expect(pushes).toEqual(['new'])
+    execute(PLUGIN.ESLIST, 'CancelOrder', null, null)
+    expect(host.bridge.pendingCallbacks).toBe(0)
+    // A one-answer action goes after its answer, a download after its last progress.
+    execute(PLUGIN.ESLIST, 'IsQuoteLogin', null, () => {})
+    answer(6, true, '')
+    const progress: string[] = []
+    execute(PLUGIN.SYSTEM, 'downloadApk', '{}', (_ok, t) => progress.push(t))
+    answer(7, true, '40')
+    expect(host.bridge.pendingCallbacks).toBe(1)
+    answer(7, true, '100')
+    answer(7, true, '100')
+    expect(progress).toEqual(['40', '100'])
+    expect(host.bridge.pendingCallbacks).toBe(0)
+  })
+
   it('a dialog callback answers once; a late second answer is ignored', () => {
     const host = createMemoryHost(false)
     const answers: boolean[] = []

@@ -18,6 +18,7 @@ import type {
 } from './types'
 import type { Transport } from './transport'
 import { isHostDelivery } from './transport'
+import { PLUGIN_ANSWERS } from './plugins'
 
 /** Wire names of the managers. "storage" and "topbar" are fixed by the native hosts. */
 export const MANAGER = {
@@ -57,6 +58,9 @@ interface CallbackEntry {
   /** Feeds (plug-in executes) may answer many times; dialogs answer once. */
   once: boolean
   plugin?: string
+  action?: string
+  /** The answer after which a feed sends no more. */
+  last?: (ok: boolean, text: string) => boolean
 }
 
 export class NativeBridge {
@@ -81,8 +85,8 @@ export class NativeBridge {
       this.post(manager, method, params)
     const sync = (manager: string, method: string, ...params: unknown[]) =>
       this.transport.postSync({ manager, method, params })
-    const cb = (fn: AnyCallback | null | undefined, once: boolean, plugin?: string) =>
-      fn ? this.registerCallback(fn, once, plugin) : null
+    const cb = (fn: AnyCallback | null | undefined, once: boolean) =>
+      fn ? this.registerCallback({ fn, once }) : null
 
     const P = MANAGER.page
     this.pageMgr = {
@@ -144,7 +148,14 @@ export class NativeBridge {
     }
     this.pluginMgr = {
       execute: (plugin, action, argument, callback) =>
-        post(MANAGER.plugin, 'execute', plugin, action, argument, cb(callback, false, plugin)),
+        post(
+          MANAGER.plugin,
+          'execute',
+          plugin,
+          action,
+          argument,
+          this.pluginCallback(plugin, action, callback),
+        ),
       destroy: (plugin) => {
         this.dropPluginCallbacks(plugin)
         post(MANAGER.plugin, 'destroy', plugin)
@@ -174,7 +185,9 @@ export class NativeBridge {
     if (parsed.kind === 'callback') {
       const entry = this.callbacks.get(parsed.id)
       if (!entry) return
-      if (entry.once) this.callbacks.delete(parsed.id)
+      if (entry.once || entry.last?.(parsed.args[0] === true, String(parsed.args[1] ?? ''))) {
+        this.callbacks.delete(parsed.id)
+      }
       ;(entry.fn as (...args: unknown[]) => void)(...parsed.args)
       return
     }
@@ -201,10 +214,41 @@ export class NativeBridge {
     return result
   }
 
-  private registerCallback(fn: AnyCallback, once: boolean, plugin?: string): CallbackRef {
+  private registerCallback(entry: CallbackEntry): CallbackRef {
     const id = this.nextCallbackId++
-    this.callbacks.set(id, { fn, once, plugin })
+    this.callbacks.set(id, entry)
     return { callbackId: id }
+  }
+
+  /**
+   * The callback of a plug-in call, held as long as the action can still answer: a feed's
+   * earlier callback goes when a new call replaces it or an ending action is called.
+   */
+  private pluginCallback(
+    plugin: string,
+    action: string,
+    fn: AnyCallback | null | undefined,
+  ): CallbackRef | null {
+    const rules = PLUGIN_ANSWERS[plugin] ?? {}
+    for (const [feed, rule] of Object.entries(rules)) {
+      if (rule.kind !== 'feed') continue
+      if (feed === action || rule.endedBy?.includes(action)) this.dropCallbacks(plugin, feed)
+    }
+    if (!fn) return null
+    const rule = rules[action]
+    return this.registerCallback({
+      fn,
+      once: rule?.kind === 'once',
+      plugin,
+      action,
+      last: rule?.kind === 'feed' ? rule.last : undefined,
+    })
+  }
+
+  private dropCallbacks(plugin: string, action: string): void {
+    for (const [id, entry] of this.callbacks) {
+      if (entry.plugin === plugin && entry.action === action) this.callbacks.delete(id)
+    }
   }
 
   private dropPluginCallbacks(plugin: string): void {

@@ -89,6 +89,60 @@ export const ForeignPeriodTable: readonly ForeignPeriod[] = [
 export const FOREIGN_FAILURE = { noPermission: 'noPermission', noData: 'noData' } as const
 
 /**
+ * How often a plug-in action answers, so that a page lets go of its callback when no further
+ * answer can come. `once`: one answer. `feed`: an answer per push until `last` says it was
+ * the last one, a new call of the same action replaces it, or one of `endedBy` stops it.
+ * Actions not listed keep their callback until the plug-in is destroyed or the page closes.
+ */
+export type PluginAnswers =
+  | { readonly kind: 'once' }
+  | {
+      readonly kind: 'feed'
+      readonly last?: (ok: boolean, text: string) => boolean
+      readonly endedBy?: readonly string[]
+    }
+
+const ONCE: PluginAnswers = { kind: 'once' }
+
+export const PLUGIN_ANSWERS: Readonly<Record<string, Readonly<Record<string, PluginAnswers>>>> = {
+  [PLUGIN.SYSTEM]: {
+    [ACTIONID.SYSTEM.AppExit]: ONCE,
+    [ACTIONID.SYSTEM.installApk]: ONCE,
+    [ACTIONID.SYSTEM.BiometricSupport]: ONCE,
+    [ACTIONID.SYSTEM.savePicture]: ONCE,
+    [ACTIONID.SYSTEM.livePushPermission]: ONCE,
+    // Progress in percent until 100, or a failure.
+    [ACTIONID.SYSTEM.downloadApk]: { kind: 'feed', last: (ok, text) => !ok || Number(text) >= 100 },
+  },
+  [PLUGIN.PUSH]: {
+    [ACTIONID.PUSH.unBindAccount]: ONCE,
+    [ACTIONID.PUSH.pushState]: ONCE,
+    [ACTIONID.PUSH.pushSetting]: ONCE,
+  },
+  [PLUGIN.CALENDAR]: { [ACTIONID.CALENDAR.addReminder]: ONCE },
+  [PLUGIN.SHARE]: { [ACTIONID.SHARE.shareImage]: ONCE },
+  [PLUGIN.OPENPLUGIN]: { [ACTIONID.OPENPLUGIN.openAccount]: ONCE },
+  [PLUGIN.DEEPSUPERVISE]: {
+    [ACTIONID.DEEPSUPERVISE.hs]: ONCE,
+    [ACTIONID.DEEPSUPERVISE.ip]: ONCE,
+    [ACTIONID.DEEPSUPERVISE.mac]: ONCE,
+    [ACTIONID.DEEPSUPERVISE.collectInfo]: ONCE,
+  },
+  [PLUGIN.ESLIST]: {
+    [ACTIONID.ESLIST.InitApi]: ONCE,
+    [ACTIONID.ESLIST.IsQuoteLogin]: ONCE,
+    [ACTIONID.ESLIST.QuoteLogin]: ONCE,
+    [ACTIONID.ESLIST.QuoteLogout]: ONCE,
+    [ACTIONID.ESLIST.InitContract]: ONCE,
+    [ACTIONID.ESLIST.CancelOrder]: ONCE,
+    [ACTIONID.ESLIST.SubQuote]: {
+      kind: 'feed',
+      endedBy: [ACTIONID.ESLIST.CancelOrder, ACTIONID.ESLIST.QuoteLogout],
+    },
+  },
+}
+
+/**
  * What SecurityManager.support() answers. Values at or above BIOUNSET mean biometrics are
  * set up but their kind still has to be asked of the SYSTEM plug-in (iOS) or is TOUCHID.
  */
