@@ -222,8 +222,11 @@ async function listOf(c: ReturnType<typeof client>, token: string, funcId: numbe
 }
 
 describe('HeartbeatSocket against the quote server', () => {
-  it('keeps a quiet connection alive with heartbeats answered by 999', async () => {
-    const c = client('/quote/push', { pingTimeout: 20, pongTimeout: 200 })
+  it.each([
+    ['JSON', JSON.stringify({ func_id: 999, request_id: 1, data: 'push heart break' })],
+    ['the bare text of the search screen', 'heart break'],
+  ])('keeps a quiet connection alive with heartbeats in %s answered by 999', async (_f, ping) => {
+    const c = client('/quote/push', { pingTimeout: 20, pongTimeout: 200, pingMsg: ping })
     await vi.waitFor(() =>
       expect(c.messages.filter((m) => m.func_id === 999).length).toBeGreaterThan(3),
     )

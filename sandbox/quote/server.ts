@@ -32,6 +32,8 @@ const CONTRACT_STREAMS = new Set<number>([
 const SUB_TYPES = new Set([15001, 15002, 15003])
 /** Most contracts one subscription may name. */
 const MAX_SUBSCRIBED = 1000
+/** Heartbeats some pages send as bare text in place of the JSON heartbeat. */
+const BARE_HEARTBEATS = new Set(['heart break'])
 /** Exchange prefixes of a subscription topic, longest first. */
 const TOPIC_EXCHANGES = ['CFFEX', 'SHFE', 'GFEX', 'SHSE', 'SZSE', 'DCE', 'ZCE', 'INE']
 
@@ -394,6 +396,8 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   }
 
   function readRequest(text: string): Request | null {
+    // The search screen beats with bare text; the servers answer it like the JSON heartbeat.
+    if (BARE_HEARTBEATS.has(text.trim())) return { func_id: QUOTE_FUNC.HEARTBEAT, request_id: 0 }
     try {
       const value = JSON.parse(text) as Partial<Request> | null
       if (!value || typeof value !== 'object' || !Number.isInteger(value.func_id)) return null
