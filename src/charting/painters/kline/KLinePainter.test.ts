@@ -218,6 +218,18 @@ describe('main overlays', () => {
     expect(rec.paths.some((p) => p.color === 'm0')).toBe(false)
   })
 
+  it('writes the price scale over the candles and the MA lines', () => {
+    const { rec } = setup(
+      threeBars(),
+      { MAs: mas(), mainDeputyConfig: maConfig, topLineNum: 2 },
+      { main: 'mas' },
+    )
+    const calls = rec.calls.map((c) => (c.name === 'fillText' ? String(c.args[0]) : c.name))
+    const drawn = calls.lastIndexOf('stroke')
+    expect(calls.indexOf('110.00')).toBeGreaterThan(drawn)
+    expect(calls.indexOf('100.00')).toBeGreaterThan(drawn)
+  })
+
   it('MA heads write the newest values after the title, hidden entries left out, line 1 below', () => {
     const { rec } = setup(
       threeBars(),

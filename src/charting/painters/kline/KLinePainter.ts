@@ -179,6 +179,11 @@ export class KLinePainter implements Painter<KLineChartData> {
     paintCandles(pass, bars, yOf, false)
     c.filteredData = bars
 
+    if (mainType === 'mas') this.paintMAs(bars, yOf)
+    else if (mainType === 'sar') this.paintSar(bars, yOf)
+    else if (mainType && mainType !== 'volume') this.paintMainCurve(bars, yOf)
+
+    // The price scale goes over the candles and lines, so neither hides a label.
     const labels = lib.computePriceLabels(
       range.high,
       range.low,
@@ -188,10 +193,6 @@ export class KLinePainter implements Painter<KLineChartData> {
     const yBox = o.yAxisRegion ?? { x: 0, y: 0, width: 38, height: H }
     const box = T > 1 ? { ...yBox, height: yBox.height - hl * dpr * (T - 1) } : yBox
     new AxisScalerPainter({ ...(o.yAxis ?? {}), region: box }).paint(ctx, labels, lib)
-
-    if (mainType === 'mas') this.paintMAs(bars, yOf)
-    else if (mainType === 'sar') this.paintSar(bars, yOf)
-    else if (mainType && mainType !== 'volume') this.paintMainCurve(bars, yOf)
     ctx.restore()
 
     const hovered = lib.hoveredBar

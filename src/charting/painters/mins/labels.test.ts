@@ -71,4 +71,25 @@ describe('volume and open-interest labels', () => {
     ])
     expect(openInterestLabels(900, 500, 0)).toEqual(['900', '700', '(手)'])
   })
+
+  it('shows distinct labels over a narrow open-interest range', () => {
+    expect(openInterestLabels(129_610, 129_600, 4)).toEqual([
+      '12.9610',
+      '12.9608',
+      '12.9606',
+      '12.9604',
+      '12.9602',
+      '(万)',
+    ])
+    // However narrow the range, every value label differs from the next.
+    for (const [high, low] of [
+      [129_640, 129_600],
+      [129_601, 129_600],
+      [5_000_020, 5_000_000],
+      [12_000_000_050, 12_000_000_000],
+    ]) {
+      const values = openInterestLabels(high, low, 4).slice(0, -1)
+      expect(new Set(values).size, `${high}..${low}: ${values.join(' ')}`).toBe(values.length)
+    }
+  })
 })

@@ -86,7 +86,7 @@ function scaleLabels(
   const unitText = `(${unit})`
   if (c > 0) {
     const step = (n - k) / (c + 1)
-    const places = decimals(step)
+    const places = distinctPlaces(step, decimals(step))
     const labels: string[] = []
     for (let j = c + 1; j >= 1; j--) labels.push((step * j + k).toFixed(places))
     labels.push(unitText)
@@ -94,6 +94,15 @@ function scaleLabels(
   }
   if (divisor === 1) return [String(n), String(Math.round((n + k) / 2)), unitText]
   return [n.toFixed(2), ((n + k) / 2).toFixed(2), unitText]
+}
+
+/**
+ * More decimals than `places` when a step of the scale would not show at that many, so that a
+ * narrow range does not repeat one label.
+ */
+function distinctPlaces(step: number, places: number): number {
+  if (!(step > 0) || step >= 10 ** -places) return places
+  return Math.min(8, Math.ceil(-Math.log10(step)))
 }
 
 /** Volume labels from the largest volume down: no decimals for steps above 100. */
