@@ -155,6 +155,13 @@ describe('callbacks', () => {
     answer(7, true, '100')
     expect(progress).toEqual(['40', '100'])
     expect(host.bridge.pendingCallbacks).toBe(0)
+    // The chart feed keeps every answering call until it is cancelled.
+    execute(PLUGIN.ESCONTRACT, 'ChartsOrder', '{}', () => {})
+    execute(PLUGIN.ESCONTRACT, 'KlineHistory', '{}', () => {})
+    execute(PLUGIN.ESCONTRACT, 'KlineHistory', '{}', () => {})
+    expect(host.bridge.pendingCallbacks).toBe(3)
+    execute(PLUGIN.ESCONTRACT, 'CancelOrder', null, null)
+    expect(host.bridge.pendingCallbacks).toBe(0)
   })
 
   it('a dialog callback answers once; a late second answer is ignored', () => {

@@ -232,7 +232,8 @@ export class NativeBridge {
     const rules = PLUGIN_ANSWERS[plugin] ?? {}
     for (const [feed, rule] of Object.entries(rules)) {
       if (rule.kind !== 'feed') continue
-      if (feed === action || rule.endedBy?.includes(action)) this.dropCallbacks(plugin, feed)
+      const replaced = feed === action && rule.replaced === true
+      if (replaced || rule.endedBy?.includes(action)) this.dropCallbacks(plugin, feed)
     }
     if (!fn) return null
     const rule = rules[action]

@@ -91,18 +91,22 @@ export const FOREIGN_FAILURE = { noPermission: 'noPermission', noData: 'noData' 
 /**
  * How often a plug-in action answers, so that a page lets go of its callback when no further
  * answer can come. `once`: one answer. `feed`: an answer per push until `last` says it was
- * the last one, a new call of the same action replaces it, or one of `endedBy` stops it.
- * Actions not listed keep their callback until the plug-in is destroyed or the page closes.
+ * the last one, a new call of the same action replaces it (`replaced`), or one of `endedBy`
+ * stops it. Actions not listed keep their callback until the plug-in is destroyed or the page
+ * closes.
  */
 export type PluginAnswers =
   | { readonly kind: 'once' }
   | {
       readonly kind: 'feed'
       readonly last?: (ok: boolean, text: string) => boolean
+      readonly replaced?: boolean
       readonly endedBy?: readonly string[]
     }
 
 const ONCE: PluginAnswers = { kind: 'once' }
+/** The chart feed's answers run until CancelOrder; a later call adds to the feed. */
+const CHART_FEED: PluginAnswers = { kind: 'feed', endedBy: [ACTIONID.ESCONTRACT.CancelOrder] }
 
 export const PLUGIN_ANSWERS: Readonly<Record<string, Readonly<Record<string, PluginAnswers>>>> = {
   [PLUGIN.SYSTEM]: {
@@ -137,8 +141,17 @@ export const PLUGIN_ANSWERS: Readonly<Record<string, Readonly<Record<string, Plu
     [ACTIONID.ESLIST.CancelOrder]: ONCE,
     [ACTIONID.ESLIST.SubQuote]: {
       kind: 'feed',
-      endedBy: [ACTIONID.ESLIST.CancelOrder, ACTIONID.ESLIST.QuoteLogout],
+      replaced: true,
+      endedBy: [ACTIONID.ESLIST.CancelOrder],
     },
+  },
+  [PLUGIN.ESCONTRACT]: {
+    [ACTIONID.ESCONTRACT.InitOrder]: ONCE,
+    [ACTIONID.ESCONTRACT.CancelOrder]: ONCE,
+    [ACTIONID.ESCONTRACT.ChartsOrder]: CHART_FEED,
+    [ACTIONID.ESCONTRACT.DetailDeal]: CHART_FEED,
+    [ACTIONID.ESCONTRACT.KlineHistory]: CHART_FEED,
+    [ACTIONID.ESCONTRACT.MinHistory]: CHART_FEED,
   },
 }
 
