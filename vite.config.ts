@@ -40,8 +40,10 @@ function writePageEntries(): Record<string, string> {
       `import App from '/src/${entry.app}'`,
     ]
     if (entry.router) imports.push(`import createRouter from '/src/${entry.router}'`)
+    if (entry.plugins) imports.push(`import pagePlugins from '/src/${entry.plugins}'`)
     const options = [
       entry.router ? 'router: createRouter()' : '',
+      entry.plugins ? 'plugins: pagePlugins' : '',
       entry.theme ? `themeClass: '${entry.theme}'` : '',
     ].filter(Boolean)
     const file = resolve(pagesDir, `${name}.html`)

@@ -4,11 +4,13 @@
  *   app:    the root component `App`
  *   router: a module whose default export creates the page's router (pages with views)
  *   theme:  'stored' (default), 'none' (root without theme class) or a fixed class
+ *   plugins: a module whose default export lists Vue plugins the page installs before its root
  */
 export interface PageEntry {
   app: string
   router?: string
   theme?: 'stored' | 'none' | 'colorVars2'
+  plugins?: string
 }
 
 export const PAGES: Record<string, PageEntry> = {
@@ -34,6 +36,9 @@ export const PAGES: Record<string, PageEntry> = {
   option: { app: 'cloud_orders/option/App.vue' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
   contractCharts: { app: 'instrument/contractCharts/App.vue' },
-  contractCharts_front: { app: 'instrument/contractCharts_front/App.vue' },
+  contractCharts_front: {
+    app: 'instrument/contractCharts_front/App.vue',
+    plugins: 'instrument/tips/index.ts',
+  },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
 }

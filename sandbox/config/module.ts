@@ -147,6 +147,13 @@ export function createConfigServer(opts: ConfigServerOptions = {}): ConfigServer
         if (failure === 'bad') return { headers: NO_STORE, body: '{"broken": ' }
         return { headers: NO_STORE, body }
       })
+      // Test hook: the market mode that config_version.json announces ("front" or "level").
+      app.route('POST', '/test/config/mode', (req) => {
+        const mode = req.query.get('mode')
+        if (mode !== 'front' && mode !== 'level') return { status: 400, body: { error: 'mode' } }
+        modeFlag = mode === 'front' ? '1' : '0'
+        return { body: { mode } }
+      })
       app.onClose(() => {
         for (const entry of stalled) {
           clearTimeout(entry.timer)

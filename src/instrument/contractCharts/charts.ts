@@ -1,7 +1,9 @@
 /**
- * The page controller `charts` of the "level" instrument screen: the page parameters and bus,
- * the slides and their carousel, the top bar, the vertical swipe through the opener's list,
- * the watchlist flag, the host hooks, and the market connection with its quote record.
+ * The page controller `charts` of both instrument screens ("level" `contractCharts`, "front"
+ * `contractCharts_front`): the page parameters and bus, the slides and their carousel, the top
+ * bar, the vertical swipe through the opener's list, the watchlist flag, the host hooks, and
+ * the market connection with its quote record. What differs between the two screens comes
+ * from their `InstrumentVariant`.
  *
  * The trade side (trade, query and condition connections, quick-order bar, trade menu, order
  * line) plugs in as a `TradeSide`; until it does, the screen is the quote side alone.
@@ -31,6 +33,14 @@ import {
 import type { WatchlistEntry } from '@/shell/watchlist/store'
 import type { ContractRow } from '@/shell/quoteList/types'
 import { MarketConnection } from '../connections/MarketConnection'
+import {
+  LEVEL,
+  NOTICE_MS,
+  slideListOf,
+  toastNotifier,
+  type InstrumentVariant,
+  type Notify,
+} from '../variant'
 import { isFuturesId, parseChartParams, type ChartParams } from '../params'
 import { fixed } from '../slides/format'
 import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
@@ -76,16 +86,24 @@ export interface ChartsDeps {
   setOrderLineStatus: (on: boolean) => void
   trade?: TradeSide
   WebSocket?: RawSocketConstructor
+  /** The screen's market mode; "level" by default. */
+  variant?: InstrumentVariant
+  /** The screen's notices; the host's toast by default. */
+  notify?: Notify
 }
 
 /** The carousel as the controller moves it. */
 export interface Carousel {
   swipeTo(position: number, immediate: boolean): void
+  /** Measures the slides again (after one was added). */
+  resize?(): void
 }
 
 export const TRADE_LOGIN_CODE = 9
 export const SEARCH_CODE = 100
+/** The nav's toast for a security on the trade slide. */
 const SECURITY_TRADE_TEXT = '现货合约暂不支持交易！'
+const MAIN_TRADE_TEXT = '主连合约暂不支持交易'
 const CHANGE_MARK_MS = 700
 
 /** The quote record of the market connection; texts, "-" before a quote. */
@@ -143,12 +161,14 @@ MARKET_FIELDS[QUOTE_FUNC.SNAPSHOT_IMAGE] = MARKET_FIELDS[QUOTE_FUNC.SNAPSHOT]
 
 export function createCharts(deps: ChartsDeps) {
   const { storage, widget, broadcast, topBar } = deps
+  const variant = deps.variant ?? LEVEL
+  const notify = deps.notify ?? toastNotifier(widget.toast)
   let trade: TradeSide = deps.trade ?? {}
   const bus: EventBus = createEventBus()
 
   // Creation, in order: theme, broadcasts, token and parameters, the period, the list position.
   const colorVars = readTheme(storage)
-  broadcast.listen([BROADCAST.USER_LOGIN, BROADCAST.TRADE_LOGIN, BROADCAST.TRADE_OUT])
+  broadcast.listen([...variant.broadcasts])
   const storedToken = presentOrNull(storage.read(AppConstants.QUOTE_TOKEN)) ?? ''
   const params = reactive(parseChartParams(deps.pageMgr.getParams())) as ChartParams
   const periodText = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
@@ -157,7 +177,7 @@ export function createCharts(deps: ChartsDeps) {
   const state = reactive({
     colorVars,
     isFutures: isFuturesId(params.InstrumentID),
-    swipeIndexList: [SLIDE.DETAIL, SLIDE.MINS, SLIDE.KLINE, SLIDE.TRADE] as number[],
+    swipeIndexList: slideListOf(variant, params),
     swipeIndex: SLIDE.MINS as number,
     activeIndex: -1,
     isSelected: false,
@@ -257,10 +277,10 @@ export function createCharts(deps: ChartsDeps) {
       selected: add,
     }
     if (add) {
-      if (addToWatchlist(storage, broadcast, entry)) widget.toast('添加自选成功')
+      if (addToWatchlist(storage, broadcast, entry)) notify('添加自选成功', NOTICE_MS.short)
     } else {
       removeFromWatchlist(storage, broadcast, entry)
-      widget.toast('删除自选成功')
+      notify('删除自选成功', NOTICE_MS.short)
     }
     setTopBarItems()
   }
@@ -276,10 +296,18 @@ export function createCharts(deps: ChartsDeps) {
     if (wasDrawing) setTopBarItems()
   }
 
-  /** The carousel moved (a horizontal swipe, or the page moved it). */
+  /** The trade slide can be shown: a futures contract with a trade login. */
+  const canTrade = () => state.isFutures && hasTradeLogin()
+
+  /**
+   * The carousel moved (a horizontal swipe, or the page moved it). A hand swipe onto the
+   * trade slide without a trade login (or for a security) never makes it the shown slide: the
+   * nav sends the carousel back, and the order-entry panel is not created in between.
+   */
   function onCarouselChange(position: number): void {
     if (state.showOrderBtns) return
-    state.swipeIndex = state.swipeIndexList[position] ?? SLIDE.MINS
+    const slide = state.swipeIndexList[position] ?? SLIDE.MINS
+    if (slide !== SLIDE.TRADE || canTrade()) state.swipeIndex = slide
     bus.emit('slideTab', position)
   }
 
@@ -292,6 +320,7 @@ export function createCharts(deps: ChartsDeps) {
       setTopBarTitles(slide)
       trade.resetOrderLineBar?.()
       if (state.isQuick && slide === SLIDE.TRADE) state.isQuick = false
+      if (slide === SLIDE.F10) bus.emit('f10-change', params.InstrumentID)
       if (params.type !== undefined) params.type = 0
     },
   )
@@ -305,7 +334,8 @@ export function createCharts(deps: ChartsDeps) {
     state.showLayer = false
     const slide = state.swipeIndexList[position]
     if (slide === SLIDE.TRADE) {
-      if (!state.isFutures) widget.toast(SECURITY_TRADE_TEXT, 0)
+      if (!state.isFutures) notify(variant.securityTradeText, NOTICE_MS.short)
+      else if (variant.mainGuard && params.IsMain) notify(MAIN_TRADE_TEXT, NOTICE_MS.short)
       else if (!state.goTrade) trade.openQuickOrder?.()
       return
     }
@@ -359,11 +389,13 @@ export function createCharts(deps: ChartsDeps) {
   function swipeContract(direction: 'up' | 'down'): void {
     const list = params.contractList
     if (state.showOrderBtns || state.isQuick || state.goTrade) return
+    if (state.swipeIndex === SLIDE.F10) return
     if (!list || list.length < 2) return
-    const n = list.length
+    // The shown contract is not in the list: there is no next or previous one to show.
     const from = state.activeIndex
-    const next =
-      direction === 'up' ? (from < 0 ? 0 : (from + 1) % n) : from < 0 ? n - 1 : (from - 1 + n) % n
+    if (from < 0 || from >= list.length) return
+    const n = list.length
+    const next = direction === 'up' ? (from + 1) % n : (from - 1 + n) % n
     state.activeIndex = next
     const row: ContractRow = list[next]
     params.IsTaoLi = false
@@ -371,6 +403,7 @@ export function createCharts(deps: ChartsDeps) {
     params.MainInstumentID = null
     Object.assign(params, row)
     state.isFutures = isFuturesId(params.InstrumentID)
+    dealSwipeTabStatus()
     bus.emit('swipe-change', null)
     state.changeMark = direction === 'up' ? 'upChange' : 'downChange'
     if (markTimer) clearTimeout(markTimer)
@@ -384,6 +417,23 @@ export function createCharts(deps: ChartsDeps) {
     if (hasTradeLogin()) trade.contractSwiped?.()
   }
 
+  /**
+   * The slide list after a swipe: the F10 slide comes and goes with the kind of contract; the
+   * shown slide stays (the first one when it is gone).
+   */
+  function dealSwipeTabStatus(): void {
+    const old = state.swipeIndexList
+    const next = slideListOf(variant, params)
+    if (old.length === next.length && old.every((s, i) => s === next[i])) return
+    const oldPosition = old.indexOf(state.swipeIndex)
+    const found = next.indexOf(state.swipeIndex)
+    const newPosition = found < 0 ? 0 : found
+    state.swipeIndexList = next
+    if (oldPosition !== newPosition) changeTab(newPosition)
+    if (next.length > old.length) setTimeout(() => carousel?.resize?.(), 0)
+    setTopBarItems()
+  }
+
   /** Switches the screen to a contract picked by the order-entry panel. */
   function forTradeContractOrder(
     contract: { ExchangeID?: string; InstrumentID?: string } | null | undefined,
@@ -394,9 +444,11 @@ export function createCharts(deps: ChartsDeps) {
       contract.ExchangeID === params.ExchangeID && contract.InstrumentID === params.InstrumentID
     if (same && !force) return
     const record = fillFromContractTables(contract.ExchangeID, contract.InstrumentID)
-    params.IsMain = false
-    params.IsTaoLi = false
-    params.MainInstumentID = null
+    if (!variant.switchKeepsMain) {
+      params.IsMain = false
+      params.IsTaoLi = false
+      params.MainInstumentID = null
+    }
     bus.emit('contract-change', { ...record })
     refreshSelected()
     setTopBarItems()
@@ -407,6 +459,19 @@ export function createCharts(deps: ChartsDeps) {
   function showSlide(slide: number): void {
     carousel?.swipeTo(positionOf(slide), true)
     state.swipeIndex = slide
+  }
+
+  /** Moves the carousel to a position without animation; its slide becomes the shown slide. */
+  function showPosition(position: number): void {
+    const slide = state.swipeIndexList[position]
+    if (slide === undefined) return
+    carousel?.swipeTo(position, true)
+    state.swipeIndex = slide
+  }
+
+  /** The trade login ended while the trade slide was shown: the screen falls back. */
+  function leaveTradeSlide(): void {
+    showPosition(variant.tradeEndPosition(state.swipeIndexList))
   }
 
   function changeParams(fields: Partial<ChartParams>): void {
@@ -453,6 +518,9 @@ export function createCharts(deps: ChartsDeps) {
         state.showLayer = !state.showLayer
         state.isQuick = false
         return
+      case MENU.REFRESH:
+        bus.emit('f10-refresh', params.InstrumentID)
+        return
       default:
         state.showPeriodPopup = true
         state.showLayer = false
@@ -496,9 +564,12 @@ export function createCharts(deps: ChartsDeps) {
   // ---- host hooks
 
   function receiveBroadcast(name: string, payload: unknown): void {
-    if (name === BROADCAST.USER_LOGIN) params.mobileUser = payload as string | null
+    if (name === BROADCAST.USER_LOGIN) params.mobileUser = variant.mobileUserOf(payload)
     else if (name === BROADCAST.TRADE_LOGIN) trade.tradeLogin?.(payload)
     else if (name === BROADCAST.TRADE_OUT) trade.tradeOut?.()
+    else if (name === BROADCAST.DEPLOY_UPDATE && variant.broadcasts.includes(name)) {
+      AppUtils.updateExchangeTable()
+    }
   }
 
   function active(): void {
@@ -572,9 +643,13 @@ export function createCharts(deps: ChartsDeps) {
     expose: (slide, probe) => {
       probes.set(slide, probe)
     },
+    tickListUrl: () =>
+      variant.tickListAddress === 'detail' ? AppConstants.DETAIL_URL : AppConstants.QUERY_URL,
   }
 
   return {
+    variant,
+    notify,
     state,
     params,
     bus,
@@ -601,6 +676,9 @@ export function createCharts(deps: ChartsDeps) {
     setTopBarItems,
     endDrawingMode,
     showSlide,
+    showPosition,
+    leaveTradeSlide,
+    dealSwipeTabStatus,
     /** The minute slide draws nothing yet. */
     minsNoPaint: () => probes.get(SLIDE.MINS)?.noPaint() ?? true,
     /** The shown chart slide has its drawing surface. */

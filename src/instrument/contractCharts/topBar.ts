@@ -1,4 +1,4 @@
-/** The top bar of the "level" instrument screen: menu items and titles by shown slide. */
+/** The top bar of the instrument screens: menu items and titles by shown slide. */
 import type { TopBarMenuItem } from '@/core/native'
 import type { TradeUser } from '@/core/trade/protocol'
 import { SLIDE } from '../slides/host'
@@ -10,6 +10,7 @@ export const MENU = {
   REMOVE_SELECTED: 12,
   PERIOD: 13,
   MORE: 2,
+  REFRESH: 511,
 } as const
 
 const ITEMS: Record<number, TopBarMenuItem> = {
@@ -19,6 +20,7 @@ const ITEMS: Record<number, TopBarMenuItem> = {
   [MENU.REMOVE_SELECTED]: { id: MENU.REMOVE_SELECTED, content: '取消自选', mode: 1, icon: 'e605' },
   [MENU.PERIOD]: { id: MENU.PERIOD, content: '周期', mode: 1, icon: 'e611' },
   [MENU.MORE]: { id: MENU.MORE, content: '更多', mode: 1, icon: 'e656' },
+  [MENU.REFRESH]: { id: MENU.REFRESH, content: '刷新', mode: 1, icon: 'e627' },
 }
 
 /** The period labels, in the order of the period table. */
@@ -31,8 +33,12 @@ export interface MenuState {
   drawing: boolean
 }
 
-/** The menu items of a slide. Securities show only the period item, on the K-line slide. */
+/**
+ * The menu items of a slide. Securities show only the period item, on the K-line slide; the
+ * F10 slide shows only 刷新.
+ */
 export function menuItems(slide: number, s: MenuState): TopBarMenuItem[] {
+  if (slide === SLIDE.F10) return [ITEMS[MENU.REFRESH]]
   if (!s.isFutures) return slide === SLIDE.KLINE ? [ITEMS[MENU.PERIOD]] : []
   const draw = ITEMS[s.drawing ? MENU.UNDRAW : MENU.DRAW]
   const selected = ITEMS[s.isSelected ? MENU.REMOVE_SELECTED : MENU.ADD_SELECTED]
@@ -66,6 +72,7 @@ export function titlesOf(slide: number, s: TitleState): [string, string] {
     return [s.user?.BrokerName ?? '', maskedAccount(String(s.user?.UserID ?? ''))]
   }
   if (slide === SLIDE.DETAIL) return [s.instrumentName, '详细报价']
+  if (slide === SLIDE.F10) return [s.instrumentName, 'F10']
   if (slide === SLIDE.KLINE) return [s.instrumentName, TIME_TYPE_LIST[s.activeTimeType] ?? '']
   return [s.instrumentName, '分时']
 }

@@ -17,7 +17,7 @@ export interface SlideHost {
   readonly info: ChartParams
   readonly bus: EventBus
   isFutures(): boolean
-  /** The id of the shown slide (0 盘口, 1 分时, 2 K线, 3 交易). */
+  /** The id of the shown slide (0 盘口, 1 分时, 2 K线, 3 交易, 4 F10). */
   swipeIndex(): number
   /** The page theme, "colorVars1" or "colorVars2". */
   colorVars(): string
@@ -31,6 +31,8 @@ export interface SlideHost {
   updateOrderLinePrice(price: string | number): void
   /** A chart slide tells the controller how to read its drawing state. */
   expose?(slide: number, probe: SlideProbe): void
+  /** The address of the order book's tick-list queries; the quote query address when absent. */
+  tickListUrl?(): string
 }
 
 /** What the controller reads of a chart slide (drawing mode needs a drawn chart). */
@@ -51,8 +53,8 @@ export interface SlideServices {
   WebSocket?: RawSocketConstructor
 }
 
-/** The slide ids of the carousel. */
-export const SLIDE = { DETAIL: 0, MINS: 1, KLINE: 2, TRADE: 3 } as const
+/** The slide ids of the carousel (F10 only on the "front" screen). */
+export const SLIDE = { DETAIL: 0, MINS: 1, KLINE: 2, TRADE: 3, F10: 4 } as const
 
 /** The user id of the page's trade login, or null without one. */
 export function tradeUserId(info: ChartParams): string | null {
@@ -80,10 +82,12 @@ export function createSlidePair(
   host: Pick<SlideHost, 'bus'>,
   services: Pick<SlideServices, 'warn' | 'WebSocket'>,
   events: Omit<SlideConnectionEvents, 'onToken'>,
+  queryUrl?: () => string,
 ): SlideConnectionPair {
   return new SlideConnectionPair({
     warn: services.warn,
     WebSocket: services.WebSocket,
+    queryUrl,
     events: { ...events, onToken: (token) => host.bus.emit('token-change', token) },
   })
 }

@@ -1,9 +1,10 @@
 /**
- * The trade side's connections of the "level" instrument screen while a trade login exists:
- * the trade, query and condition-order connections beside the controller's market
- * connection; the session check, the funds and positions polls, the account data the
- * quick-order bar and the order line need, the order and trade returns as toasts, the
- * logout, and the end of the trade login.
+ * The trade side's connections of both instrument screens while a trade login exists: the
+ * trade, query and condition-order connections beside the controller's market connection;
+ * the session check, the funds and positions polls, the account data the quick-order bar and
+ * the order line need, the order and trade returns and the counter's notices (as toasts on
+ * the "level" screen, in the tips strip on the "front" one), the logout, and the end of the
+ * trade login.
  */
 import { markRaw, reactive, watch } from 'vue'
 import { AppConstants, BROADCAST, CONORDER_DATAMSG } from '@/core/constants'
@@ -18,7 +19,7 @@ import type {
 import { AppUtils } from '@/core/utils'
 import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
-import { SLIDE } from '../slides/host'
+import { LEVEL, NOTICE_MS, toastNotifier } from '../variant'
 import type { TradeSideDeps } from './view'
 
 export const FUNDS_PERIOD = 2000
@@ -28,7 +29,6 @@ export const LOGOUT_DELAY = 500
 export const LOGOUT_TIMEOUT = 10000
 
 const F = TRADE_FUNC
-const LONG_TOAST = 1
 
 export const CONNECTION_TEXT = {
   logoutAsk: '是否确定退出交易登录？',
@@ -78,6 +78,8 @@ function fixedNoZeros(value: number, decimals: number): string {
 export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHooks) {
   const { view, widget, broadcast } = deps
   const { params, bus } = view
+  const variant = deps.variant ?? LEVEL
+  const notify = deps.notify ?? toastNotifier(widget.toast)
   const addresses = deps.addresses ?? {
     trade: AppConstants.WS_TY_TRADE,
     query: AppConstants.WS_TY_QUERY,
@@ -355,6 +357,9 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         if (applyPositionRecord(state.positionList, frame).ignored) return
         hooks.closeStateChanged()
         return
+      case F.errorNotice:
+        errorNotice(frame)
+        return
       case F.orderReturn:
         orderReturn(frame as TradeAnswer<OrderRecord>)
         pollPositions()
@@ -422,31 +427,38 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     )
   }
 
+  /**
+   * A notice of the counter, shown as the server words it. One that carries an error id is
+   * shown too: a refused request must not look as if nothing happened.
+   */
+  function errorNotice(frame: TradeAnswer): void {
+    if (!variant.errorNotices) return
+    const text = typeof frame.error_msg === 'string' ? frame.error_msg : ''
+    if (text !== '') notify(text, NOTICE_MS.long)
+  }
+
   function orderReturn(frame: TradeAnswer<OrderRecord>): void {
     const d = (frame.data ?? {}) as Partial<OrderRecord>
     if (frame.error_id !== 0) {
-      widget.toast(`下单失败：${d.OrderStatusMsg ?? frame.error_msg ?? ''}`, LONG_TOAST)
+      notify(`下单失败：${d.OrderStatusMsg ?? frame.error_msg ?? ''}`, NOTICE_MS.long)
       return
     }
     const label = AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] ?? ''
     if (PLACED.includes(label)) {
       const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
       const price = fixedNoZeros(Number(d.LimitPrice), decimals)
-      widget.toast(
-        `下单成功：${d.InstrumentID}，${sideText(d)}，${d.Volume}手，${price}`,
-        LONG_TOAST,
-      )
+      notify(`下单成功：${d.InstrumentID}，${sideText(d)}，${d.Volume}手，${price}`, NOTICE_MS.long)
     } else if (CANCELLED.includes(label)) {
-      widget.toast(d.OrderStatusMsg ? d.OrderStatusMsg : '撤单成功', LONG_TOAST)
+      notify(d.OrderStatusMsg ? d.OrderStatusMsg : '撤单成功', NOTICE_MS.long)
     }
   }
 
   function tradeReturn(frame: TradeAnswer<TradeRecord>): void {
     const d = (frame.data ?? {}) as Partial<TradeRecord>
     const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
-    widget.toast(
+    notify(
       `订单成交：${d.InstrumentID}，${sideText(d)}，${d.TradeVolume}手，${Number(d.TradePrice).toFixed(decimals)}`,
-      LONG_TOAST,
+      NOTICE_MS.long,
     )
   }
 
@@ -458,7 +470,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     stopPositionsPoll()
     closeAll()
     clearLogout()
-    if (view.state.goTrade) view.showSlide(SLIDE.KLINE)
+    if (view.state.goTrade) view.leaveTradeSlide()
     hooks.loginEnded()
     // However the login ended, the charts take its order line off.
     bus.emit('orderLine-init', false)
@@ -493,7 +505,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
       pending.late = setTimeout(() => {
         pending.late = null
         if (logout === pending) logout = null
-        if (!state.loginOutRsp) widget.toast(CONNECTION_TEXT.logoutLate)
+        if (!state.loginOutRsp) notify(CONNECTION_TEXT.logoutLate, NOTICE_MS.short)
       }, LOGOUT_TIMEOUT)
     })
   }
@@ -504,10 +516,10 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     state.loginOutRsp = true
     clearLogout()
     if (frame.error_id !== 0) {
-      widget.toast(CONNECTION_TEXT.logoutFailed)
+      notify(CONNECTION_TEXT.logoutFailed, NOTICE_MS.short)
       return
     }
-    widget.toast(CONNECTION_TEXT.logoutDone)
+    notify(CONNECTION_TEXT.logoutDone, NOTICE_MS.short)
     broadcast.send(BROADCAST.TRADE_OUT, {})
     endTradeLogin()
   }

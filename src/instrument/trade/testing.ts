@@ -80,6 +80,7 @@ export function testView(params: Partial<ChartParams>): TestView {
       state.swipeIndex = slide
       state.goTrade = slide === SLIDE.TRADE
     },
+    leaveTradeSlide: () => view.showSlide(SLIDE.KLINE),
     minsNoPaint: () => view.noPaint,
     hasDrawingSurface: () => view.surface,
   }

@@ -1,11 +1,12 @@
 /**
- * What the trade side of the "level" instrument screen uses of its page controller and of
+ * What the trade side of the instrument screens uses of its page controller and of
  * the host. The controller hands one `TradeSideDeps` to `createInstrumentTrade`.
  */
 import type { BroadcastManager, PageManager, StorageManager, WidgetManager } from '@/core/native'
 import type { EventBus } from '@/core/page/eventBus'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import type { ChartParams } from '../params'
+import type { InstrumentVariant, Notify } from '../variant'
 
 /** The market quote record of the controller: texts, "-" before a quote. */
 export interface ViewQuote {
@@ -44,6 +45,8 @@ export interface InstrumentView {
   setTopBarItems(): void
   /** Moves the carousel to a slide without animation; it becomes the shown slide. */
   showSlide(slide: number): void
+  /** The trade login ended on the trade slide: the carousel falls back (variant's position). */
+  leaveTradeSlide(): void
   /** The minute slide drew nothing (no data). */
   minsNoPaint(): boolean
   /** The shown chart slide has its drawing surface now. */
@@ -63,6 +66,10 @@ export interface TradeSideDeps {
   /** Trade, query and condition-order addresses; the settings by default. */
   addresses?: { trade: string; query: string; condition: string }
   WebSocket?: RawSocketConstructor
+  /** The screen's market mode; "level" by default. */
+  variant?: InstrumentVariant
+  /** The screen's notices; the host's toast by default. */
+  notify?: Notify
 }
 
 /** Request code of the trade login page. */

@@ -87,12 +87,17 @@ export function createDetailSlide(deps: DetailSlideDeps) {
   /** request_id of the tick-list request whose answer is awaited. */
   let tickRequestId: number | null = null
 
-  const pair = createSlidePair(host, services, {
-    onPushOpen: () => subscribe(),
-    onQueryOpen: () => requestDealDetail(),
-    onPushMessage: (m) => detailPushCallback(m),
-    onQueryMessage: (m) => detailQueryCallback(m),
-  })
+  const pair = createSlidePair(
+    host,
+    services,
+    {
+      onPushOpen: () => subscribe(),
+      onQueryOpen: () => requestDealDetail(),
+      onPushMessage: (m) => detailPushCallback(m),
+      onQueryMessage: (m) => detailQueryCallback(m),
+    },
+    host.tickListUrl ? () => (host.tickListUrl as () => string)() : undefined,
+  )
 
   function createQueryAmount(): void {
     const m = view.measure()

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
+
+/**
+ * The "front" instrument screen against the sandbox, with the sandbox announcing the front
+ * market mode so that the quote list opens it.
+ */
+
+let browser: Browser
+const origin = () => inject('sandboxOrigin')
+const setMode = (mode: 'front' | 'level') =>
+  fetch(`${origin()}/test/config/mode?mode=${mode}`, { method: 'POST' })
+
+beforeAll(async () => {
+  await setMode('front')
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await setMode('level')
+})
+
+const pages: Page[] = []
+afterEach(async (ctx) => {
+  for (const page of pages.splice(0)) {
+    if (ctx.task.result?.state === 'fail') {
+      await page.screenshot({ path: `test-results/front-${ctx.task.name.slice(0, 24)}.png` })
+    }
+    await page.context().close()
+  }
+})
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
+  const end = Date.now() + ms
+  let value = await read()
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
+    await new Promise((r) => setTimeout(r, 150))
+    value = await read()
+  }
+  return value
+}
+
+/** The main page with quoted SHFE rows; a tap on the first opens the front screen. */
+async function openFront(): Promise<{ page: Page; charts: Frame; names: string[] }> {
+  const page = await openAcceptedHost(browser)
+  pages.push(page)
+  const index = await pageFrame(page, 'index')
+  await page.click('#topbar-menu button[data-menu-id="21"]')
+  await index.locator('.quote-menu__option', { hasText: '上期所' }).first().click()
+  await index.locator('.quote-menu').waitFor({ state: 'detached' })
+  await index.waitForFunction(
+    () => {
+      const text = document.querySelector('.quote-row .quote-row__last')?.textContent?.trim()
+      return !!text && text !== '-'
+    },
+    null,
+    { timeout: 15_000 },
+  )
+  const names = await index
+    .locator('.quote-row .quote-row__title')
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+  await index.locator('.quote-row').first().click()
+  const charts = await pageFrame(page, 'contractCharts_front')
+  await charts.waitForSelector('.charts')
+  return { page, charts, names }
+}
+
+/** A touch stroke from one point to another, as a finger on the phone makes it. */
+async function touchStroke(page: Page, from: [number, number], to: [number, number]) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+  const at = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) })
+  for (let i = 1; i <= 6; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 6
+    const y = from[1] + ((to[1] - from[1]) * i) / 6
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const subtitle = (page: Page) => page.locator('#topbar-subtitle').textContent()
+const nav = (charts: Frame, label: string) =>
+  charts.locator('.charts__nav-tab', { hasText: label }).click()
+
+describe('front instrument screen', () => {
+  it('opens from a row and moves between its slides by nav and by swipe', async () => {
+    const { page, charts, names } = await openFront()
+    expect(await page.locator('#topbar-title').textContent()).toBe(names[0])
+    expect(await subtitle(page)).toBe('分时')
+    const labels = await charts.locator('.charts__nav-tab').allTextContents()
+    expect(labels.map((l) => l.trim())).toEqual(['F10', '盘口', '分时', 'K线', '交易'])
+
+    // F10: the contract text of the contract service, and only 刷新 in the menu.
+    await nav(charts, 'F10')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === 'F10',
+    )
+    await charts.locator('.f10__row').first().waitFor()
+    expect(await charts.locator('.f10__title').first().textContent()).toBe('交易品种')
+    expect(await page.locator('#topbar-menu button').count()).toBe(1)
+
+    // A horizontal swipe to the right goes on to 盘口, whose table follows the ticks.
+    const box = await charts.locator('.charts__carousel').boundingBox()
+    if (!box) throw new Error('no carousel')
+    const y = box.y + box.height / 2
+    await touchStroke(page, [box.x + box.width * 0.8, y], [box.x + box.width * 0.2, y])
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '详细报价',
+    )
+    const volume = charts.locator('.detail-slide__quote tr').nth(4).locator('td').first()
+    const first = await eventually(
+      () => volume.textContent(),
+      (t) => !!t && /^\d+$/.test(t.trim()),
+    )
+    await eventually(
+      () => volume.textContent(),
+      (t) => t !== first,
+    )
+
+    await nav(charts, 'K线')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1日',
+    )
+    await nav(charts, '分时')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '分时',
+    )
+
+    // 交易 without a trade login opens the trade login and leaves the slide.
+    await nav(charts, '交易')
+    await pageFrame(page, 'loginTrade')
+    await page.locator('#back').click()
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '分时',
+    )
+  }, 90_000)
+
+  it('swipes up to the next contract of the list', async () => {
+    const { page, charts, names } = await openFront()
+    const box = await charts.locator('.charts__carousel').boundingBox()
+    if (!box) throw new Error('no carousel')
+    const x = box.x + box.width / 2
+    await page.mouse.move(x, box.y + box.height * 0.7)
+    await page.mouse.down()
+    await page.mouse.move(x, box.y + box.height * 0.3, { steps: 4 })
+    await page.mouse.up()
+    await eventually(
+      () => page.locator('#topbar-title').textContent(),
+      (t) => t === names[1],
+    )
+    expect(await subtitle(page)).toBe('分时')
+  }, 60_000)
+})
