@@ -123,6 +123,9 @@ describe('front instrument screen', () => {
       (t) => t !== first,
     )
 
+    // The order book asks for its ticks on the detail address.
+    expect((await quoteConnections('detail')).length).toBeGreaterThan(0)
+
     await nav(charts, 'K线')
     await eventually(
       () => subtitle(page),
