@@ -11,6 +11,12 @@ import type { PageMixin } from '@/core/page/mixin'
 import { readAppStartParams } from '@/core/page/appStart'
 import { settings } from '@/core/settings'
 import { readRejection } from '@/core/http/rejection'
+import {
+  AGREEMENT_TYPE,
+  agreementFailureText,
+  getAgreement,
+  listLastAgreements,
+} from '@/core/agreements'
 import type { ServiceAnswer } from '@/core/http/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { getEncrypt } from '@/core/utils/crypto'
@@ -25,7 +31,6 @@ import {
 import type { BrokerEntry, SettlementChunkData, TradeAnswer, TradeUser } from '../socket'
 import { createPictureCode } from './pictureCode'
 import type { PictureCode } from './pictureCode'
-import { sanitizeHtml } from './sanitize'
 
 export const BROKER_CHECK_MS = 10000
 export const LOGIN_TIMEOUT_MS = 15000
@@ -54,8 +59,6 @@ export const LOGIN_TEXT = {
 } as const
 
 export const SERVICE = {
-  agreementLast: '/service/key/agreementPolicyService/listLast',
-  agreementGet: '/service/key/agreementPolicyService/get',
   bioAccounts: '/service/key/biometricService/getAccountList',
   bioPassword: '/service/key/biometricService/getBiometricPwd',
 } as const
@@ -67,10 +70,6 @@ export const RISK_KEYS = {
   content: 'rememberLoginTradeContent',
 } as const
 
-/** Agreement type of the electronic-trading risk statement. */
-export const RISK_AGREEMENT_TYPE = 3
-/** errorCode whose errorMsg the risk-statement fetch shows. */
-export const AGREEMENT_ERROR = '51505'
 /** errorCode whose errorMsg the biometric password fetch shows. */
 export const BIOMETRIC_ERROR = '51508'
 /** The parameter text of the fund manager: no TRADE_LOGIN on a direct success. */
@@ -151,7 +150,7 @@ export interface LoginTradeState {
   brokerNames: string[]
   /** The chosen broker name as a one-element list; empty until one is chosen. */
   chosenBroker: string[]
-  /** The risk-statement popup and its sanitised HTML. */
+  /** The risk-statement popup and its server HTML (shown only through the sanitised view). */
   showAgreement: boolean
   agreementHtml: string
   /** The settlement-statement dialog. */
@@ -182,7 +181,6 @@ export interface LoginTradeDeps {
   WebSocket?: RawSocketConstructor
   encrypt?: (password: string) => string
   pictureCode?: () => PictureCode
-  sanitize?: (html: string) => string
 }
 
 export interface LoginTradeController {
@@ -227,7 +225,6 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const setItem = (key: string, value: string) => m.storageMgr.setItem(key, value)
   const encrypt = deps.encrypt ?? getEncrypt
   const pictureCode = deps.pictureCode ?? createPictureCode
-  const sanitize = deps.sanitize ?? sanitizeHtml
 
   const state = reactive<LoginTradeState>({
     uid: '',
@@ -480,39 +477,27 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   // ---- risk statement -----------------------------------------------------------------
 
   const showStoredStatement = () => {
-    state.agreementHtml = sanitize(getItem(RISK_KEYS.content) ?? '')
+    state.agreementHtml = getItem(RISK_KEYS.content) ?? ''
   }
 
   const fetchRiskStatement = async () => {
     try {
-      const last = await deps.business.capKeyPost<{ id?: unknown }[]>(SERVICE.agreementLast, {
-        types: [RISK_AGREEMENT_TYPE],
-      })
-      const id = Array.isArray(last.data) ? last.data[0]?.id : undefined
-      if (id === undefined || id === null || !Number.isFinite(Number(id))) {
-        throw new Error(LOGIN_TEXT.riskFailed)
-      }
+      const [id] = await listLastAgreements([AGREEMENT_TYPE.TRADE_RISK], deps.business)
+      if (id === null || id === undefined) throw new Error(LOGIN_TEXT.riskFailed)
       const stored = getItem(RISK_KEYS.version)
       const storedId = isAbsent(stored) ? Number.NaN : Number(stored)
-      if (!Number.isFinite(storedId) || Number(id) > storedId) {
-        const got = await deps.business.capKeyPost<{ id?: unknown; content?: unknown }>(
-          SERVICE.agreementGet,
-          { id },
-        )
-        const content = typeof got.data?.content === 'string' ? got.data.content : ''
+      if (!Number.isFinite(storedId) || id > storedId) {
+        const got = await getAgreement(id, deps.business)
         state.readAgreeMessage = false
         setItem(RISK_KEYS.agree, 'false')
-        state.agreementHtml = sanitize(content)
-        setItem(RISK_KEYS.content, content)
-        setItem(RISK_KEYS.version, String(got.data?.id ?? id))
+        state.agreementHtml = got.content
+        setItem(RISK_KEYS.content, got.content)
+        setItem(RISK_KEYS.version, String(got.id))
       } else {
         showStoredStatement()
       }
     } catch (reason) {
-      const info = readRejection(reason)
-      toast(
-        info.errorCode === AGREEMENT_ERROR && info.errorMsg ? info.errorMsg : LOGIN_TEXT.riskFailed,
-      )
+      toast(agreementFailureText(reason, LOGIN_TEXT.riskFailed))
       showStoredStatement()
     }
   }

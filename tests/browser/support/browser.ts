@@ -166,3 +166,33 @@ export async function logoutMobileUser(page: Page): Promise<void> {
     ).halvikHost.sendBroadcast('USER_LOGINOUT', {})
   })
 }
+
+/** Opens the web host on the probe page and opens `name` with `params` from there. */
+export async function openFromProbe(
+  browser: Browser,
+  name: string,
+  params = '',
+): Promise<{ page: Page; frame: Frame }> {
+  const page = await openHost(browser, 'tool-probe')
+  const probe = await pageFrame(page, 'tool-probe')
+  await probe.waitForFunction(() => '__probe' in window)
+  await probe.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as {
+          __probe: { bridge: { pageMgr: { open(n: string, p: string): void } } }
+        }
+      ).__probe.bridge.pageMgr.open(n as string, p as string),
+    [name, params] as const,
+  )
+  return { page, frame: await pageFrame(page, name) }
+}
+
+/** Waits for a host toast equal to `text`. */
+export async function hostToast(page: Page, text: string, ms = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('#overlay .toast')].some((e) => e.textContent === t),
+    text,
+    { timeout: ms },
+  )
+}

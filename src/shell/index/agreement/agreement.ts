@@ -1,11 +1,14 @@
 import { ACTIONID, PLUGIN, isAbsent } from '@/core/native'
 import type { PageManager, PluginManager, StorageManager } from '@/core/native'
+import {
+  AGREEMENT_PATHS,
+  AGREEMENT_TYPE,
+  REMEMBERED_VERSION_KEYS,
+  agreementIdAt,
+} from '@/core/agreements'
 
-/** Item-store keys of the accepted agreement ids. */
-export const USER_VERSION_KEY = 'rememberUserVersion'
-export const PRIVACY_VERSION_KEY = 'rememberPrivacyVersion'
-
-export const AGREEMENT_LIST_PATH = '/service/key/agreementPolicyService/listLast'
+const USER_VERSION_KEY = REMEMBERED_VERSION_KEYS.USER
+const PRIVACY_VERSION_KEY = REMEMBERED_VERSION_KEYS.PRIVACY
 
 export const TIP_USER = '用户协议已更新，请点击下方查看并同意。'
 export const TIP_PRIVACY = '隐私政策已更新，请点击下方查看并同意。'
@@ -86,15 +89,6 @@ function isFirstInstall(text: string): boolean | null {
   return flag === true || flag === 'true'
 }
 
-function entryId(list: unknown, index: number): number | null {
-  if (!Array.isArray(list)) return null
-  const entry: unknown = list[index]
-  if (typeof entry !== 'object' || entry === null) return null
-  const id = Number((entry as { id?: unknown }).id)
-  const raw = (entry as { id?: unknown }).id
-  return raw === undefined || raw === null || raw === '' || !Number.isFinite(id) ? null : id
-}
-
 export function createAgreementPrompt(ctx: AgreementContext): AgreementPrompt {
   const { state, storage } = ctx
 
@@ -107,12 +101,14 @@ export function createAgreementPrompt(ctx: AgreementContext): AgreementPrompt {
     async check() {
       let answer: { data?: unknown }
       try {
-        answer = await ctx.post(AGREEMENT_LIST_PATH, { types: [1, 2] })
+        answer = await ctx.post(AGREEMENT_PATHS.listLast, {
+          types: [AGREEMENT_TYPE.USER, AGREEMENT_TYPE.PRIVACY],
+        })
       } catch {
         return
       }
-      const user = entryId(answer?.data, 0)
-      const privacy = entryId(answer?.data, 1)
+      const user = agreementIdAt(answer?.data, 0)
+      const privacy = agreementIdAt(answer?.data, 1)
       if (user === null || privacy === null) return
       const first = isFirstInstall(ctx.startParams())
       if (first === null) return
