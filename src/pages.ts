@@ -27,6 +27,7 @@ export const PAGES: Record<string, PageEntry> = {
   fundDetail: { app: 'trading/fundDetail/App.vue' },
   bankTransfer: { app: 'trading/bankTransfer/App.vue' },
   modifyPwd: { app: 'trading/modifyPwd/App.vue' },
+  tradeSetting: { app: 'trading/tradeSetting/App.vue' },
   setCloseToday: { app: 'trading/setCloseToday/App.vue' },
   setSuperPrice: { app: 'trading/setSuperPrice/App.vue' },
   setRevertPrice: { app: 'trading/setRevertPrice/App.vue' },

@@ -8,6 +8,7 @@ import { CONORDER_PUSH } from '../../src/core/constants/protocol'
 import { conditionHandlers } from './handlers/condition'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
 import { sessionHandlers } from './handlers/session'
+import { failNextAnswers, settingsQueryHandlers } from './handlers/settings'
 import { tradeLogHandlers } from './handlers/tradeLog'
 import { openDesk } from './desk'
 import type { TradingDesk } from './desk'
@@ -28,6 +29,7 @@ export function tradeHandlers(): TradeHandlers {
   add('query', tradeLogHandlers())
   add('trade', orderTradeHandlers())
   add('query', orderQueryHandlers())
+  add('query', settingsQueryHandlers())
   add('condition', conditionHandlers())
   return handlers
 }
@@ -55,6 +57,14 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
     register(app) {
       const state = new TradeSandboxState(options)
       options.onState?.(state)
+      // Test hook: the next answers of a message are errors (a settings query that fails).
+      app.route('POST', '/test/trade/fail', (req) => {
+        const funcId = Number(req.query.get('func_id'))
+        const count = Number(req.query.get('count') ?? '1')
+        if (!Number.isInteger(funcId)) return { status: 400, body: { error: 'func_id' } }
+        failNextAnswers(state, funcId, Number.isInteger(count) ? count : 1)
+        return { body: { ok: true } }
+      })
       const servers = registerTradeServers(app, {
         state,
         handlers: tradeHandlers(),

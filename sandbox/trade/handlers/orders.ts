@@ -1,7 +1,6 @@
 /**
  * Trade and query server messages of trading: order insert and cancel, positions, funds,
- * the maximum volume, the day's orders and trades, the account's trade settings, the
- * session check and option exercise.
+ * the maximum volume, the day's orders and trades, the session check and option exercise.
  */
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
 import { ORDER_REFUSAL } from '../engine'
@@ -64,24 +63,6 @@ const queryTrades = withDesk((ctx, desk, session) => {
   for (const trade of desk.engine.trades(session.account)) answer(ctx, F.queryTrades, 0, '', trade)
 })
 
-const queryCloseYdList = withDesk((ctx, desk, session) => {
-  const list = desk.engine.settings(session.account).closeYdList
-  answer(ctx, F.queryCloseYdList, 0, '', { OffsetList: JSON.stringify(list) })
-})
-
-const querySuperTicks = withDesk((ctx, desk, session) => {
-  const exchange = String(ctx.request.data.ExchangeID ?? '')
-  answer(ctx, F.querySuperTicks, 0, '', {
-    ExchangeID: exchange,
-    SuperList: JSON.stringify(desk.engine.superList(session.account, exchange)),
-  })
-})
-
-const queryReversePriceType = withDesk((ctx, desk, session) => {
-  const type = desk.engine.settings(session.account).reversePriceType
-  answer(ctx, F.queryReversePriceType, 0, '', { ReversePriceType: type })
-})
-
 const insertExecOrder = withDesk((ctx, desk, session) => {
   const exec = desk.engine.exercise(session.account, ctx.request.data)
   if (!exec) {
@@ -122,8 +103,5 @@ export function orderQueryHandlers(): TradeHandlerTable {
     [F.queryMaxVolume, queryMaxVolume],
     [F.queryOrders, queryOrders],
     [F.queryTrades, queryTrades],
-    [F.queryCloseYdList, queryCloseYdList],
-    [F.querySuperTicks, querySuperTicks],
-    [F.queryReversePriceType, queryReversePriceType],
   ])
 }
