@@ -5,6 +5,7 @@
  */
 import type { SandboxModule } from '../app'
 import { CONORDER_PUSH } from '../../src/core/constants/protocol'
+import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import { conditionHandlers } from './handlers/condition'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
 import { sessionHandlers } from './handlers/session'
@@ -69,6 +70,32 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
         state,
         handlers: tradeHandlers(),
         tokens: options.tokens,
+      })
+      // Test hooks: a counter notice (2003) to a user's trade connections, and the counter
+      // dropping a user (2020, then the sessions end).
+      const sessionsOf = (req: { query: URLSearchParams }) => {
+        const account = state.account(req.query.get('CounterID') ?? 1, req.query.get('UserID'))
+        return [...state.sessions.values()].filter((s) => account && s.account === account)
+      }
+      app.route('POST', '/test/trade/notice', (req) => {
+        const sessions = sessionsOf(req)
+        const frame = {
+          func_id: TRADE_FUNC.errorNotice,
+          request_id: 0,
+          error_id: Number(req.query.get('error_id') ?? 0),
+          error_msg: req.query.get('text') ?? '',
+        }
+        for (const session of sessions) servers.push(session, 'trade', frame)
+        return { body: { count: sessions.length } }
+      })
+      app.route('POST', '/test/trade/disconnect', (req) => {
+        const sessions = sessionsOf(req)
+        const frame = { func_id: TRADE_FUNC.counterDisconnected, request_id: 0, error_id: 0 }
+        for (const session of sessions) {
+          servers.push(session, 'trade', frame)
+          state.endSession(session)
+        }
+        return { body: { count: sessions.length } }
       })
       if (!options.market) return
       const market = options.market()

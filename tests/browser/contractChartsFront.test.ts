@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
+import { fillTradeLogin } from './support/tradeLogin'
 
 /**
  * The "front" instrument screen against the sandbox, with the sandbox announcing the front
@@ -162,4 +163,64 @@ describe('front instrument screen', () => {
     )
     expect(await subtitle(page)).toBe('分时')
   }, 60_000)
+
+  it('opens the trade login from the trade menu, then the menu’s pages, and trades with it', async () => {
+    const { page, charts } = await openFront()
+    const tips = charts.locator('.custom-remind')
+    const more = page.locator('#topbar-menu button[data-menu-id="2"]')
+
+    // Without a trade login 资金详情 opens the trade login; the login comes back to the screen.
+    await more.click()
+    await charts.locator('.trade-menu__entry', { hasText: '资金详情' }).click()
+    await fillTradeLogin(await pageFrame(page, 'loginTrade'))
+    await eventually(
+      () => page.locator('iframe[data-page="loginTrade"]').count(),
+      (n) => n === 0,
+    )
+    await more.click()
+    await charts.locator('.trade-menu__entry', { hasText: '交易日志' }).waitFor()
+    await charts.locator('.trade-menu__entry', { hasText: '资金详情' }).click()
+    await pageFrame(page, 'fundDetail')
+    const fundParams = await page.evaluate(() =>
+      (
+        window as unknown as { halvikHost: { paramsOf(n: string, i: number): string | null } }
+      ).halvikHost.paramsOf('fundDetail', 0),
+    )
+    expect(JSON.parse(fundParams ?? '{}')).toMatchObject({ UserID: '80005678' })
+    await page.locator('#back').click()
+
+    // With the login 交易 opens the quick-order bar, whose 去交易下单 shows the trade slide.
+    await nav(charts, '交易')
+    await charts.locator('.quick-bar__trade').click()
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '8***678',
+    )
+    expect(await page.locator('#topbar-title').textContent()).toContain('Halvik')
+
+    // A counter notice shows in the tips strip, error id or not.
+    const notice = (text: string, errorId: number) =>
+      fetch(
+        `${origin()}/test/trade/notice?UserID=80005678&error_id=${errorId}&text=${encodeURIComponent(text)}`,
+        { method: 'POST' },
+      )
+    await eventually(
+      async () => ((await (await notice('交易所连接中断', 17)).json()) as { count: number }).count,
+      (n) => n > 0,
+    )
+    await eventually(
+      () => tips.textContent(),
+      (t) => !!t?.includes('交易所连接中断'),
+    )
+
+    // The counter drops the user: the screen falls back from the trade slide and logs out.
+    await fetch(`${origin()}/test/trade/disconnect?UserID=80005678`, { method: 'POST' })
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '分时',
+    )
+    await more.click()
+    await charts.locator('.trade-menu__entry', { hasText: '资金详情' }).waitFor()
+    expect(await charts.locator('.trade-menu__logout').count()).toBe(0)
+  }, 90_000)
 })

@@ -13,6 +13,7 @@ import { AppUtils } from '@/core/utils'
 import { fitsTick } from '@/core/utils/decimal'
 import { offTickText, splitsClose } from '@/orders/pricing'
 import { SLIDE } from '../../slides/host'
+import { NOTICE_MS, toastNotifier } from '../../variant'
 import type { TradeConnections } from '../connections'
 import { LOGIN_PAGE, TRADE_LOGIN_CODE } from '../view'
 import type { TradeSideDeps } from '../view'
@@ -69,6 +70,9 @@ interface PendingRequest {
 
 export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
   const { view, widget, storage, chart } = deps
+  // The screen's notices: host toasts on "level", the tips strip on "front".
+  const notify = deps.notify ?? toastNotifier(widget.toast)
+  const tip = (text: string) => notify(text, NOTICE_MS.short)
   const { params, bus } = view
 
   const state = reactive({
@@ -117,7 +121,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     view.state.showLayer = false
     view.state.isQuick = false
     if (view.state.swipeIndex === SLIDE.DETAIL || view.minsNoPaint()) {
-      widget.toast(ORDER_LINE_TEXT.notHere)
+      tip(ORDER_LINE_TEXT.notHere)
       return
     }
     if (!conn.hasLogin()) {
@@ -125,7 +129,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
       return
     }
     if (!view.hasDrawingSurface()) {
-      widget.toast(ORDER_LINE_TEXT.noSurface)
+      tip(ORDER_LINE_TEXT.noSurface)
       return
     }
     view.state.showOrderBtns = true
@@ -221,7 +225,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     let funcId: number
     if (!existing) {
       if (dragged === null) {
-        widget.toast(ORDER_LINE_TEXT.noPrice)
+        tip(ORDER_LINE_TEXT.noPrice)
         return
       }
       order = {
@@ -251,7 +255,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
       funcId = M.modifyConOrder
     }
     if (order.PriceType === 1 && !fitsTick(order.Price, tick)) {
-      widget.toast(offTickText(order.Price))
+      tip(offTickText(order.Price))
       return
     }
     send(funcId, order, type, key)
@@ -271,7 +275,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
   function send(funcId: number, order: ConditionOrder, type: OrderLineChart, key: string): void {
     const socket = conn.conditionSocket
     if (!socket?.isOpen) {
-      widget.toast(ORDER_LINE_TEXT.disconnected)
+      tip(ORDER_LINE_TEXT.disconnected)
       return
     }
     const u = params.mUser
@@ -298,7 +302,7 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     if (funcId === M.modifyConOrder) data.OrderGuid = order.OrderGuid
     const message = tradeRequest(funcId, data)
     if (!socket.send(message)) {
-      widget.toast(ORDER_LINE_TEXT.disconnected)
+      tip(ORDER_LINE_TEXT.disconnected)
       return
     }
     pending = { funcId, requestId: message.request_id, type, key, at: now(), socket }
@@ -346,26 +350,26 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
         )
         if (frame.error_id === 0) {
           storeOrderLine(frame.data, p)
-          widget.toast(ORDER_LINE_TEXT.added)
+          tip(ORDER_LINE_TEXT.added)
           leaveDrawingMode(true)
         } else if (frame.error_id === -2 && conditionType === 1) {
-          widget.toast(ORDER_LINE_TEXT.timePassed)
-        } else if (frame.error_id === -1) widget.toast(ORDER_LINE_TEXT.addFailed)
-        else if (frame.error_id === -5) widget.toast(ORDER_LINE_TEXT.tooMany)
+          tip(ORDER_LINE_TEXT.timePassed)
+        } else if (frame.error_id === -1) tip(ORDER_LINE_TEXT.addFailed)
+        else if (frame.error_id === -5) tip(ORDER_LINE_TEXT.tooMany)
         return
       }
       case M.modifyConOrder: {
         const p = answered(frame)
         if (!p) return
-        if (frame.error_id === -4) widget.toast(ORDER_LINE_TEXT.timePassed)
+        if (frame.error_id === -4) tip(ORDER_LINE_TEXT.timePassed)
         else if (frame.error_id === 0) {
           storeOrderLine(frame.data, p)
-          widget.toast(ORDER_LINE_TEXT.modified)
+          tip(ORDER_LINE_TEXT.modified)
           leaveDrawingMode(true)
         } else if (frame.error_id === -1) {
           removeOrderLine(p)
-          widget.toast(ORDER_LINE_TEXT.abnormal)
-        } else widget.toast(ORDER_LINE_TEXT.modifyFailed)
+          tip(ORDER_LINE_TEXT.abnormal)
+        } else tip(ORDER_LINE_TEXT.modifyFailed)
         return
       }
       case TRADE_FUNC.querySuperTicks:
