@@ -90,7 +90,7 @@ function contracts() {
   })
 }
 
-async function openCharts(): Promise<Opened> {
+async function openCharts(theme = 'colorVars1'): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: 900, height: 860 },
     timezoneId: 'Asia/Shanghai',
@@ -105,12 +105,13 @@ async function openCharts(): Promise<Opened> {
   const ws = sandbox.origin.replace('http://', 'ws://')
   const list = contracts()
   await page.evaluate(
-    ([tok, push, query]) => {
+    ([tok, push, query, colours]) => {
+      localStorage.setItem('halvik.item.theme-color', colours)
       localStorage.setItem('halvik.file.QUOTE_TOKEN', tok)
       localStorage.setItem('halvik.item.Market_PUSH_URL1', push)
       localStorage.setItem('halvik.item.Market_QUERY_URL1', query)
     },
-    [token, `${ws}/quote/push`, `${ws}/quote/query`],
+    [token, `${ws}/quote/push`, `${ws}/quote/query`, theme],
   )
   const params = { ...list[1], contractList: list, mUser: null, mobileUser: null }
   await probe.evaluate((text) => {
@@ -258,6 +259,16 @@ describe('level instrument screen', () => {
     await page.screenshot({ path: 'test-results/contractCharts-detail.png' })
     expect(await page.locator('#topbar-title').textContent()).toBe(names[1])
   }, 90_000)
+
+  it('colours its top bar with the dark theme', async () => {
+    const { context, page, charts } = await openCharts('colorVars2')
+    opened.push(context)
+    await charts.waitForSelector('.charts.colorVars2, .colorVars2 .charts')
+    await eventually(
+      () => page.locator('#topbar').evaluate((el) => getComputedStyle(el).backgroundColor),
+      (colour) => colour === 'rgb(0, 0, 0)',
+    )
+  })
 
   it('swipes to the next contract and closes its connections while covered', async () => {
     const { context, page, charts, names } = await openCharts()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { launchBrowser, openAcceptedHost, openHost, pageFrame } from './support/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -60,6 +60,35 @@ describe('main page start-up', () => {
     await second.waitForSelector('.app-shell')
     await second.evaluate(() => new Promise((r) => setTimeout(r, 300)))
     expect(await second.locator('.agreement-layer').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('gives each tab its own top bar, and 黑白 darkens the tab bar', async () => {
+    const page = await openAcceptedHost(browser)
+    const index = await pageFrame(page, 'index')
+    const title = () => page.locator('#topbar-title').textContent()
+    const menuCount = () => page.locator('#topbar-menu button').count()
+    await page.waitForFunction(() => document.querySelectorAll('#topbar-menu button').length === 3)
+    expect(await title()).toBe('主力合约')
+
+    await index.locator('.van-tabbar-item', { hasText: '发现' }).click()
+    await page.waitForFunction(
+      () => document.getElementById('topbar-title')?.textContent === '发现',
+    )
+    expect(await menuCount()).toBe(0)
+    await index.locator('.van-tabbar-item', { hasText: '行情' }).click()
+    await page.waitForFunction(
+      () => document.getElementById('topbar-title')?.textContent === '主力合约',
+    )
+    expect(await index.locator('.quote-menu').count()).toBe(0)
+
+    // 黑白: the page and its tab bar go dark together.
+    await page.locator('#topbar-menu button[data-menu-id="7"]').click()
+    await index.waitForSelector('.app-shell.colorVars2')
+    const tabBar = await index
+      .locator('.van-tabbar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(tabBar).toBe('rgb(17, 17, 17)')
     await page.context().close()
   })
 

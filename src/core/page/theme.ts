@@ -1,5 +1,5 @@
 import { isAbsent } from '@/core/native'
-import type { StorageManager } from '@/core/native'
+import type { StorageManager, TopBarManager } from '@/core/native'
 
 export const THEME_KEY = 'theme-color'
 export type ThemeClass = 'colorVars1' | 'colorVars2'
@@ -18,4 +18,16 @@ export function topBarColours(
   if (theme === 'colorVars1') return { foreground: 'dark', background: '#ffffff' }
   if (theme === 'colorVars2') return { foreground: 'light', background: '#000000' }
   return null
+}
+
+/** Sets the top bar's colours for a theme (the background too unless told not to). */
+export function applyTopBarTheme(
+  topBar: Pick<TopBarManager, 'setForegroundStyle' | 'setBackgroundColor'>,
+  theme: string,
+  withBackground = true,
+): void {
+  const colours = topBarColours(theme)
+  if (!colours) return
+  topBar.setForegroundStyle(colours.foreground)
+  if (withBackground) topBar.setBackgroundColor(colours.background)
 }

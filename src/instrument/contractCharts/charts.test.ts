@@ -25,10 +25,11 @@ const row = (id: string, name: string): ContractRow => ({
   TimeType: 3,
 })
 
-function setup(params: Record<string, unknown>, trade: TradeSide = {}) {
+function setup(params: Record<string, unknown>, trade: TradeSide = {}, theme?: string) {
   FakeSocket.reset()
   const memory = createMemoryHost()
   memory.params = JSON.stringify(params)
+  if (theme) memory.items.set('theme-color', theme)
   const toasts: string[] = []
   const bridge = memory.bridge
   const charts = createCharts({
@@ -73,6 +74,16 @@ describe('instrument screen controller', () => {
     expect(s.titles()).toEqual(['螺纹钢2605', '分时'])
     expect(s.menu()).toEqual([20, 11, 2])
     expect(s.events[0]).toEqual(['native-page-active', null])
+  })
+
+  it.each([
+    ['colorVars1', 'dark', '#ffffff'],
+    ['colorVars2', 'light', '#000000'],
+  ])('colours the top bar for the %s theme when it shows', (theme, foreground, background) => {
+    const s = setup(RB, {}, theme)
+    s.charts.active()
+    expect(s.memory.calls('topbar', 'setForegroundStyle').at(-1)?.params).toEqual([foreground])
+    expect(s.memory.calls('topbar', 'setBackgroundColor').at(-1)?.params).toEqual([background])
   })
 
   it.each([

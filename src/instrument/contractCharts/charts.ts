@@ -19,7 +19,7 @@ import type {
 } from '@/core/native'
 import { presentOrNull } from '@/core/native'
 import { createEventBus, type EventBus } from '@/core/page/eventBus'
-import { readTheme } from '@/core/page/theme'
+import { applyTopBarTheme, readTheme } from '@/core/page/theme'
 import { QUOTE_FUNC } from '@/core/quote/types'
 import type { QuoteMessage } from '@/core/quote/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
@@ -80,7 +80,10 @@ export interface ChartsDeps {
   storage: StorageManager
   widget: Pick<WidgetManager, 'toast'>
   broadcast: Pick<BroadcastManager, 'listen' | 'send'>
-  topBar: Pick<TopBarManager, 'setTitles' | 'setMenuItems'>
+  topBar: Pick<
+    TopBarManager,
+    'setTitles' | 'setMenuItems' | 'setForegroundStyle' | 'setBackgroundColor'
+  >
   warn: (text: string, show: boolean) => void
   /** The chart library's order-line mode. */
   setOrderLineStatus: (on: boolean) => void
@@ -573,6 +576,7 @@ export function createCharts(deps: ChartsDeps) {
   }
 
   function active(): void {
+    applyTopBarTheme(topBar, state.colorVars)
     trade.active?.()
     setTopBarItems(state.swipeIndex)
     bus.emit('native-page-active', null)

@@ -7,7 +7,7 @@ import type {
   TopBarManager,
 } from '@/core/native'
 import { FILE_STORE_KEYS, ITEM_STORE_KEYS } from '@/core/constants'
-import { readTheme, topBarColours } from '@/core/page/theme'
+import { applyTopBarTheme, readTheme } from '@/core/page/theme'
 import { SHELL_BROADCASTS } from './broadcasts'
 
 /** Flag in the view's own local storage: the old keys were moved to the host's stores. */
@@ -82,17 +82,7 @@ export function restoreMobileSession(
   return { phone: String(user.phone), nickname: user.nickname ?? '', token }
 }
 
-/** The top bar's colours for a theme; other themes leave it alone. */
-export function applyTopBarTheme(
-  topBar: Pick<TopBarManager, 'setForegroundStyle' | 'setBackgroundColor'>,
-  theme: string,
-  withBackground = true,
-): void {
-  const colours = topBarColours(theme)
-  if (!colours) return
-  topBar.setForegroundStyle(colours.foreground)
-  if (withBackground) topBar.setBackgroundColor(colours.background)
-}
+export { applyTopBarTheme }
 
 /** The shell state the start-up fills. */
 export interface StartupState {

@@ -57,6 +57,8 @@ describe('quote tab', () => {
 
   it('handles the three menu items', () => {
     const { t, shell } = tab()
+    t.routeEntered()
+    host.sent.length = 0
     shell.eventBus.emit('native-menu-click', 7)
     expect(shell.changeColor).toHaveBeenCalledTimes(1)
     expect(calls('setMenuItems')).toHaveLength(1)
@@ -66,6 +68,22 @@ describe('quote tab', () => {
     expect(t.showLayer.value).toBe(true)
     shell.eventBus.emit('native-menu-click', 21)
     expect(t.showLayer.value).toBe(false)
+  })
+
+  it('leaves menu taps and the title to the tab shown instead', async () => {
+    const { t, shell, events } = tab()
+    t.routeEntered()
+    t.showLayer.value = true
+    t.routeLeft()
+    expect(t.showLayer.value).toBe(false)
+    host.sent.length = 0
+    for (const id of [7, 11, 21]) shell.eventBus.emit('native-menu-click', id)
+    t.activeOption.value = '上期所'
+    await nextTick()
+    expect(shell.changeColor).not.toHaveBeenCalled()
+    expect(t.showLayer.value).toBe(false)
+    expect(host.sent).toEqual([])
+    expect(events.filter(([n]) => n !== 'native-menu-click')).toEqual([])
   })
 
   it('chooses a market from the menu; the chosen entry only closes it', async () => {

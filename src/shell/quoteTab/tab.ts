@@ -29,17 +29,27 @@ export function createQuoteTab(deps: QuoteTabDeps) {
   const bus = shell.eventBus
   const { activeOption } = context
   const showLayer = ref(false)
+  /** The tab is shown: the top bar and its menu taps are the tab's own only then. */
+  let shown = false
 
   const setItems = () => topBarMgr.setMenuItems(topBarItems(shell.platform, shell.colorVars))
 
   /** Each entry into the route: the chosen market as title and the three items. */
   function routeEntered(): void {
+    shown = true
     topBarMgr.setTitle(activeOption.value)
     topBarMgr.setMenuItems([])
     setItems()
   }
 
+  /** Another tab is shown: its top bar is its own, and the side menu closes. */
+  function routeLeft(): void {
+    shown = false
+    showLayer.value = false
+  }
+
   function onMenuItemClick(id: unknown): void {
+    if (!shown) return
     if (id === MENU_ID.theme) {
       shell.changeColor()
       setItems()
@@ -78,7 +88,9 @@ export function createQuoteTab(deps: QuoteTabDeps) {
     bus.emit('exchange-change-click', [name, true, set])
   }
 
-  const stopTitle = watch(activeOption, (label) => topBarMgr.setTitle(label))
+  const stopTitle = watch(activeOption, (label) => {
+    if (shown) topBarMgr.setTitle(label)
+  })
   const onMenu = (id: unknown) => onMenuItemClick(id)
   const onResult = (payload: unknown) => onPageResult(payload)
 
@@ -97,6 +109,7 @@ export function createQuoteTab(deps: QuoteTabDeps) {
     activeOption,
     showLayer,
     routeEntered,
+    routeLeft,
     onMenuItemClick,
     onPageResult,
     choose,
