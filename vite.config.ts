@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
-import type { Plugin } from 'vite'
+import type { Plugin, ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { PAGES } from './src/pages.ts'
 import { TOOL_PAGES } from './host/tools/pages.ts'
@@ -63,12 +63,21 @@ function halvikPages(): Plugin {
 }
 
 const inputs = writePageEntries()
-const proxy = {
+const proxy: Record<string, ProxyOptions> = {
   '/sandbox': {
     target: sandboxOrigin,
     ws: true,
     changeOrigin: true,
     rewrite: (path: string) => path.replace(/^\/sandbox/, ''),
+    // The sandbox builds the addresses it hands out (pictures) from these.
+    configure: (proxy) => {
+      proxy.on('proxyReq', (proxyReq, req) => {
+        const host = req.headers.host
+        if (host) proxyReq.setHeader('x-forwarded-host', host)
+        proxyReq.setHeader('x-forwarded-proto', 'http')
+        proxyReq.setHeader('x-forwarded-prefix', '/sandbox')
+      })
+    },
   },
 }
 

@@ -41,5 +41,6 @@ export const PAGES: Record<string, PageEntry> = {
     app: 'instrument/contractCharts_front/App.vue',
     plugins: 'instrument/tips/index.ts',
   },
+  news: { app: 'discover/news/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
 }

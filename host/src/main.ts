@@ -30,7 +30,9 @@ const host = new WebHost({
   stack: document.getElementById('stack') as HTMLElement,
   storage,
   plugins: createPlugins(),
+  // ?start=name&params=text opens another first page with its parameter text (tests).
   startParams: () =>
+    new URLSearchParams(location.search).get('params') ??
     JSON.stringify(webStartParams(location, storage.hostValue('newerVersion', () => '0') === '1')),
   pageUrl: (name) => new URL(`../pages/${encodeURIComponent(name)}.html`, location.href).href,
   onLog: log,

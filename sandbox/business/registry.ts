@@ -2,6 +2,7 @@ import type { BusinessHandler, BusinessServiceTable } from './types'
 import { AGREEMENT_POLICY_SERVICE } from './services/agreementPolicy'
 import { biometricServiceTable } from './services/biometric'
 import { CONTRACT_TEXT_SERVICE } from './services/contractText'
+import { newsServiceTables } from './services/news'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -11,6 +12,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   biometricServiceTable,
   AGREEMENT_POLICY_SERVICE,
   CONTRACT_TEXT_SERVICE,
+  ...newsServiceTables({ userOf: () => null }),
 ]
 
 export interface BusinessRegistry {

@@ -3,6 +3,7 @@ import { healthModule } from './health'
 import { businessModule } from './business'
 import { mobileModule } from './mobile'
 import { configModule } from '../config/module'
+import { newsMediaModule } from './newsMedia'
 import { createTradeModule, linkedMarket } from '../trade'
 
 /** The quote server and the trade counter of a start share one simulated market. */
@@ -14,6 +15,7 @@ export const SANDBOX_MODULES: SandboxModule[] = [
   businessModule,
   mobileModule,
   configModule,
+  newsMediaModule,
   market.quoteModule,
   createTradeModule({ market: market.market }),
 ]

@@ -4,12 +4,13 @@ import { inject } from 'vitest'
 
 export { launchBrowser }
 
-/** Opens the web host (optionally starting with another first page). */
-export async function openHost(browser: Browser, start?: string): Promise<Page> {
+/** Opens the web host (optionally starting with another first page and its parameter text). */
+export async function openHost(browser: Browser, start?: string, params?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
   const page = await context.newPage()
   const url = new URL(inject('hostUrl'))
   if (start) url.searchParams.set('start', start)
+  if (params !== undefined) url.searchParams.set('params', params)
   await page.goto(url.href)
   return page
 }
