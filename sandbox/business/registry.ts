@@ -12,7 +12,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   biometricServiceTable,
   AGREEMENT_POLICY_SERVICE,
   CONTRACT_TEXT_SERVICE,
-  ...newsServiceTables({ userOf: () => null }),
+  ...newsServiceTables(),
 ]
 
 export interface BusinessRegistry {

@@ -39,7 +39,10 @@ function serviceAs(phone: string | null): NewsService {
 beforeAll(async () => {
   const tables = newsServiceTables({
     store,
-    userOf: (req) => (req.headers['x-test-user'] as string | undefined) ?? null,
+    userOf: (req) => {
+      const phone = req.headers['x-test-user'] as string | undefined
+      return phone ? { id: `u${phone}`, phone } : null
+    },
   })
   sandbox = await startSandbox([createBusinessModule(tables)], 0)
   service = serviceAs(null)

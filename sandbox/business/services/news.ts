@@ -20,6 +20,7 @@ import {
   tagPage,
 } from './newsCorpus'
 import { publicBase } from '../publicBase'
+import { MOBILE_LOGIN_REQUIRED, MOBILE_LOGIN_REQUIRED_TEXT, mobileUserOf } from '../mobileUsers'
 
 export const NEWS_ERROR = {
   /** A signed field or the token is missing or of the wrong kind. */
@@ -35,7 +36,7 @@ export const NEWS_ERROR = {
   noItem: { code: '40402', text: '资讯不存在或已下线' },
   noTag: { code: '40403', text: '标签不存在' },
   /** Refused without a mobile user; never "-1" or "1012", which end the trade session. */
-  login: { code: '40100', text: '请先登录' },
+  login: { code: MOBILE_LOGIN_REQUIRED, text: MOBILE_LOGIN_REQUIRED_TEXT },
 } as const
 
 /** How far a signed request's timestamp may be from the server's clock. */
@@ -70,27 +71,37 @@ function signatureFault(
   return expectedDigest(input) === token ? null : refuse(NEWS_ERROR.badToken)
 }
 
-/** The followed tags of each mobile user (by phone number). */
+/** The followed tags of each mobile user (by user id), and what a demo user starts with. */
 export interface NewsTagStore {
   readonly followed: Map<string, (number | string)[]>
+  /** By phone number: the tags a user follows before their first save. */
+  readonly initial: ReadonlyMap<string, readonly (number | string)[]>
 }
 
-/** Demo users follow some tags from the start; one of them a tag no longer offered. */
+/** A demo user follows some tags from the start, one of them a tag no longer offered. */
 export function createNewsTagStore(): NewsTagStore {
-  return { followed: new Map([['13800005678', [3, 1, RETIRED_TAG.id]]]) }
+  return { followed: new Map(), initial: new Map([['13800005678', [3, 1, RETIRED_TAG.id]]]) }
+}
+
+/** Who is asking: a stable id and the current phone number. */
+export interface NewsUser {
+  id: string
+  phone: string
 }
 
 export interface NewsServiceOptions {
-  /** The mobile user of a request (phone number), or null. */
-  userOf(req: BusinessRequest): string | null
+  /** The mobile user of a request, or null (the sandbox's mobile-user session by default). */
+  userOf?(req: BusinessRequest): NewsUser | null
   store?: NewsTagStore
   now?: () => number
 }
 
-export function newsServiceTables(options: NewsServiceOptions): BusinessServiceTable[] {
+export function newsServiceTables(options: NewsServiceOptions = {}): BusinessServiceTable[] {
   const store = options.store ?? createNewsTagStore()
   const now = options.now ?? (() => Date.now())
-  const followedBy = (phone: string) => store.followed.get(phone) ?? []
+  const userOf = options.userOf ?? ((req: BusinessRequest) => mobileUserOf(req))
+  const followedBy = (user: NewsUser) =>
+    store.followed.get(user.id) ?? store.initial.get(user.phone) ?? []
 
   const news: BusinessServiceTable = {
     service: NEWS_SERVICE,
@@ -129,13 +140,13 @@ export function newsServiceTables(options: NewsServiceOptions): BusinessServiceT
     operations: {
       getSelectableTags: () => ok([...SELECTABLE_TAGS]),
       getMyTags(req) {
-        const phone = options.userOf(req)
-        if (!phone) return refuse(NEWS_ERROR.login)
-        return ok(followedBy(phone).map((id) => tagById(id)!))
+        const user = userOf(req)
+        if (!user) return refuse(NEWS_ERROR.login)
+        return ok(followedBy(user).map((id) => tagById(id)!))
       },
       updateMyTags(req) {
-        const phone = options.userOf(req)
-        if (!phone) return refuse(NEWS_ERROR.login)
+        const user = userOf(req)
+        if (!user) return refuse(NEWS_ERROR.login)
         const ids = req.body.tags
         if (!Array.isArray(ids) || ids.some((id) => !isSelectable(id))) {
           return refuse(NEWS_ERROR.noTag)
@@ -146,7 +157,7 @@ export function newsServiceTables(options: NewsServiceOptions): BusinessServiceT
           const tag = tagById(id)!
           if (!chosen.includes(tag.id)) chosen.push(tag.id)
         }
-        store.followed.set(phone, chosen)
+        store.followed.set(user.id, chosen)
         return ok(null)
       },
     },
