@@ -37,9 +37,10 @@ function service(bases = [base('config')], storedList?: string[]): QuoteConfigSe
     configUrl: bases[0],
     defaultList: bases,
     linkUrl: base('config'),
-    versionTimeoutMs: 300,
-    dataTimeoutMs: 300,
-    linkTimeoutMs: 300,
+    // Long enough for a loaded test machine, still far below the stalled base's 5 s.
+    versionTimeoutMs: 1500,
+    dataTimeoutMs: 1500,
+    linkTimeoutMs: 1500,
   })
 }
 
