@@ -42,5 +42,7 @@ export const PAGES: Record<string, PageEntry> = {
     plugins: 'instrument/tips/index.ts',
   },
   news: { app: 'discover/news/App.vue' },
+  quickNews: { app: 'discover/quickNews/App.vue' },
+  myAttention: { app: 'discover/myAttention/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
 }

@@ -197,3 +197,42 @@ export async function hostToast(page: Page, text: string, ms = 10_000): Promise<
     { timeout: ms },
   )
 }
+
+/**
+ * Pulls a pull-to-refresh view down with touch events (the desktop browser sends none by
+ * itself) and lets go, as a finger would.
+ */
+export async function pullToRefresh(
+  frame: Frame,
+  selector = '.van-pull-refresh__track',
+): Promise<void> {
+  await frame
+    .locator(selector)
+    .first()
+    .evaluate(async (el) => {
+      const rect = el.getBoundingClientRect()
+      const x = rect.left + rect.width / 2
+      const y0 = rect.top + 20
+      const touch = (y: number) =>
+        new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+      const fire = (type: string, y: number) => {
+        const t = touch(y)
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [t],
+            targetTouches: type === 'touchend' ? [] : [t],
+            changedTouches: [t],
+          }),
+        )
+      }
+      const frameDone = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+      fire('touchstart', y0)
+      for (let dy = 10; dy <= 160; dy += 10) {
+        fire('touchmove', y0 + dy)
+        await frameDone()
+      }
+      fire('touchend', y0 + 160)
+    })
+}
