@@ -21,6 +21,8 @@ const TYPES: Record<string, string> = {
 export interface BenchPageOptions {
   /** The page's HTML entry from the repository root, e.g. 'bench/quote-list/index.html'. */
   entry: string
+  /** Query text for the page, e.g. '?bars=1000'. */
+  query?: string
   /** Names the temporary build folder. */
   name: string
   viewport: { width: number; height: number }
@@ -81,7 +83,7 @@ export async function runBenchPage<T extends object>(options: BenchPageOptions):
           return route.fulfill({ status: 404, body: '' })
         }
       })
-      await page.goto(`${origin}/${options.entry}`)
+      await page.goto(`${origin}/${options.entry}${options.query ?? ''}`)
       try {
         await page.waitForFunction(() => '__bench' in window, null, {
           timeout: options.timeoutMs ?? 60_000,

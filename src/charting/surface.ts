@@ -346,6 +346,15 @@ export class NoopContext implements DrawingContext {
   setLineDash(): void {
     this.callCount++
   }
+  setTransform(): void {
+    this.callCount++
+  }
+  rect(): void {
+    this.callCount++
+  }
+  clip(): void {
+    this.callCount++
+  }
 }
 
 /** A surface over a given context (null: a surface without a 2D context). */

@@ -5,8 +5,9 @@
  * pinch to zoom (K-line) or to change the days (minute), tap an area to cycle its indicator,
  * and with order-line mode on drag the order line to a price.
  *
- * Query parameters: view=mins, theme=dark, orderLine=1; K-line: main, deputy, volume
- * (indicator ids), bars (count); minute: days (1 to 5).
+ * Query parameters: view=mins, theme=dark, orderLine=1, orders=1 (a stored order line near the
+ * middle of the prices), direct=1 (every pass drawn in full, the reference for the changed-only
+ * drawing); K-line: main, deputy, volume (indicator ids), bars (count); minute: days (1 to 5).
  * window.__chartDemo tells a test what the chart shows and what its callbacks reported.
  */
 
@@ -31,6 +32,8 @@ const themeName = params.get('theme') === 'dark' ? 'dark' : 'light'
 const dark = themeName === 'dark'
 
 installChartInteraction(ChartLibrary)
+ChartLibrary.context.retainedPaint = params.get('direct') !== '1'
+const withOrders = params.get('orders') === '1'
 ChartLibrary.setOrderLineStatus(params.get('orderLine') === '1')
 
 const background = dark
@@ -82,8 +85,16 @@ interface DemoState {
   visible(): { startIndex: number; toIndex: number; bars: number }
   days(): number
   barCount: number
-  tick(): number
+  /**
+   * Folds one live tick into the newest bar or minute and draws it at once; returns the price.
+   * keep: a price inside the shown range; widen: one beyond it; absent: a random step.
+   */
+  tick(move?: TickMove): number
+  /** What the last drawing put on the canvas: in full, under a clip of rects, or nothing. */
+  lastRepaint(): { mode: string; rects: { x0: number; y0: number; x1: number; y1: number }[] }
 }
+
+type TickMove = 'keep' | 'widen'
 
 function overlayOf(kind: 'crossLines' | 'orderLines'): { x: number; y: number } | null {
   const h = document.getElementById(`${canvas.id}_${kind}_H`)
@@ -114,6 +125,7 @@ const state: DemoState = {
   days: () => ChartLibrary.context.mins.days,
   barCount: 0,
   tick: () => 0,
+  lastRepaint: () => ({ mode: 'none', rects: [] }),
 }
 
 declare global {
@@ -192,7 +204,8 @@ function startKLine(): void {
     sample.types.main,
     sample.types.volume,
   )
-  chart.paint(sample.data)
+  const middle = Math.round((sample.data.high + sample.data.low) / 2)
+  chart.paint(sample.data, withOrders ? [{ data: middle, msg: ', 买开1手' }] : null)
   chart.flush()
 
   const random = seededRandom(99)
@@ -205,14 +218,16 @@ function startKLine(): void {
     const toIndex = p?.toIndex ?? 0
     return { startIndex, toIndex, bars: p?.filteredData.length ?? 0 }
   }
-  /** Folds one live tick into the newest bar and paints it at once; returns the new close. */
-  state.tick = () => {
+  state.tick = (move) => {
     const last = sample.data.ks[sample.data.ks.length - 1]
-    const price = Math.round(Number(last.close) + (random() - 0.5) * 30)
-    chart.replaceNewItem(foldTick(sample, price, Math.round(random() * 500)))
+    let price = Math.round(Number(last.close) + (random() - 0.5) * 30)
+    if (move === 'keep') price = Math.round((Number(last.high) + Number(last.low)) / 2)
+    if (move === 'widen') price = Math.round(chart.painter?.high ?? price) + 40
+    chart.replaceNewItem(foldTick(sample, price, move ? 1 : Math.round(random() * 500)))
     chart.flush()
     return price
   }
+  state.lastRepaint = () => chart.lastRepaint ?? { mode: 'full', rects: [] }
 }
 
 function startMins(): void {
@@ -261,21 +276,26 @@ function startMins(): void {
   }
   function paint(): void {
     chart = new ChartLibrary.MinsChart(canvas, build(), days)
-    chart.paint(copy(dayRecord()), copy(multiDay))
+    const orders = withOrders ? [{ data: sample.preClose + 4, msg: ', 卖开1手' }] : null
+    chart.paint(copy(dayRecord()), copy(multiDay), orders)
     chart.flush()
   }
   paint()
 
   state.priceTick = 0
   state.barCount = today.length
-  /** Folds one tick into the newest minute and paints it at once; returns the price. */
-  state.tick = () => {
+  state.tick = (move) => {
     const last = today[today.length - 1]
-    const price = Math.round(last.price + (random() - 0.5) * 6)
+    let price = Math.round(last.price + (random() - 0.5) * 6)
+    // A step towards the previous close stays inside the scale, which is symmetric around it.
+    if (move === 'keep') price = last.price + (last.price > sample.preClose ? -1 : 1)
+    if (move === 'widen')
+      price = Math.round(sample.preClose + ChartLibrary.context.mins.maxDiff) + 20
     const point: SampleMinsPoint = { ...last, price, close: price, volume: last.volume + 10 }
     today[today.length - 1] = point
     chart.replaceNewItem({ ...point })
     chart.flush()
     return price
   }
+  state.lastRepaint = () => chart.lastRepaint ?? { mode: 'full', rects: [] }
 }

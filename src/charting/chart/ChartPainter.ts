@@ -107,10 +107,12 @@ export class ChartPainter<D = unknown> {
     painter: Painter<D> | null,
     data: D,
     recogniser: GestureRecogniser | null = null,
+    /** Where the painter draws, when not straight on the surface (the chart's recording). */
+    drawOn: DrawingContext | null = null,
   ) {
     this.canvas = surface
     this.canvasId = surface?.id ?? ''
-    this.ctx = surface?.getContext('2d') ?? null
+    this.ctx = drawOn ?? surface?.getContext('2d') ?? null
     if (this.ctx) this.ctx.lineWidth = 1
     this.data = data
     this.paintImplement = painter

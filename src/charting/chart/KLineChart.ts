@@ -3,10 +3,13 @@
  * other operations keep them, with their visible range and bar count. Repaints are merged into
  * one pass per frame: "cursor" rewrites the head texts only, "light" runs a pass of the current
  * controller (live bars, ranges, indicator switches), "full" the first pass of a new controller.
+ * A pass is recorded and put on the canvas only where it differs from the one before, so a live
+ * tick that keeps the scales redraws the newest bar, its indicator segments and the head texts.
  */
 
 import { KLinePainter } from '../painters/kline/KLinePainter'
 import { OrderLineLabel } from '../painters/axis'
+import { RetainedSurface, type RepaintReport } from '../retained/RetainedSurface'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartBar, ChartOrderLine, KLineChartData } from '../types'
 import { ChartPainter, type GestureRecogniser } from './ChartPainter'
@@ -29,6 +32,8 @@ export class KLineChart<B extends ChartBar = ChartBar> {
 
   private pending: InvalidationLevel | null = null
   private frame: unknown = null
+  /** Records each pass and draws only what changed; null on contexts that cannot clip. */
+  private readonly retained: RetainedSurface | null
 
   constructor(
     readonly library: ChartContext,
@@ -42,7 +47,8 @@ export class KLineChart<B extends ChartBar = ChartBar> {
   ) {
     this.canvas = surface
     this.canvasId = surface?.id ?? ''
-    this.ctx = surface?.getContext('2d') ?? null
+    this.retained = library.retainedPaint ? RetainedSurface.over(surface) : null
+    this.ctx = this.retained?.recorder ?? surface?.getContext('2d') ?? null
     this.options = options
     this.touchjs = library.gestureRecogniser
     library.stopInertia()
@@ -80,8 +86,11 @@ export class KLineChart<B extends ChartBar = ChartBar> {
       this.klinepainer,
       data as KLineChartData,
       this.touchjs,
+      this.ctx,
     )
     this.painter.requestPaint = (level) => this.invalidate(level)
+    // New data is drawn in full; only later passes of it are drawn where they changed.
+    this.retained?.invalidate()
     this.setRange(undefined)
     this.invalidate('full')
   }
@@ -122,13 +131,21 @@ export class KLineChart<B extends ChartBar = ChartBar> {
     if (!level || !painter || !painter.ctx) return
     if (level === 'cursor' && painter.passes > 0) {
       const index = this.library.hoveredBar
+      this.retained?.beginOverlay()
       this.klinepainer?.paintHeads(painter, index, index < 0)
+      this.retained?.endOverlay()
       return
     }
     hideSurface(this.canvas)
     painter.paint()
+    this.retained?.commit()
     showSurface(this.canvas, this.library.dpr)
     if (level === 'full') this.library.freshTouch = false
+  }
+
+  /** What the last pass drew on the canvas (null without a canvas that can clip). */
+  get lastRepaint(): RepaintReport | null {
+    return this.retained?.last ?? null
   }
 
   /** Repaints with the same data and range. */

@@ -27,6 +27,7 @@ import {
   volumeLabels,
 } from '../painters/mins/labels'
 import { VolumePainter, type VolumeData } from '../painters/mins/VolumePainter'
+import { RetainedSurface, type RepaintReport } from '../retained/RetainedSurface'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartOrderLine, MinsChartData, MinsPoint, MultiDayMins } from '../types'
 import { ChartPainter, drawHLine, drawVLine } from './ChartPainter'
@@ -156,6 +157,8 @@ export class MinsChart {
 
   private pending: PendingDraw | null = null
   private frame: unknown = null
+  /** Records each drawing and puts on the canvas only what changed; null on test contexts. */
+  private readonly retained: RetainedSurface | null
 
   constructor(
     readonly library: ChartContext,
@@ -166,7 +169,8 @@ export class MinsChart {
     this.options = options
     this.canvas = surface
     this.canvasId = surface?.id ?? ''
-    this.ctx = surface?.getContext('2d') ?? null
+    this.retained = library.retainedPaint ? RetainedSurface.over(surface) : null
+    this.ctx = this.retained?.recorder ?? surface?.getContext('2d') ?? null
     this.maxDotsCount = Number(options.maxDotsCount) || 0
     const mins = library.mins
     mins.days = Math.min(5, Math.max(1, Math.floor(Number(days)) || 1))
@@ -350,7 +354,13 @@ export class MinsChart {
     this.paintOrderLines(this.orderLineData)
     this.paintxAxis()
     this.paintVolume(data)
+    this.retained?.commit()
     showSurface(this.canvas, this.library.dpr)
+  }
+
+  /** What the last drawing put on the canvas (null without a canvas that can clip). */
+  get lastRepaint(): RepaintReport | null {
+    return this.retained?.last ?? null
   }
 
   fillBackground(): void {
@@ -438,7 +448,7 @@ export class MinsChart {
         maxDotsCount: this.maxDotsCount,
         maxDiff,
       })
-      new ChartPainter<LineData>(lib, this.canvas, line, { items }).paint()
+      new ChartPainter<LineData>(lib, this.canvas, line, { items }, null, ctx).paint()
       if (o.needPaintAvgPriceLine) {
         const avg = new LinePainter({
           region,
@@ -448,7 +458,7 @@ export class MinsChart {
           maxDiff,
         })
         const avgItems = items.map((p) => ({ avePri: p.avePri, x: p.x, isAvg: true }))
-        new ChartPainter<LineData>(lib, this.canvas, avg, { items: avgItems }).paint()
+        new ChartPainter<LineData>(lib, this.canvas, avg, { items: avgItems }, null, ctx).paint()
       }
     }
 
@@ -607,7 +617,7 @@ export class MinsChart {
       },
       (x) => map.get(x),
     )
-    const controller = new ChartPainter<VolumeData>(lib, this.canvas, bars, { items })
+    const controller = new ChartPainter<VolumeData>(lib, this.canvas, bars, { items }, null, ctx)
     if (items.length > 0 && map.size > 0) controller.paint()
     else bars.start(controller)
     if (v.yScaler) {

@@ -119,6 +119,12 @@ export class ChartContext {
 
   /** The platform's gesture recogniser handed to every chart (pinch events). */
   gestureRecogniser: GestureRecogniser | null = null
+  /**
+   * Charts draw each pass only where it changed from the last one. Off, every pass is drawn in
+   * full as it is painted: the reference the changed-only drawing is compared with.
+   */
+  retainedPaint = true
+
   /** Installed by the touch handling: runs at the end of every K-line pass. */
   kLineTouchHook: KLineTouchHook | null = null
 

@@ -1,0 +1,152 @@
+/**
+ * A chart surface whose passes are recorded and then drawn where they changed. The chart hands
+ * its painters `recorder` to draw on; after each pass, commit() compares the pass with
+ * the one before and draws on the canvas only the rectangles that differ: a live tick that keeps
+ * the scales touches the newest bar, its indicator segments and the changed head texts, and
+ * nothing else. A pass that does not start by clearing the whole surface, or differs in
+ * structure, is drawn in full.
+ */
+
+import type { ChartSurface, DrawingContext } from '../surface'
+import {
+  clearedHeight,
+  damageBetween,
+  isRasterContext,
+  mergeRects,
+  rectsArea,
+  replay,
+  type RasterContext,
+  type Rect,
+} from './damage'
+import { RecorderContext, type Op } from './record'
+
+/** What the last repaint drew. */
+export interface RepaintReport {
+  /** full: the whole pass; partial: under a clip of rects; none: nothing changed. */
+  mode: 'full' | 'partial' | 'none'
+  rects: Rect[]
+  /** Operations recorded by the pass and canvas calls made to draw it. */
+  ops: number
+  calls: number
+}
+
+/** Damage over this share of the surface is drawn in full: the clip would not save anything. */
+const FULL_SHARE = 0.6
+/** Measured texts kept per surface before the store starts afresh. */
+const MEASURE_CACHE = 4000
+
+/** The last surface owner that drew on each canvas, with its drawing's serial number. */
+const lastWriter = new WeakMap<object, { owner: RetainedSurface; serial: number }>()
+
+export class RetainedSurface {
+  /** The context the chart's painters draw on. */
+  readonly recorder: RecorderContext
+  private prev: { ops: Op[]; cleared: number } | null = null
+  private serial = 0
+  /** Rectangles drawn outside a pass (head texts of the cross-hair) since the last pass. */
+  private overlays: Rect[] = []
+  private overlayStart: number | null = null
+  last: RepaintReport = { mode: 'none', rects: [], ops: 0, calls: 0 }
+
+  private constructor(
+    private readonly target: ChartSurface,
+    private readonly ctx: RasterContext,
+  ) {
+    const measured = new Map<string, number>()
+    let font = ''
+    this.recorder = new RecorderContext((f, text) => {
+      const key = f + '\u0000' + text
+      let w = measured.get(key)
+      if (w === undefined) {
+        if (f !== font) {
+          ctx.font = f
+          font = f
+        }
+        w = ctx.measureText(text).width
+        if (measured.size >= MEASURE_CACHE) measured.clear()
+        measured.set(key, w)
+      }
+      return w
+    })
+  }
+
+  /** A retained surface over a canvas, or null when its context cannot clip (test contexts). */
+  static over(target: ChartSurface | null): RetainedSurface | null {
+    const ctx: DrawingContext | null = target?.getContext('2d') ?? null
+    if (!target || !isRasterContext(ctx)) return null
+    return new RetainedSurface(target, ctx)
+  }
+
+  /** Forgets the last pass: the next one is drawn in full. */
+  invalidate(): void {
+    this.prev = null
+  }
+
+  /** Draws the pass recorded since the last commit where it differs from the one before. */
+  commit(): RepaintReport {
+    const next = this.recorder.take()
+    const { width, height } = this.target
+    const writer = lastWriter.get(this.ctx)
+    const ours = writer?.owner === this && writer.serial === this.serial
+    const prev = this.prev
+    const cleared = clearedHeight(next, width, height)
+    let rects: Rect[] | null = null
+    if (ours && prev && cleared !== null && cleared === prev.cleared) {
+      const diff = damageBetween(prev.ops, next)
+      if (diff) {
+        rects = mergeRects(diff.concat(this.overlays), width, cleared)
+        if (rectsArea(rects) > FULL_SHARE * width * cleared) rects = null
+      }
+    }
+    this.overlays = []
+    let report: RepaintReport
+    if (rects && rects.length === 0) {
+      report = { mode: 'none', rects, ops: next.length, calls: 0 }
+    } else {
+      const calls = replay(this.ctx, next, rects)
+      report = { mode: rects ? 'partial' : 'full', rects: rects ?? [], ops: next.length, calls }
+    }
+    // Only a pass that clears what it paints can stand for what the canvas shows.
+    this.prev = cleared === null ? null : { ops: next, cleared }
+    this.serial++
+    lastWriter.set(this.ctx, { owner: this, serial: this.serial })
+    this.last = report
+    return report
+  }
+
+  /** Starts drawing over the last pass (the head texts of the cross-hair), not a new pass. */
+  beginOverlay(): void {
+    this.commitPendingAsIs()
+    this.overlayStart = 0
+  }
+
+  /** Draws what was drawn since beginOverlay as it is; the next pass redraws where it went. */
+  endOverlay(): void {
+    if (this.overlayStart === null) return
+    this.overlayStart = null
+    const ops = this.recorder.take()
+    if (ops.length === 0) return
+    const writer = lastWriter.get(this.ctx)
+    const ours = writer?.owner === this && writer.serial === this.serial
+    replay(this.ctx, ops, null)
+    if (!ours) this.prev = null
+    for (const op of ops) {
+      this.overlays.push({
+        x0: Math.floor(op.x0),
+        y0: Math.floor(op.y0),
+        x1: Math.ceil(op.x1),
+        y1: Math.ceil(op.y1),
+      })
+    }
+    this.serial++
+    lastWriter.set(this.ctx, { owner: this, serial: this.serial })
+  }
+
+  /** Operations recorded outside a pass and an overlay are drawn as they are (none expected). */
+  private commitPendingAsIs(): void {
+    const stray = this.recorder.take()
+    if (stray.length === 0) return
+    replay(this.ctx, stray, null)
+    this.prev = null
+  }
+}

@@ -1,0 +1,375 @@
+/**
+ * What changed between two recorded passes, and drawing a pass again: all of it, or only where
+ * it changed, under a clip. A pixel outside the changed rectangles is covered by the same
+ * operations in both passes, so it keeps its value; inside them the pass is drawn again from its
+ * first operation (the clearing of the surface), so the result is that of a full repaint. Only
+ * the smoothing of a line that a clip edge cuts can come out a few shades apart near the edge.
+ */
+
+import {
+  CMD_ARC,
+  CMD_CLOSE,
+  CMD_LINE,
+  CMD_MOVE,
+  FILL_MARGIN,
+  OP_CLEAR,
+  OP_FILL,
+  OP_FILL_RECT,
+  OP_STROKE,
+  OP_STROKE_RECT,
+  OP_TEXT,
+  sameNumbers,
+  sameOp,
+  sameState,
+  strokeMargin,
+  type Op,
+  type PaintState,
+} from './record'
+import type { DrawingContext } from '../surface'
+
+/** A rectangle of whole surface pixels. */
+export interface Rect {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+/** The canvas operations a repaint needs beyond those the painters use. */
+export interface RasterContext extends DrawingContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+  rect(x: number, y: number, w: number, h: number): void
+  clip(): void
+}
+
+export function isRasterContext(ctx: DrawingContext | null): ctx is RasterContext {
+  const c = ctx as Partial<RasterContext> | null
+  return (
+    !!c &&
+    typeof c.setTransform === 'function' &&
+    typeof c.rect === 'function' &&
+    typeof c.clip === 'function'
+  )
+}
+
+/** The rectangle, in whole pixels, of an operation's bounds. */
+function boundsOf(op: Op): Rect {
+  return {
+    x0: Math.floor(op.x0),
+    y0: Math.floor(op.y0),
+    x1: Math.ceil(op.x1),
+    y1: Math.ceil(op.y1),
+  }
+}
+
+/**
+ * How far down a pass clears the surface, when it starts by clearing it across its width from
+ * the top and paints nothing below: the rows a comparison of two passes stands for. Null when
+ * the pass cannot be compared.
+ */
+export function clearedHeight(ops: readonly Op[], width: number, height: number): number | null {
+  const op = ops[0]
+  if (!op || op.kind !== OP_CLEAR || op.state.tx !== 0 || op.state.ty !== 0) return null
+  const x = Math.min(op.a, op.a + op.c)
+  const y = Math.min(op.b, op.b + op.d)
+  if (x > 0 || y > 0 || x + Math.abs(op.c) < width) return null
+  const bottom = Math.min(height, y + Math.abs(op.d))
+  for (let i = 1; i < ops.length; i++) if (ops[i].bottom > bottom) return null
+  return bottom
+}
+
+/**
+ * The rectangles where two passes of the same structure differ, or null when they differ in
+ * structure (another number of operations): then everything is to be drawn.
+ */
+export function damageBetween(prev: readonly Op[], next: readonly Op[]): Rect[] | null {
+  if (prev.length !== next.length) return null
+  const out: Rect[] = []
+  for (let i = 0; i < next.length; i++) {
+    const a = prev[i]
+    const b = next[i]
+    if (a === b || sameOp(a, b)) continue
+    if (!pathPointsDamage(a, b, out)) {
+      out.push(boundsOf(a), boundsOf(b))
+    }
+  }
+  return out
+}
+
+/**
+ * Two paths that differ only in some points: the damage is around those points and their
+ * neighbours (a moved point changes its two segments and the joins at both ends). False when
+ * the paths differ otherwise.
+ */
+function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
+  const pa = a.path
+  const pb = b.path
+  if (!pa || !pb || a.kind !== b.kind || pa.length !== pb.length) return false
+  if (!sameState(a.state, b.state, a.kind)) return false
+  // A dashed stroke's dashes run on from the start: a moved point shifts all that follow.
+  if (a.kind === OP_STROKE && a.state.dash.length > 0) return false
+  const m = a.kind === OP_STROKE ? strokeMargin(a.state.lineWidth) : FILL_MARGIN
+  const { tx, ty } = a.state
+  const wrap = a.kind === OP_FILL
+  const found: Rect[] = []
+  let start = 0
+  while (start < pa.length) {
+    if (pa[start] !== CMD_MOVE || pb[start] !== CMD_MOVE) return false
+    // One sub-path: a move, lines, and perhaps a close.
+    let end = start + 3
+    while (end < pa.length && pa[end] === CMD_LINE) {
+      if (pb[end] !== CMD_LINE) return false
+      end += 3
+    }
+    let closed = false
+    if (end < pa.length && pa[end] === CMD_CLOSE) {
+      if (pb[end] !== CMD_CLOSE) return false
+      closed = true
+    }
+    const count = (end - start) / 3
+    const ring = wrap || closed
+    for (let k = 0; k < count; k++) {
+      const at = start + 3 * k
+      if (pa[at + 1] === pb[at + 1] && pa[at + 2] === pb[at + 2]) continue
+      let x0 = Math.min(pa[at + 1], pb[at + 1])
+      let x1 = Math.max(pa[at + 1], pb[at + 1])
+      let y0 = Math.min(pa[at + 2], pb[at + 2])
+      let y1 = Math.max(pa[at + 2], pb[at + 2])
+      const neighbours = [k - 1, k + 1]
+      for (let n of neighbours) {
+        if (n < 0 || n >= count) {
+          if (!ring) continue
+          n = (n + count) % count
+        }
+        const q = start + 3 * n
+        // The neighbour may have moved too: take both of its places.
+        for (const p of [pa, pb]) {
+          if (p[q + 1] < x0) x0 = p[q + 1]
+          if (p[q + 1] > x1) x1 = p[q + 1]
+          if (p[q + 2] < y0) y0 = p[q + 2]
+          if (p[q + 2] > y1) y1 = p[q + 2]
+        }
+      }
+      found.push({
+        x0: Math.floor(x0 + tx - m),
+        y0: Math.floor(y0 + ty - m),
+        x1: Math.ceil(x1 + tx + m),
+        y1: Math.ceil(y1 + ty + m),
+      })
+    }
+    start = closed ? end + 1 : end
+  }
+  out.push(...found)
+  return true
+}
+
+function overlaps(r: Rect, s: Rect): boolean {
+  return r.x0 <= s.x1 && s.x0 <= r.x1 && r.y0 <= s.y1 && s.y0 <= r.y1
+}
+
+/**
+ * The rectangles cut to the surface and merged where they touch, so that the clip has few
+ * rectangles. Empty when nothing is left.
+ */
+export function mergeRects(rects: readonly Rect[], width: number, height: number): Rect[] {
+  let list: Rect[] = []
+  for (const r of rects) {
+    const c = {
+      x0: Math.max(0, r.x0),
+      y0: Math.max(0, r.y0),
+      x1: Math.min(width, r.x1),
+      y1: Math.min(height, r.y1),
+    }
+    if (c.x1 > c.x0 && c.y1 > c.y0) list.push(c)
+  }
+  let merged = true
+  while (merged) {
+    merged = false
+    const out: Rect[] = []
+    for (const r of list) {
+      const hit = out.find((s) => overlaps(r, s))
+      if (hit) {
+        hit.x0 = Math.min(hit.x0, r.x0)
+        hit.y0 = Math.min(hit.y0, r.y0)
+        hit.x1 = Math.max(hit.x1, r.x1)
+        hit.y1 = Math.max(hit.y1, r.y1)
+        merged = true
+      } else {
+        out.push({ ...r })
+      }
+    }
+    list = out
+  }
+  return list
+}
+
+export function rectsArea(rects: readonly Rect[]): number {
+  let a = 0
+  for (const r of rects) a += (r.x1 - r.x0) * (r.y1 - r.y0)
+  return a
+}
+
+function touches(x0: number, y0: number, x1: number, y1: number, rects: readonly Rect[]): boolean {
+  for (const r of rects) {
+    if (x0 <= r.x1 && r.x0 <= x1 && y0 <= r.y1 && r.y0 <= y1) return true
+  }
+  return false
+}
+
+/** Sets on the canvas the fields of a state that differ from what it was last given. */
+class StateApplier {
+  private last: PaintState | null = null
+
+  constructor(private readonly ctx: RasterContext) {}
+
+  apply(s: PaintState): void {
+    const ctx = this.ctx
+    const l = this.last
+    if (l === s) return
+    if (!l || l.fill !== s.fill) ctx.fillStyle = s.fill
+    if (!l || l.stroke !== s.stroke) ctx.strokeStyle = s.stroke
+    if (!l || l.lineWidth !== s.lineWidth) ctx.lineWidth = s.lineWidth
+    if (!l || l.lineJoin !== s.lineJoin) ctx.lineJoin = s.lineJoin
+    if (!l || l.font !== s.font) ctx.font = s.font
+    if (!l || l.baseline !== s.baseline) ctx.textBaseline = s.baseline
+    if (!l || l.alpha !== s.alpha) ctx.globalAlpha = s.alpha
+    if (!l || !sameNumbers(l.dash, s.dash)) ctx.setLineDash([...s.dash])
+    if (!l || !sameNumbers(l.moves, s.moves)) {
+      // The same translations in the same order give the canvas the same transform.
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      const m = s.moves
+      for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
+    }
+    this.last = s
+  }
+}
+
+/** Lays a recorded path on the canvas; with rects, only the sub-paths and segments near them. */
+function tracePath(
+  ctx: RasterContext,
+  op: Op,
+  rects: readonly Rect[] | null,
+  counter: { calls: number },
+): void {
+  const path = op.path
+  if (!path) return
+  const trim = rects !== null && op.kind === OP_STROKE && op.state.dash.length === 0
+  const m = strokeMargin(op.state.lineWidth)
+  const { tx, ty } = op.state
+  ctx.beginPath()
+  counter.calls++
+  let i = 0
+  while (i < path.length) {
+    // One sub-path from a move up to the next move.
+    let end = i + (path[i] === CMD_ARC ? 6 : path[i] === CMD_CLOSE ? 1 : 3)
+    let simple = path[i] === CMD_MOVE
+    while (end < path.length && path[end] !== CMD_MOVE) {
+      if (path[end] !== CMD_LINE) simple = false
+      end += path[end] === CMD_ARC ? 6 : path[end] === CMD_CLOSE ? 1 : 3
+    }
+    if (trim && simple && rects) {
+      // Only the segments that reach the rectangles; a dropped segment ends at least one
+      // margin away from them, so its join or end never shows inside.
+      let pen = false
+      for (let k = i; k + 3 < end; k += 3) {
+        const ax = path[k + 1]
+        const ay = path[k + 2]
+        const bx = path[k + 4]
+        const by = path[k + 5]
+        const hit = touches(
+          Math.min(ax, bx) + tx - m,
+          Math.min(ay, by) + ty - m,
+          Math.max(ax, bx) + tx + m,
+          Math.max(ay, by) + ty + m,
+          rects,
+        )
+        if (!hit) {
+          pen = false
+          continue
+        }
+        if (!pen) {
+          ctx.moveTo(ax, ay)
+          counter.calls++
+        }
+        ctx.lineTo(bx, by)
+        counter.calls++
+        pen = true
+      }
+    } else {
+      for (let k = i; k < end;) {
+        const cmd = path[k]
+        if (cmd === CMD_MOVE) ctx.moveTo(path[k + 1], path[k + 2])
+        else if (cmd === CMD_LINE) ctx.lineTo(path[k + 1], path[k + 2])
+        else if (cmd === CMD_ARC)
+          ctx.arc(path[k + 1], path[k + 2], path[k + 3], path[k + 4], path[k + 5])
+        else ctx.closePath()
+        counter.calls++
+        k += cmd === CMD_ARC ? 6 : cmd === CMD_CLOSE ? 1 : 3
+      }
+    }
+    i = end
+  }
+}
+
+/**
+ * Draws recorded operations on the canvas: all of them, or only those that reach the given
+ * rectangles, under a clip to each rectangle in turn. The rectangles do not overlap, so every
+ * pixel is drawn once; one plain rectangle clips exactly, where a clip of several would blend
+ * the edges of what it cuts. Returns the number of drawing calls made.
+ */
+export function replay(ctx: RasterContext, ops: readonly Op[], rects: readonly Rect[] | null) {
+  const counter = { calls: 0 }
+  if (!rects) {
+    replayUnder(ctx, ops, null, counter)
+    return counter.calls
+  }
+  for (const r of rects) {
+    replayUnder(ctx, ops, r, counter)
+  }
+  return counter.calls
+}
+
+function replayUnder(
+  ctx: RasterContext,
+  ops: readonly Op[],
+  clip: Rect | null,
+  counter: { calls: number },
+): void {
+  const rects = clip ? [clip] : null
+  ctx.save()
+  if (clip) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.beginPath()
+    ctx.rect(clip.x0, clip.y0, clip.x1 - clip.x0, clip.y1 - clip.y0)
+    ctx.clip()
+  }
+  const states = new StateApplier(ctx)
+  for (const op of ops) {
+    if (rects && !touches(op.x0, op.y0, op.x1, op.y1, rects)) continue
+    states.apply(op.state)
+    counter.calls++
+    switch (op.kind) {
+      case OP_CLEAR:
+        ctx.clearRect(op.a, op.b, op.c, op.d)
+        break
+      case OP_FILL_RECT:
+        ctx.fillRect(op.a, op.b, op.c, op.d)
+        break
+      case OP_STROKE_RECT:
+        ctx.strokeRect(op.a, op.b, op.c, op.d)
+        break
+      case OP_TEXT:
+        ctx.fillText(op.text ?? '', op.a, op.b)
+        break
+      case OP_STROKE:
+        tracePath(ctx, op, rects, counter)
+        ctx.stroke()
+        break
+      case OP_FILL:
+        tracePath(ctx, op, null, counter)
+        ctx.fill()
+        break
+    }
+  }
+  ctx.restore()
+}
