@@ -200,21 +200,21 @@ export class RecordingContext implements DrawingContext {
     this.state.tx += x
     this.state.ty += y
   }
-  private rect(kind: RecordedRect['kind'], x: number, y: number, w: number, h: number): void {
+  private recordRect(kind: RecordedRect['kind'], x: number, y: number, w: number, h: number): void {
     const color = kind === 'stroke' ? this.state.strokeStyle : kind === 'fill' ? this.fillStyle : ''
     this.rects.push({ kind, x: x + this.state.tx, y: y + this.state.ty, w, h, color })
   }
   clearRect(x: number, y: number, w: number, h: number): void {
     this.log('clearRect', [x, y, w, h])
-    this.rect('clear', x, y, w, h)
+    this.recordRect('clear', x, y, w, h)
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.log('fillRect', [x, y, w, h])
-    this.rect('fill', x, y, w, h)
+    this.recordRect('fill', x, y, w, h)
   }
   strokeRect(x: number, y: number, w: number, h: number): void {
     this.log('strokeRect', [x, y, w, h])
-    this.rect('stroke', x, y, w, h)
+    this.recordRect('stroke', x, y, w, h)
   }
   beginPath(): void {
     this.log('beginPath', [])
