@@ -106,3 +106,55 @@ describe('generated history', () => {
     expect(book.deals(state, '20260103', 8)).toEqual([])
   })
 })
+
+describe('the current day and the live ticks', () => {
+  /** Saturday 10 January 2026, 22:12:30 in Beijing: the market runs as if open. */
+  function live() {
+    let at = new Date('2026-01-10T14:12:30Z')
+    const clock = () => at
+    const simulator = new MarketSimulator({ now: clock, alwaysOpen: true })
+    const book = new HistoryBook({ seed: 7, now: clock, alwaysOpen: true })
+    const spec = simulator.universe.derivatives.find(
+      (s) => s.productID === 'rb' && s.kind === 'future',
+    )
+    if (!spec) throw new Error('no rb contract')
+    const state = simulator.get(spec.ExchangeID, spec.InstrumentID) as ContractState
+    const trade = (iso: string) => {
+      at = new Date(iso)
+      while (!simulator.step(state).traded) {
+        /* the walk trades on most steps */
+      }
+      book.record(state)
+    }
+    return { simulator, book, state, trade }
+  }
+
+  it('ends at the live clock, draws the same path each time and takes the live trades in', () => {
+    const { book, state, trade } = live()
+    const first = book.minuteRecords(state, state.tradingDay)
+    expect(first.at(-1)).toMatchObject({ UpdateTime: '22:12', DisplayDay: '20260109' })
+    expect(book.minuteRecords(state, state.tradingDay)).toEqual(first)
+
+    trade('2026-01-10T14:14:05Z')
+    const later = book.minuteRecords(state, state.tradingDay)
+    // The minutes before stay as they were; the gap minute is flat; the newest is the live one.
+    expect(later.slice(0, first.length - 1)).toEqual(first.slice(0, -1))
+    expect(later.slice(-2).map((m) => m.UpdateTime)).toEqual(['22:13', '22:14'])
+    expect(later.at(-2)?.BlockVolume).toBe(0)
+    expect(later.at(-1)).toMatchObject({
+      ClosePrice: state.last,
+      TotalVolume: state.volume,
+      OpenInterest: state.openInterest,
+    })
+    const volumes = later.reduce((a, m) => a + num(m.BlockVolume), 0)
+    expect(volumes).toBe(state.volume)
+  })
+
+  it('counts 外盘 and 内盘 over the day', () => {
+    const { simulator, state, trade } = live()
+    for (const minute of ['13', '14', '15', '16']) trade(`2026-01-10T14:${minute}:10Z`)
+    const quote = simulator.snapshot(state)
+    expect(num(quote.VolumeOnAsk) + num(quote.VolumeOnBid)).toBe(state.volume)
+    expect(num(quote.VolumeOnAsk)).toBeGreaterThan(state.lots)
+  })
+})

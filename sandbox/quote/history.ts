@@ -171,6 +171,23 @@ interface PathInput {
 export interface HistoryBookOptions {
   seed: number
   now: () => Date
+  /**
+   * The market trades whatever the clock says: the current day then runs to the clock's time
+   * of day in trading order, as the live ticks do, even on a weekend.
+   */
+  alwaysOpen?: boolean
+}
+
+/** The current day's path once drawn: later queries and live trades extend it. */
+interface LivePath {
+  tradingDay: string
+  minutes: MinuteBar[]
+  openingInterest: number
+}
+
+/** A minute of the day in trading order: a trading day runs from 18:00 to 17:59. */
+function tradingOrder(minute: number): number {
+  return (minute - 18 * 60 + 1440) % 1440
 }
 
 interface Chain {
@@ -182,6 +199,7 @@ interface Chain {
 /** The history of every contract the simulator holds, generated on demand. */
 export class HistoryBook {
   private readonly chains = new WeakMap<ContractState, Chain>()
+  private readonly live = new WeakMap<ContractState, LivePath>()
 
   constructor(private readonly opts: HistoryBookOptions) {}
 
@@ -371,8 +389,12 @@ export class HistoryBook {
    * low to the path's, so the quote and the bars agree.
    */
   currentDay(state: ContractState): DayPath | undefined {
-    const now = this.opts.now().getTime()
-    const slots = slotsOf(state, state.tradingDay).filter((s) => s.at <= now)
+    const held = this.live.get(state)
+    if (held && held.tradingDay === state.tradingDay && held.minutes.length > 0) {
+      this.follow(state, held)
+      return this.summarise(state.tradingDay, held.minutes, held.openingInterest)
+    }
+    const slots = this.slotsSoFar(state)
     if (slots.length === 0 || state.volume <= 0) return undefined
     const random = this.random(state, state.tradingDay)
     const n = slots.length
@@ -403,7 +425,64 @@ export class HistoryBook {
     const day = this.summarise(state.tradingDay, minutes, state.preOpenInterest)
     state.high = Math.max(state.high || day.high, day.high)
     state.low = Math.min(state.low || day.low, day.low)
+    this.live.set(state, {
+      tradingDay: state.tradingDay,
+      minutes,
+      openingInterest: state.preOpenInterest,
+    })
     return day
+  }
+
+  /** The slots of the current trading day up to the market clock. */
+  private slotsSoFar(state: ContractState): Slot[] {
+    const at = this.opts.now()
+    const slots = slotsOf(state, state.tradingDay)
+    if (!this.opts.alwaysOpen) return slots.filter((s) => s.at <= at.getTime())
+    const beijing = new Date(at.getTime() + OFFSET_MS)
+    const order = tradingOrder(beijing.getUTCHours() * 60 + beijing.getUTCMinutes())
+    return slots.filter((s) => tradingOrder(s.minute) <= order)
+  }
+
+  /**
+   * A live trade of the simulator: it goes into the minute of its time on the drawn path of
+   * the day (flat minutes fill a gap), so a later query joins the live ticks exactly. A trade
+   * outside the sessions goes into the newest minute.
+   */
+  record(state: ContractState): void {
+    const held = this.live.get(state)
+    if (!held || held.tradingDay !== state.tradingDay || held.minutes.length === 0) return
+    const [h, m] = state.updateTime.split(':').map(Number)
+    const minute = (h || 0) * 60 + (m || 0)
+    const slots = slotsOf(state, state.tradingDay)
+    const last = held.minutes[held.minutes.length - 1]
+    const lastIndex = slots.findIndex((s) => s.minute === last.minute)
+    const index = slots.findIndex((s) => s.minute === minute)
+    for (let i = lastIndex + 1; i <= index; i++) {
+      const prev = held.minutes[held.minutes.length - 1]
+      const p = prev.close
+      held.minutes.push({
+        ...prev,
+        displayDay: slots[i].day,
+        minute: slots[i].minute,
+        open: p,
+        high: p,
+        low: p,
+        volume: 0,
+      })
+    }
+    this.follow(state, held)
+  }
+
+  /** The newest minute of the drawn path takes the live price, volume and open interest. */
+  private follow(state: ContractState, held: LivePath): void {
+    const bar = held.minutes[held.minutes.length - 1]
+    const added = state.volume - bar.totalVolume
+    bar.close = state.last
+    bar.high = Math.max(bar.high, state.last)
+    bar.low = Math.min(bar.low, state.last)
+    if (added > 0) bar.volume += added
+    bar.totalVolume = state.volume
+    if (state.spec.kind !== 'security') bar.openInterest = state.openInterest
   }
 
   /** The days between begin and end (inclusive, null: open) that have minutes, oldest first. */

@@ -111,7 +111,7 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   const config: QuoteServerConfig = { ...quoteConfigFromEnv(), ...options }
   const now = options.now ?? (() => new Date())
   const simulator = new MarketSimulator({ seed: config.seed, alwaysOpen: config.alwaysOpen, now })
-  const history = new HistoryBook({ seed: config.seed, now })
+  const history = new HistoryBook({ seed: config.seed, now, alwaysOpen: simulator.alwaysOpen })
   const connections = new Set<Connection>()
   let nextId = 1
 
@@ -436,8 +436,12 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   function step(): void {
     const results = new Map<ContractState, StepResult>()
     for (const conn of connections) {
-      for (const c of conn.sub?.contracts ?? [])
-        if (!results.has(c)) results.set(c, simulator.step(c))
+      for (const c of conn.sub?.contracts ?? []) {
+        if (results.has(c)) continue
+        const result = simulator.step(c)
+        results.set(c, result)
+        if (result.traded) history.record(c)
+      }
     }
     for (const conn of connections) {
       if (!conn.sub) continue

@@ -206,6 +206,8 @@ export class MarketSimulator {
     // The day so far: a first trade near the base and some turnover behind it.
     this.trade(state, marketTime(at).time)
     state.volume = Math.round(activity * (0.2 + random()))
+    state.onAsk = Math.round(state.volume * (0.4 + 0.2 * random()))
+    state.onBid = state.volume - state.onAsk
     state.amount = state.volume * state.last * spec.volumeMultiple
     return state
   }
@@ -252,6 +254,7 @@ export class MarketSimulator {
     state.preOpenInterest = state.openInterest
     state.open = state.high = state.low = 0
     state.volume = state.amount = 0
+    state.onAsk = state.onBid = 0
     this.setLimits(state)
     return true
   }
@@ -278,8 +281,9 @@ export class MarketSimulator {
     state.lots = lots
     state.positionChange = change
     state.direction = buyer ? BUY : SELL
-    state.onAsk = buyer ? lots : 0
-    state.onBid = buyer ? 0 : lots
+    // 外盘 and 内盘: the day's volumes traded at the ask and at the bid.
+    if (buyer) state.onAsk += lots
+    else state.onBid += lots
     state.nature = spec.kind === 'security' ? 0 : natureOf(change, lots, buyer)
     const bid = buyer ? this.onTick(spec, price - spec.priceTick) : price
     state.bid = Math.max(state.lower, bid)

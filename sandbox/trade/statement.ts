@@ -1,4 +1,5 @@
 import type { BrokerEntry } from '../../src/core/trade/protocol'
+import { futuresId, listedMonths } from '../quote/universe'
 import type { SandboxAccount } from './state'
 
 /** Characters per settlementPush piece. */
@@ -14,6 +15,16 @@ function dayFactor(day: string): number {
   let h = 0
   for (const c of day) h = (h * 31 + c.charCodeAt(0)) % 9973
   return h / 9973
+}
+
+/** A contract of the product listed on the day (its third listed month, a busy one). */
+function listedOn(exchangeID: string, productID: string, day: string): string {
+  // Noon in Beijing on the day.
+  const at = new Date(
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)), 4),
+  )
+  const months = listedMonths(productID, at)
+  return futuresId(exchangeID, productID, months[Math.min(2, months.length - 1)])
 }
 
 /** The text of the statement the counter produced for the account on a trading day. */
@@ -43,8 +54,8 @@ export function statementText(account: SandboxAccount, broker: BrokerEntry, day:
     line,
     '成交记录  Transaction Record',
     '成交日期   交易所  品种    合约    买/卖  开/平  成交价     手数',
-    `${day}   SHFE    螺纹钢  rb2605  买     开     ${(3500 + Math.round(f * 200)).toString().padEnd(9)}  2`,
-    `${day}   DCE     豆粕    m2605   卖     平     ${(2900 + Math.round(f * 150)).toString().padEnd(9)}  1`,
+    `${day}   SHFE    螺纹钢  ${listedOn('SHFE', 'rb', day).padEnd(7)} 买     开     ${(3500 + Math.round(f * 200)).toString().padEnd(9)}  2`,
+    `${day}   DCE     豆粕    ${listedOn('DCE', 'm', day).padEnd(7)} 卖     平     ${(2900 + Math.round(f * 150)).toString().padEnd(9)}  1`,
     line,
     '本结算单由期货公司根据交易所结算结果生成，请仔细核对。',
   ].join('\n')
