@@ -86,6 +86,12 @@ describe('trade account pages', () => {
       { timeout: 15000 },
     )
     expect(await settle.textContent('.settle__content')).toContain('80005678')
+    // The fixed-width columns fit the phone's width, or the text says that it scrolls.
+    await settle.waitForFunction(() => {
+      const body = document.querySelector('.statement-text__body') as HTMLElement
+      const fits = body.scrollWidth <= body.clientWidth + 1
+      return fits || !!document.querySelector('.statement-text__hint')
+    })
     expect(await page.textContent('#topbar-title')).toBe('结算单查询')
     await page.click('#back')
     await page.waitForFunction(() => !document.querySelector('iframe[data-page="settle"]'))
