@@ -5,6 +5,7 @@ import type { Plugin, ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { PAGES } from './src/pages.ts'
 import { TOOL_PAGES } from './host/tools/pages.ts'
+import { PREPARE_FRAME_GLOBAL } from './src/core/native/transport.ts'
 
 const root = import.meta.dirname
 const pagesDir = resolve(root, 'pages')
@@ -20,6 +21,7 @@ function pageHtml(name: string, imports: string[], call: string): string {
 </head>
 <body>
 <div id="app"></div>
+<script>try{var p=parent.${PREPARE_FRAME_GLOBAL};if(parent!==window&&p)p(window)}catch(e){}</script>
 <script type="module">
 ${imports.join('\n')}
 ${call}

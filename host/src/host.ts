@@ -7,9 +7,14 @@ import type {
 } from '../../src/core/native/types'
 import { MANAGER } from '../../src/core/native/bridge'
 import { BiometricState } from '../../src/core/native/plugins'
-import { WEB_HOST_GLOBAL, WEB_MESSAGE_TAG } from '../../src/core/native/transport'
+import {
+  PREPARE_FRAME_GLOBAL,
+  WEB_HOST_GLOBAL,
+  WEB_MESSAGE_TAG,
+} from '../../src/core/native/transport'
 import type { WebHostApi } from '../../src/core/native/transport'
 import type { HostPlugin } from '../plugins/types'
+import type { FrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { renderTopBar, setLoading, showDialog, showToast, topBarFromOptions } from './ui'
 import type { TopBarState } from './ui'
@@ -46,6 +51,8 @@ export interface HostOptions {
   startParams: () => string
   pageUrl: (name: string) => string
   onLog?: (line: string) => void
+  /** The phone's network over the page frames' connections. */
+  network?: FrameNetwork
 }
 
 /**
@@ -66,6 +73,9 @@ export class WebHost implements HostContext, WebHostApi {
 
   constructor(private readonly opt: HostOptions) {
     ;(window as unknown as Record<string, unknown>)[WEB_HOST_GLOBAL] = this
+    // Each page frame hands its window over before its scripts run (see the page HTML).
+    ;(window as unknown as Record<string, unknown>)[PREPARE_FRAME_GLOBAL] = (win: Window) =>
+      this.opt.network?.prepare(win)
     window.addEventListener('message', (e) => this.onMessage(e))
   }
 
@@ -248,6 +258,7 @@ export class WebHost implements HostContext, WebHostApi {
 
   setNetwork(status: number): void {
     this.networkStatus = status
+    this.opt.network?.setOnline(status !== 0)
     for (const p of this.pages) if (p.networkListen) this.hook(p, 'networkStatusChange', [status])
   }
 

@@ -1,4 +1,5 @@
 import { WebHost } from './host'
+import { createFrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
 import { webStartParams } from './startParams'
@@ -36,6 +37,7 @@ const host = new WebHost({
     JSON.stringify(webStartParams(location, storage.hostValue('newerVersion', () => '0') === '1')),
   pageUrl: (name) => new URL(`../pages/${encodeURIComponent(name)}.html`, location.href).href,
   onLog: log,
+  network: createFrameNetwork(),
 })
 
 document.getElementById('back')?.addEventListener('click', () => void host.back())

@@ -270,6 +270,19 @@ describe('level instrument screen', () => {
     )
   })
 
+  it('shows the connection notice without network and reconnects with it', async () => {
+    const { context, page, charts } = await openCharts()
+    opened.push(context)
+    await eventually(connections, (c) => c.length === 6)
+    const banner = charts.locator('.halvik-warn-banner', { hasText: '行情连接已断开' })
+    await page.selectOption('#network', '0')
+    await banner.waitFor({ state: 'visible' })
+    expect(await connections()).toEqual([])
+    await page.selectOption('#network', '2')
+    await eventually(connections, (c) => c.length === 6)
+    await banner.waitFor({ state: 'hidden' })
+  })
+
   it('swipes to the next contract and closes its connections while covered', async () => {
     const { context, page, charts, names } = await openCharts()
     opened.push(context)

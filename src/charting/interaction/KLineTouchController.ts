@@ -6,7 +6,7 @@
 
 import type { GestureRecogniser, PinchEvent } from '../chart/ChartPainter'
 import type { ChartContext } from '../chart/context'
-import type { EventRegistry } from '../chart/events'
+import { isTouchDevice, type EventRegistry } from '../chart/events'
 import { firstTouch } from './dom'
 import { INERTIA_LOSS, INERTIA_TICK_MS, inertiaSpeed } from './geometry'
 import { IndicatorTip, KLineTip, type ChartTip } from './tips'
@@ -114,6 +114,7 @@ export class KLineTouchController extends TouchController {
     this.listen('touchend', (e) => {
       if (!lib.orderLineMode && lib.freshTouch) this.onTouchEnd(e as TouchEvent)
     })
+    if (!isTouchDevice()) this.mouseAsTouch()
     const recogniser = this.touchjs
     if (!recogniser) return
     for (const type of PINCH_TYPES) {

@@ -196,13 +196,16 @@ describe('day-count gesture', () => {
     expect(chart.maxDotsCount).toBe(slots)
   })
 
-  it('takes clicks and the context menu for the gesture without touches', () => {
+  it('without touches a held mouse button shows the cross-hair and a click is no pinch', () => {
     const { canvas, lib } = setup({ days: 2, record: 'five' })
-    canvas.dispatchEvent(new MouseEvent('click', { button: 0 }))
-    expect(lib.context.mins.days).toBe(3)
+    const at = { button: 0, clientX: 80, clientY: 300 }
+    canvas.dispatchEvent(new MouseEvent('mousedown', at))
+    vi.advanceTimersByTime(500)
+    expect(crossHair()?.x).toBe(80)
+    canvas.dispatchEvent(new MouseEvent('mouseup', at))
+    canvas.dispatchEvent(new MouseEvent('click', at))
     const menu = new MouseEvent('contextmenu', { button: 2, cancelable: true })
     canvas.dispatchEvent(menu)
-    expect(menu.defaultPrevented).toBe(true)
     expect(lib.context.mins.days).toBe(2)
   })
 })

@@ -5,7 +5,7 @@
  */
 
 import type { ChartContext } from '../chart/context'
-import { isTouchDevice, preventDefaultEvent, type EventRegistry } from '../chart/events'
+import { isTouchDevice, type EventRegistry } from '../chart/events'
 import { elementById, removeElement } from './dom'
 import { TAP_MS, TouchController } from './TouchController'
 import { MinsTip, type ChartTip } from './tips'
@@ -90,15 +90,8 @@ export class MinsTouchController extends TouchController {
     this.listen('touchend', (e) => {
       if (!lib.orderLineMode) this.onTouchEnd(e as TouchEvent)
     })
-    if (isTouchDevice()) return
-    // Without touches a click stands for closing fingers (primary button) or spreading them.
-    this.listen('click', (e) => {
-      if (!lib.orderLineMode) this.changeDays((e as MouseEvent).button === 0 ? 'close' : 'spread')
-    })
-    this.listen('contextmenu', (e) => {
-      preventDefaultEvent(e)
-      if (!lib.orderLineMode) this.changeDays('spread')
-    })
+    // A mouse acts as one finger: a click is a tap, never a pinch.
+    if (!isTouchDevice()) this.mouseAsTouch()
   }
 
   private onTouchStart(event: TouchEvent): void {

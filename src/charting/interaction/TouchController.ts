@@ -102,6 +102,58 @@ export abstract class TouchController {
     this.events.addEvent(this.canvas, type, handler as EventListener)
   }
 
+  /**
+   * Without touches (a mouse in the web host or a desktop browser), the primary button acts as
+   * one finger: a press, a move while pressed and the release reach the chart's touch handlers
+   * as touches of the surface, so a hold shows the cross-hair and a drag scrolls as on a phone.
+   * The touches do not bubble, so the page's own gestures see the mouse only once.
+   */
+  protected mouseAsTouch(): void {
+    const view = this.canvas.ownerDocument?.defaultView as
+      (Window & { Touch?: typeof Touch; TouchEvent?: typeof TouchEvent }) | null
+    const TouchCtor = view?.Touch
+    const TouchEventCtor = view?.TouchEvent
+    if (!TouchCtor || !TouchEventCtor) return
+    let pressed = false
+    const fire = (type: string, e: MouseEvent, down: boolean) => {
+      const touch = new TouchCtor({
+        identifier: 1,
+        target: this.canvas,
+        clientX: e.clientX,
+        clientY: e.clientY,
+        pageX: e.clientX + (view?.scrollX ?? 0),
+        pageY: e.clientY + (view?.scrollY ?? 0),
+        screenX: e.screenX,
+        screenY: e.screenY,
+      })
+      const touches = down ? [touch] : []
+      this.canvas.dispatchEvent(
+        new TouchEventCtor(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: [touch],
+          cancelable: true,
+          bubbles: false,
+        }),
+      )
+    }
+    this.listen('mousedown', (e) => {
+      if ((e as MouseEvent).button !== 0) return
+      pressed = true
+      fire('touchstart', e as MouseEvent, true)
+    })
+    this.listen('mousemove', (e) => {
+      if (pressed) fire('touchmove', e as MouseEvent, true)
+    })
+    for (const type of ['mouseup', 'mouseleave']) {
+      this.listen(type, (e) => {
+        if (!pressed) return
+        pressed = false
+        fire('touchend', e as MouseEvent, false)
+      })
+    }
+  }
+
   /** Marks an event set attached; false when it already was. */
   protected attachOnce(set: EventSet): boolean {
     if (isAttached(this.canvas, set)) return false

@@ -39,6 +39,11 @@ export interface WebHostApi {
 }
 
 export const WEB_HOST_GLOBAL = '__halvikWebHost'
+/**
+ * The web host's hook a page frame calls with its window before the page's scripts run, so
+ * that the host can stand in for the phone's network; a native host has none.
+ */
+export const PREPARE_FRAME_GLOBAL = '__halvikPrepareFrame'
 export const WEB_MESSAGE_TAG = 'halvik-bridge'
 
 export function createIosTransport(win: Window & IosWindow): Transport {
