@@ -128,6 +128,30 @@ describe('HeartbeatSocket', () => {
     expect(FakeSocket.made).toHaveLength(before + 1)
   })
 
+  it('gives up a handshake that hangs past the time-out and retries with the back-off', () => {
+    const { socket, events } = create({ connectTimeout: 5000 })
+    const hung = last()
+    vi.advanceTimersByTime(4999)
+    expect(FakeSocket.made).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(hung.closeCalls).toBe(1)
+    expect(events).toEqual(['close', 'reconnect'])
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.made).toHaveLength(2)
+    // The second hang waits twice as long before the next attempt.
+    vi.advanceTimersByTime(5000 + 1999)
+    expect(FakeSocket.made).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.made).toHaveLength(3)
+    // A connection that opens in time is kept, and a late hung one no longer counts.
+    last().open()
+    vi.advanceTimersByTime(5000)
+    expect(FakeSocket.made).toHaveLength(3)
+    hung.open()
+    expect(events.filter((e) => e === 'open')).toEqual(['open'])
+    socket.close()
+  })
+
   it('treats a construction that throws as a failed attempt', () => {
     let calls = 0
     class Refusing extends FakeSocket {

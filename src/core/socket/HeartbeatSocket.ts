@@ -37,12 +37,18 @@ export interface HeartbeatSocketOptions {
   reconnectTimeout?: number
   /** The delay doubles after each failed attempt up to this (default 10000 ms). */
   reconnectMaxTimeout?: number
+  /**
+   * Milliseconds a new connection may take to open (default 10000 ms); a handshake that
+   * hangs longer counts as a loss instead of waiting for the operating system to drop it.
+   */
+  connectTimeout?: number
   /** The WebSocket class; the global WebSocket when left out. */
   WebSocket?: RawSocketConstructor
 }
 
 const DEFAULT_RECONNECT = 1000
 const DEFAULT_RECONNECT_MAX = 10000
+export const DEFAULT_CONNECT_TIMEOUT = 10000
 
 function noop(): void {}
 
@@ -69,6 +75,7 @@ export class HeartbeatSocket {
   private pingTimer: ReturnType<typeof setTimeout> | null = null
   private pongTimer: ReturnType<typeof setTimeout> | null = null
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  private connectTimer: ReturnType<typeof setTimeout> | null = null
   private readonly Impl: RawSocketConstructor
 
   constructor(opts: HeartbeatSocketOptions) {
@@ -89,6 +96,7 @@ export class HeartbeatSocket {
     if (this.closed) return
     this.closed = true
     this.clearHeartbeat()
+    this.clearConnectTimer()
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
     this.retire(this.ws)
@@ -118,8 +126,18 @@ export class HeartbeatSocket {
     }
     if (this.opts.binaryType) ws.binaryType = this.opts.binaryType
     this.ws = ws
+    this.clearConnectTimer()
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null
+      if (this.closed || ws !== this.ws || ws.readyState !== SOCKET_STATE.CONNECTING) return
+      // The handshake hangs: give the connection up and try again after the back-off.
+      this.retire(ws)
+      this.onclose()
+      this.lost()
+    }, this.opts.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT)
     ws.onopen = () => {
       if (this.closed || ws !== this.ws) return
+      this.clearConnectTimer()
       this.attempts = 0
       this.startHeartbeat()
       this.onopen()
@@ -131,12 +149,14 @@ export class HeartbeatSocket {
     }
     ws.onclose = (event) => {
       if (this.closed || ws !== this.ws) return
+      this.clearConnectTimer()
       this.clearHeartbeat()
       this.onclose(event)
       this.lost()
     }
     ws.onerror = (event) => {
       if (this.closed || ws !== this.ws) return
+      this.clearConnectTimer()
       this.clearHeartbeat()
       // The close event that follows an error belongs to the same loss: it is not reported.
       this.retire(ws)
@@ -199,6 +219,11 @@ export class HeartbeatSocket {
     this.retire(ws)
     this.onclose()
     this.lost()
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer)
+    this.connectTimer = null
   }
 
   private clearHeartbeat(): void {

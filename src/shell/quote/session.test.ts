@@ -259,7 +259,8 @@ describe('quote session', () => {
     expect(forgotten?.ws.readyState).toBe(SOCKET_STATE.CLOSED)
     session.onActive()
     expect(forgotten?.isClosed).toBe(true)
-    vi.advanceTimersByTime(60_000)
+    // Long past the forgotten one's back-off, short of the new one's connect time-out.
+    vi.advanceTimersByTime(9_000)
     // Only the new connection exists: the forgotten one never reconnected.
     expect(FakeSocket.made).toHaveLength(2)
     const current = FakeSocket.last()
