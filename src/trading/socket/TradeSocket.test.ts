@@ -55,7 +55,8 @@ function setup(over: Partial<TradeSocketOptions> = {}, stored: string | null = '
   const warns: [string, boolean][] = []
   const socket = new TradeSocket({
     address: 'ws://h/trade/query',
-    user: USER,
+    // A record of its own per test: a session's loss is told once per record.
+    user: { ...USER },
     deviceId: 'dev-1',
     storage: { read: () => stored },
     broadcast: { send: (name, payload) => broadcasts.push([name, payload]) },
@@ -150,6 +151,33 @@ describe('frames', () => {
     last().frame({ errorCode: '-1', func_id: 2011, data: { Balance: 1 } })
     expect(broadcasts).toEqual([['SESSION_OUT', {}]])
     expect(frames).toEqual([])
+  })
+
+  it('one lost session is told once, whatever its connections and polls answer', () => {
+    const user = { ...USER }
+    const first = setup({ user })
+    const second = setup({ user, broadcast: { send: (n, p) => first.broadcasts.push([n, p]) } })
+    first.socket.open()
+    const a = first.last()
+    second.socket.open()
+    const b = second.last()
+    a.open()
+    b.open()
+    first.socket.poll('funds', tradeRequest(1011, {}), 1000)
+    for (let i = 0; i < 5; i++) {
+      a.frame({ errorCode: '-1', func_id: 1011 })
+      b.frame({ errorCode: -1, func_id: 1007 })
+    }
+    expect(first.broadcasts).toEqual([['SESSION_OUT', {}]])
+    // The dead session's poll stops.
+    vi.advanceTimersByTime(5000)
+    expect(a.requests.filter((r) => r.func_id === 1011)).toHaveLength(1)
+    // A new login is a new session, whose loss is told again.
+    const next = setup({ user: { ...USER } })
+    next.socket.open()
+    next.last().open()
+    next.last().frame({ errorCode: '-1', func_id: 1011 })
+    expect(next.broadcasts).toEqual([['SESSION_OUT', {}]])
   })
 
   it('dispatches by func_id alone and ignores unknown numbers', () => {

@@ -16,6 +16,13 @@ import {
 } from '@/core/trade/protocol'
 import type { SessionQuartet, TradeAnswer, TradeRequest, TradeUser } from '@/core/trade/protocol'
 
+/**
+ * Sessions whose loss this page has announced, by the page's `TradeUser` record (the
+ * login connection by its socket): the several connections and polls of one session get a
+ * session-error frame each, yet the session ends once. A new login brings a new record.
+ */
+const sessionsOut = new WeakSet<object>()
+
 /** Period of `sendWhenOpen` unless a page asks for another. */
 export const SEND_WHEN_OPEN_PERIOD = 100
 
@@ -63,7 +70,7 @@ export interface TradeSocketOptions {
   onFrame?: (frame: TradeAnswer) => void
   onClose?: () => void
   onError?: () => void
-  /** Replaces the SESSION_OUT broadcast of a session-error frame. */
+  /** Replaces the SESSION_OUT broadcast of a session's first session-error frame. */
   onSessionOut?: (frame: TradeAnswer) => void
   /** The WebSocket class (tests in Node hand in `ws`). */
   WebSocket?: RawSocketConstructor
@@ -231,6 +238,11 @@ export class TradeSocket {
     const frame = parseTradeFrame(event.data)
     if (!frame) return
     if (isSessionError(frame)) {
+      // The session is gone: its polls stop, and its loss is told once.
+      this.stopPolls()
+      const session = this.opt.user ?? this
+      if (sessionsOut.has(session)) return
+      sessionsOut.add(session)
       if (this.opt.onSessionOut) this.opt.onSessionOut(frame)
       else this.opt.broadcast.send(BROADCAST.SESSION_OUT, {})
       return
