@@ -584,6 +584,34 @@ describe('trade login, scripted connection', () => {
     expect(host.calls('page', 'close')).toHaveLength(1)
   })
 
+  it.each([
+    ['a new login starts', (p: LoginTradeController) => typeAndLogin(p, 'u1', 'pw')],
+    [
+      'the page goes inactive',
+      (p: LoginTradeController) => {
+        p.inactive()
+        p.active()
+      },
+    ],
+  ])('a logout queued while closed is dropped when %s', async (_, next) => {
+    const { p, s } = scripted()
+    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    s().frame(broker('A', 1))
+    typeAndLogin(p, 'u1', 'pw')
+    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    vi.useFakeTimers()
+    const lost = s()
+    lost.readyState = 3
+    lost.onclose?.({})
+    p.cancelSettle()
+    next(p)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s()).not.toBe(lost)
+    expect(s().readyState).toBe(1)
+    expect(s().sent.map((r) => r.func_id)).not.toContain(1002)
+  })
+
   it('a session-error frame on the login connection is broadcast as SESSION_OUT', async () => {
     const { s } = scripted()
     await vi.waitFor(() => expect(s().sent).toHaveLength(2))

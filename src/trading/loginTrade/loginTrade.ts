@@ -263,6 +263,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   let sessionOutTimer: ReturnType<typeof setTimeout> | null = null
   let cancelLoginSend: (() => void) | null = null
   let cancelConfirmSend: (() => void) | null = null
+  let cancelLogoutSend: (() => void) | null = null
   /** The login whose answer is awaited, then the session whose statement is shown. */
   let attempt: LoginAttempt | null = null
   let sessionUser: TradeUser | null = null
@@ -281,6 +282,23 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const clearTimer = (t: ReturnType<typeof setTimeout> | null) => {
     if (t) clearTimeout(t)
     return null
+  }
+
+  /**
+   * A logout of a statement cancelled while the connection was closed waits for it only
+   * until the next login starts or the page goes behind another: the logout names the
+   * account, so sent later it would end the next session of the same account.
+   */
+  const dropLogout = () => {
+    cancelLogoutSend?.()
+    cancelLogoutSend = null
+  }
+
+  /** A confirmation still waiting belongs to a session that a new login replaces. */
+  const dropConfirm = () => {
+    cancelConfirmSend?.()
+    cancelConfirmSend = null
+    confirming = false
   }
 
   /** The attempt is over without a session: the form is usable again. */
@@ -632,6 +650,15 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     )
   }
 
+  /** A login still waiting for the connection is dropped: it would go out late. */
+  const dropLoginSend = () => {
+    if (!cancelLoginSend) return
+    cancelLoginSend()
+    cancelLoginSend = null
+    attempt = null
+    endAttempt()
+  }
+
   const sendLogin = (current: LoginAttempt, info: LookThroughInfo) => {
     const web = m.platform === 'web'
     const data = {
@@ -650,6 +677,8 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
         : (readAppStartParams(m.storageMgr)?.currentVersion ?? ''),
       VersionNum: settings.TRADE_LOGIN_VERSION_NUM,
     }
+    dropLogout()
+    dropConfirm()
     attempt = current
     // One login at a time: a send still waiting for the connection is replaced.
     cancelLoginSend?.()
@@ -703,6 +732,9 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     if (sessionOutSeen) return
     sessionOutSeen = true
     reopenTimer = clearTimer(reopenTimer)
+    dropLogout()
+    dropConfirm()
+    dropLoginSend()
     socket.close()
     toast(LOGIN_TEXT.sessionOut)
     m.broadcastMgr.send(BROADCAST.USER_LOGINOUT, {})
@@ -770,6 +802,8 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       if (state.isBiometricClick) return
       state.isInactive = true
       reopenTimer = clearTimer(reopenTimer)
+      dropLogout()
+      dropLoginSend()
       // Behind another page the connection is not kept, whatever state it is in.
       socket.close()
     },
@@ -856,7 +890,12 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       cancelConfirmSend = null
       attempt = null
       sessionUser = null
-      if (data) socket.sendWhenOpen(tradeRequest(TRADE_FUNC.tradeLogout, data))
+      dropLogout()
+      if (data) {
+        cancelLogoutSend = socket.sendWhenOpen(tradeRequest(TRADE_FUNC.tradeLogout, data), {
+          onSent: () => (cancelLogoutSend = null),
+        })
+      }
     },
 
     dispose,

@@ -185,7 +185,9 @@ export class TradeSocket {
 
   /**
    * Tests the connection every `period` ms and sends the message once, at the first test
-   * that finds it OPEN. Returns a function that cancels a send still waiting.
+   * that finds it OPEN. Returns a function that cancels a send still waiting. A send waits
+   * only for the connection of its own session: the caller cancels it when that session or
+   * attempt ends (a new login, the page going behind another), and dispose() drops them all.
    */
   sendWhenOpen(message: TradeMessageSource, options: SendWhenOpenOptions = {}): () => void {
     if (this.disposed) return () => {}
