@@ -1,21 +1,30 @@
 import type { SandboxModule } from '../app'
 import { healthModule } from './health'
-import { businessModule } from './business'
+import { createBusinessModule } from './business'
 import { mobileModule } from './mobile'
 import { configModule } from '../config/module'
 import { newsMediaModule } from './newsMedia'
 import { createTradeModule, linkedMarket } from '../trade'
+import type { TradeSandboxState } from '../trade/state'
+import { BUSINESS_SERVICES } from '../business/registry'
+import { biometricService, createBiometricStore } from '../business/services/biometric'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
 
+/** The counter of the last start: the biometric service checks its trade passwords. */
+let counter: TradeSandboxState | null = null
+
 /** Every protocol the sandbox speaks; features add their module here. */
 export const SANDBOX_MODULES: SandboxModule[] = [
   healthModule,
-  businessModule,
+  createBusinessModule([
+    ...BUSINESS_SERVICES,
+    biometricService(createBiometricStore(), (account) => counter?.passwordsOf(account) ?? []),
+  ]),
   mobileModule,
   configModule,
   newsMediaModule,
   market.quoteModule,
-  createTradeModule({ market: market.market }),
+  createTradeModule({ market: market.market, onState: (state) => (counter = state) }),
 ]

@@ -73,6 +73,11 @@ export class TradeSandboxState {
     return this.brokers.find((b) => b.CounterID === Number(counterId))
   }
 
+  /** The trade passwords of an account id, one per counter that knows it. */
+  passwordsOf(userId: string): string[] {
+    return [...this.accounts.values()].filter((a) => a.userId === userId).map((a) => a.password)
+  }
+
   account(counterId: unknown, userId: unknown): SandboxAccount | undefined {
     if (typeof userId !== 'string') return undefined
     return this.accounts.get(accountKey(Number(counterId), userId))

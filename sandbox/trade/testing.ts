@@ -52,7 +52,10 @@ export async function startTradeSandbox(
         onState: (s) => (state = s),
         onDesk: (d) => (desk = d),
       }),
-      createBusinessModule([biometricService(biometric), AGREEMENT_POLICY_SERVICE]),
+      createBusinessModule([
+        biometricService(biometric, (account) => state?.passwordsOf(account) ?? []),
+        AGREEMENT_POLICY_SERVICE,
+      ]),
     ],
     0,
   )

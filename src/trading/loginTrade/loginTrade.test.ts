@@ -263,11 +263,8 @@ describe('trade login against the sandbox', () => {
   it('after a biometric login refused for its password, the next typed success sends UPDATE_PWD encrypted', async () => {
     const deviceId = 'bio-device-2'
     host.deviceId = deviceId
-    await sandbox.business.capKeyPost('/service/key/biometricService/openBiometricLogin', {
-      account: '80005678',
-      password: getEncrypt('old-password'),
-      deviceId,
-    })
+    // Enrolled before the trade password changed: the kept password is the old one.
+    sandbox.biometric.devices.set(deviceId, new Map([['80005678', getEncrypt('old-password')]]))
     const p = open()
     await brokersIn(p)
     await vi.waitFor(() => expect(p.state.sptAccount).toEqual(['80005678']))
