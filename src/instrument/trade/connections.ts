@@ -21,6 +21,7 @@ import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
 import { LEVEL, NOTICE_MS, toastNotifier } from '../variant'
 import type { TradeSideDeps } from './view'
+import { forgetPasswordOf } from '@/trading/loginTrade/rememberedPassword'
 
 export const FUNDS_PERIOD = 2000
 export const POSITIONS_PERIOD = 5000
@@ -520,6 +521,8 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
       return
     }
     notify(CONNECTION_TEXT.logoutDone, NOTICE_MS.short)
+    // A logout of the remembered account forgets its remembered password.
+    forgetPasswordOf(state.userID)
     broadcast.send(BROADCAST.TRADE_OUT, {})
     endTradeLogin()
   }

@@ -1,5 +1,4 @@
 import type { PluginManager } from '@/core/native'
-import type { KeyStore } from '@/shell/loginWai/storedLogin'
 
 type Reply = (ok: boolean, text: string) => void
 
@@ -32,11 +31,4 @@ export function fakePluginManager() {
   }
 }
 
-/** A device key kept in memory. */
-export function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | null = null
-  return {
-    load: async () => key,
-    keep: async (k) => (key ??= k),
-  }
-}
+export { memoryKeyStore } from '@/core/secure/testing'

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import { closeToast, showConfirmDialog, showLoadingToast } from 'vant'
 import { getBridge } from '@/core/native'
 import { useAppShell } from '@/shell/index/shell'
-import { createDeviceSecretBox } from '@/shell/loginWai/storedLogin'
+import { createWaiSecretBox } from '@/shell/loginWai/storedLogin'
 import type { ForeignSet } from '@/shell/quoteList/types'
 import { createForeignSection } from './section'
 
@@ -27,7 +27,7 @@ export function useForeignSection(
     pageMgr: bridge.pageMgr,
     activeOption,
     route: () => route.path,
-    box: createDeviceSecretBox(),
+    box: createWaiSecretBox(),
     onRows,
     confirm: (message) =>
       showConfirmDialog({ message, className: 'foreign-logout-confirm' }).then(

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakePluginManager, memoryKeyStore } from '@/shell/foreign/testing'
 import { submitWaiLogin } from './login'
 import type { WaiLoginForm } from './login'
+import { createDeviceSecretBox } from '@/core/secure/secretBox'
 import {
   autoLoginPassword,
-  createDeviceSecretBox,
   dropAutoLogin,
   readStoredLogin,
   saveStoredLogin,

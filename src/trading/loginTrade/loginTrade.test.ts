@@ -8,7 +8,11 @@ import { settings } from '@/core/settings'
 import type { RawSocket, SocketMessageEvent } from '@/core/socket/HeartbeatSocket'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
+import { createDeviceSecretBox } from '@/core/secure/secretBox'
+import type { SecretBox } from '@/core/secure/secretBox'
+import { memoryKeyStore } from '@/core/secure/testing'
 import { LOGIN_TEXT, createLoginTrade } from './loginTrade'
+import { forgetPasswordOf, rememberPassword } from './rememberedPassword'
 import type { LoginTradeController, LoginTradeDeps } from './loginTrade'
 
 const LOOK_THROUGH = JSON.stringify({
@@ -22,6 +26,8 @@ const CTP = 'Halvik期货(CTP)'
 let sandbox: TradeSandbox
 let host: MemoryHost
 let page: LoginTradeController | null = null
+/** This device's sealing box. */
+let box: SecretBox
 
 beforeAll(async () => {
   sandbox = await startTradeSandbox()
@@ -31,6 +37,7 @@ afterAll(async () => {
 })
 beforeEach(() => {
   host = createMemoryHost()
+  box = createDeviceSecretBox(memoryKeyStore())
   resetSessionExpiry()
 })
 afterEach(() => {
@@ -48,6 +55,7 @@ function open(over: Partial<LoginTradeDeps> = {}): LoginTradeController {
     WebSocket: sandbox.WebSocket,
     warn: () => {},
     pictureCode: () => ({ code: '4821', image: '' }),
+    secrets: box,
     ...over,
   })
   page.start()
@@ -63,6 +71,10 @@ const broadcasts = (name: string) =>
     .filter((c) => c.params[0] === name)
     .map((c) => c.params[1])
 const result = () => host.calls('page', 'closeWithResult').map((c) => c.params)
+
+/** Keeps a remembered login text as the page does after a success. */
+const remember = (brokerName: string, uid: string, password: string) =>
+  rememberPassword(usePageMixin().storageMgr, box, { brokerName, uid, password })
 
 async function brokersIn(p: LoginTradeController): Promise<void> {
   await vi.waitFor(() => expect(p.state.chosenBroker).toHaveLength(1))
@@ -223,18 +235,61 @@ describe('trade login against the sandbox', () => {
     host.items.set('SELF_BROKERNAME', CTP)
     host.items.set('SELF_USERID', '20001234')
     const remembered = getEncrypt('123456')
-    host.items.set('SELF_USERPASS', remembered)
+    await remember(CTP, '20001234', remembered)
+    const sealed = host.items.get('SELF_USERPASS') as string
     const p = open()
     await brokersIn(p)
     expect(p.state.chosenBroker).toEqual([CTP])
-    expect(p.state).toMatchObject({ uid: '20001234', isPwdEncrypted: true, rememberPwd: true })
+    await vi.waitFor(() => expect(p.state.isPwdEncrypted).toBe(true))
+    expect(p.state).toMatchObject({ uid: '20001234', pwd: remembered, rememberPwd: true })
     p.setInputCode('4821')
     p.agree(true)
     p.login()
     host.answer('plugin', 'execute', 3, true, LOOK_THROUGH)
     await vi.waitFor(() => expect(p.state.showSettle || result().length > 0).toBe(true))
     expect(toasts()).not.toContain('账号或密码错误')
-    expect(host.items.get('SELF_USERPASS')).toBe(remembered)
+    // Kept sealed again: never the login text itself, which works as the password.
+    const kept = host.items.get('SELF_USERPASS') as string
+    expect(kept).not.toBe('')
+    expect(kept).not.toContain(remembered)
+    expect(kept).not.toBe(sealed)
+    expect(await box.open(kept, `SELF_USERPASS\u0000${CTP}\u0000${'20001234'}`)).toBe(remembered)
+  })
+
+  it.each([
+    ['kept before sealing (the login text itself)', () => getEncrypt('123456')],
+    ['sealed on another device', () => '__other__'],
+    ['damaged', () => 'aesgcm1:AAAA.BBBB'],
+  ])('a remembered password %s is removed and asked for', async (_, stored) => {
+    host.items.set('SELF_BROKERNAME', CTP)
+    host.items.set('SELF_USERID', '20001234')
+    if (stored() === '__other__') {
+      const other = createDeviceSecretBox(memoryKeyStore())
+      await rememberPassword(usePageMixin().storageMgr, other, {
+        brokerName: CTP,
+        uid: '20001234',
+        password: getEncrypt('123456'),
+      })
+    } else {
+      host.items.set('SELF_USERPASS', stored())
+    }
+    const p = open()
+    await brokersIn(p)
+    await vi.waitFor(() => expect(host.items.get('SELF_USERPASS')).toBe(''))
+    expect(p.state).toMatchObject({ uid: '20001234', pwd: '', isPwdEncrypted: false })
+  })
+
+  it('"记住账号" off and a logout of the remembered account forget the password', async () => {
+    host.items.set('SELF_USERID', '20001234')
+    await remember(CTP, '20001234', getEncrypt('123456'))
+    forgetPasswordOf('80001234', usePageMixin().storageMgr)
+    expect(host.items.get('SELF_USERPASS')).not.toBe('')
+    forgetPasswordOf('20001234', usePageMixin().storageMgr)
+    expect(host.items.get('SELF_USERPASS')).toBe('')
+    await remember(CTP, '20001234', getEncrypt('123456'))
+    const p = open()
+    p.toggleRemember()
+    expect(host.items.get('SELF_USERPASS')).toBe('')
   })
 
   it('a biometric login takes the password from the biometric service', async () => {
@@ -518,11 +573,11 @@ describe('trade login, scripted connection', () => {
   it('a remembered password is emptied at the first edit', async () => {
     host.items.set('SELF_BROKERNAME', 'A')
     host.items.set('SELF_USERID', 'u1')
-    host.items.set('SELF_USERPASS', 'ENCRYPTED==')
+    await remember('A', 'u1', 'ENCRYPTED==')
     const { p, s } = scripted()
     await vi.waitFor(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
-    expect(p.state.pwd).toBe('ENCRYPTED==')
+    await vi.waitFor(() => expect(p.state.pwd).toBe('ENCRYPTED=='))
     p.setPwd('ENCRYPTED==x')
     expect(p.state).toMatchObject({ pwd: '', isPwdEncrypted: false })
     p.setPwd('n')
@@ -561,7 +616,7 @@ describe('trade login, scripted connection', () => {
     expect(toasts()).toContain(LOGIN_TEXT.channelTimeout)
     expect(p.state.isLoading).toBe(false)
     s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 1 } })
-    expect(result()).toHaveLength(1)
+    await vi.waitFor(() => expect(result()).toHaveLength(1))
   })
 
   it('on SESSION_OUT logs the user out and opens the mobile-user login 2 s later', async () => {

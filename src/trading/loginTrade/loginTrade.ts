@@ -31,6 +31,13 @@ import {
 import type { BrokerEntry, SettlementChunkData, TradeAnswer, TradeUser } from '../socket'
 import { createPictureCode } from './pictureCode'
 import type { PictureCode } from './pictureCode'
+import {
+  createTradePasswordBox,
+  forgetPassword,
+  rememberPassword,
+  rememberedPassword,
+} from './rememberedPassword'
+import type { SecretBox } from '@/core/secure/secretBox'
 
 export const BROKER_CHECK_MS = 10000
 export const LOGIN_TIMEOUT_MS = 15000
@@ -181,6 +188,8 @@ export interface LoginTradeDeps {
   WebSocket?: RawSocketConstructor
   encrypt?: (password: string) => string
   pictureCode?: () => PictureCode
+  /** Seals the remembered password (the device's own box when left out). */
+  secrets?: SecretBox
 }
 
 export interface LoginTradeController {
@@ -225,6 +234,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const setItem = (key: string, value: string) => m.storageMgr.setItem(key, value)
   const encrypt = deps.encrypt ?? getEncrypt
   const pictureCode = deps.pictureCode ?? createPictureCode
+  const secrets = deps.secrets ?? createTradePasswordBox()
 
   const state = reactive<LoginTradeState>({
     uid: '',
@@ -273,6 +283,8 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   let sessionOutSeen = false
   let finished = false
   let disposed = false
+  /** The remembered password being written; the page closes only after it is kept. */
+  let remembering: Promise<void> = Promise.resolve()
 
   const chosen = (): BrokerEntry | undefined => {
     const name = state.chosenBroker[0]
@@ -346,21 +358,25 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       if (state.chosenBroker[0] !== name) state.chosenBroker = [name]
       if (!isAbsent(user)) {
         state.uid = user
-        const pass = getItem(ITEM_STORE_KEYS.SELF_USERPASS)
-        if (!isAbsent(pass) && pass !== 'false') {
-          state.pwd = pass
-          state.isPwdEncrypted = true
-          state.rememberPwd = true
-        } else {
-          state.pwd = ''
-          state.isPwdEncrypted = false
-          state.rememberPwd = false
-        }
+        state.pwd = ''
+        state.isPwdEncrypted = false
+        state.rememberPwd = false
+        void prefillPassword(name, user)
       }
       return
     }
     const first = state.brokerNames[0]
     if (first && state.chosenBroker[0] !== first) state.chosenBroker = [first]
+  }
+
+  /** The remembered password, once opened, unless the form changed meanwhile. */
+  const prefillPassword = async (brokerName: string, uid: string) => {
+    const pass = await rememberedPassword(m.storageMgr, secrets, { brokerName, uid })
+    if (pass === null || disposed) return
+    if (state.uid !== uid || state.chosenBroker[0] !== brokerName || state.pwd !== '') return
+    state.pwd = pass
+    state.isPwdEncrypted = true
+    state.rememberPwd = true
   }
 
   const onLoginAnswer = (frame: TradeAnswer) => {
@@ -398,7 +414,15 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     setItem(ITEM_STORE_KEYS.USER_ACCOUNT, current.uid)
     setItem(ITEM_STORE_KEYS.SELF_USERID, state.rememberUserID ? current.uid : '')
     setItem(ITEM_STORE_KEYS.SELF_BROKERNAME, state.rememberUserID ? current.broker.BrokerName : '')
-    setItem(ITEM_STORE_KEYS.SELF_USERPASS, state.rememberPwd ? current.password : '')
+    if (state.rememberPwd && state.rememberUserID) {
+      remembering = rememberPassword(m.storageMgr, secrets, {
+        brokerName: current.broker.BrokerName,
+        uid: current.uid,
+        password: current.password,
+      })
+    } else {
+      forgetPassword(m.storageMgr)
+    }
     if (Number(data.ConfirmStatus) === 1) {
       finish(user, state.from !== FROM_FUND_MGR, current.password)
       return
@@ -415,13 +439,19 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const finish = (user: TradeUser, broadcastLogin: boolean, password: string) => {
     if (finished) return
     finished = true
+    state.showSettle = false
+    void remembering.then(() => {
+      if (!disposed) announce(user, broadcastLogin, password)
+    })
+  }
+
+  const announce = (user: TradeUser, broadcastLogin: boolean, password: string) => {
     if (state.needUpdatePwd) {
       // The host replaces the biometric password it keeps: only the encrypted form travels.
       m.broadcastMgr.send(BROADCAST.UPDATE_PWD, { userID: user.UserID, password })
       state.needUpdatePwd = false
     }
     if (broadcastLogin) m.broadcastMgr.send(BROADCAST.TRADE_LOGIN, user)
-    state.showSettle = false
     m.pageMgr.closeWithResult(true, JSON.stringify(user))
   }
 
@@ -853,6 +883,11 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
 
     toggleRemember() {
       state.rememberUserID = !state.rememberUserID
+      if (!state.rememberUserID) {
+        // Not remembering the account forgets its password at once.
+        state.rememberPwd = false
+        forgetPassword(m.storageMgr)
+      }
     },
 
     agree(ok) {
