@@ -210,9 +210,14 @@ export function heartbeatText(
   return JSON.stringify({ func_id: TRADE_FUNC.heartbeat, request_id: requestId, data })
 }
 
+/** Envelope members that must be whole numbers when present. */
+const NUMBER_MEMBERS = ['request_id', 'error_id', 'is_last', 'SeqNo', 'IsLast'] as const
+
 /**
- * Reads one frame. A frame that is not the JSON text of an object reads as null; the caller
- * drops it and the connection carries on.
+ * Reads one frame. A frame that is not the JSON text of an object, whose func_id is not a
+ * number, or whose envelope members have the wrong type (error_id an object, error_msg a
+ * number …) reads as null; the caller drops it and the connection carries on. Members of
+ * data are read by the handler that knows them (`readFields`).
  */
 export function parseTradeFrame(data: unknown): TradeAnswer | null {
   if (typeof data !== 'string') return null
@@ -223,7 +228,80 @@ export function parseTradeFrame(data: unknown): TradeAnswer | null {
     return null
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  return value as TradeAnswer
+  const v = value as Record<string, unknown>
+  if (typeof v.func_id !== 'number' || !Number.isFinite(v.func_id)) return null
+  for (const name of NUMBER_MEMBERS) {
+    const member = v[name]
+    if (member === undefined || member === null) {
+      delete v[name]
+      continue
+    }
+    // Some counters send error_id as a numeric text.
+    const n = typeof member === 'string' && member.trim() !== '' ? Number(member) : member
+    if (typeof n !== 'number' || !Number.isFinite(n)) return null
+    v[name] = n
+  }
+  if (v.error_msg === undefined || v.error_msg === null) delete v.error_msg
+  else if (typeof v.error_msg !== 'string') return null
+  if (v.errorCode !== undefined && v.errorCode !== null) {
+    if (typeof v.errorCode !== 'string' && typeof v.errorCode !== 'number') return null
+    v.errorCode = String(v.errorCode)
+  } else {
+    delete v.errorCode
+  }
+  return v as unknown as TradeAnswer
+}
+
+/** How one member of an answer's data is read. */
+export type FieldKind = 'text' | 'number' | 'code' | 'text?' | 'number?' | 'code?'
+
+type FieldValue<K extends FieldKind> = K extends 'text'
+  ? string
+  : K extends 'number'
+    ? number
+    : K extends 'code'
+      ? number | string
+      : K extends 'text?'
+        ? string | undefined
+        : K extends 'number?'
+          ? number | undefined
+          : number | string | undefined
+
+export type FieldsOf<S extends Record<string, FieldKind>> = { [K in keyof S]: FieldValue<S[K]> }
+
+/**
+ * The members of an answer's data that a handler uses, each of the kind it must have: a
+ * text, a finite number, or a code (a character code or a one-letter text). Null when data
+ * is no record or a member is missing or of another kind ("?" marks a member that may be
+ * left out), so the handler skips the frame before it changes anything.
+ */
+export function readFields<S extends Record<string, FieldKind>>(
+  data: unknown,
+  shape: S,
+): FieldsOf<S> | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const d = data as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const [name, kind] of Object.entries(shape)) {
+    const value = d[name]
+    const optional = kind.endsWith('?')
+    if (value === undefined || value === null) {
+      if (!optional) return null
+      continue
+    }
+    const base = optional ? kind.slice(0, -1) : kind
+    if (base === 'text' && typeof value !== 'string') return null
+    if (base === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return null
+    if (
+      base === 'code' &&
+      !(typeof value === 'number' && Number.isInteger(value) && value > 0) &&
+      !(typeof value === 'string' && value.length === 1)
+    ) {
+      return null
+    }
+    out[name] = value
+  }
+  return out as FieldsOf<S>
 }
 
 /** A frame that says the session is gone, whatever its func_id. */
@@ -315,6 +393,37 @@ export interface TradeRecord {
   TradeVolume: number
   TradeTime: string
 }
+
+/** The members of an accepted order return (2004) that a page shows. */
+export const ORDER_RETURN_FIELDS = {
+  InstrumentID: 'text',
+  ExchangeID: 'text?',
+  Direction: 'code',
+  OffsetFlag: 'code',
+  OrderStatus: 'code',
+  LimitPrice: 'number',
+  Volume: 'number',
+  OrderStatusMsg: 'text?',
+} as const satisfies Record<string, FieldKind>
+
+/** The members of a trade return (2005) that a page shows. */
+export const TRADE_RETURN_FIELDS = {
+  InstrumentID: 'text',
+  ExchangeID: 'text?',
+  Direction: 'code',
+  OffsetFlag: 'code',
+  TradePrice: 'number',
+  TradeVolume: 'number',
+} as const satisfies Record<string, FieldKind>
+
+/** The members of a position push (2007) a position row cannot do without. */
+export const POSITION_FIELDS = {
+  InstrumentID: 'text',
+  ExchangeID: 'text?',
+  PosiDirection: 'number',
+  HedgeFlag: 'code',
+  Position: 'number',
+} as const satisfies Record<string, FieldKind>
 
 /** PosiDirection of a long position; any other value is short. */
 export const POSI_LONG = 1

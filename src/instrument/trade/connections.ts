@@ -8,14 +8,17 @@
  */
 import { markRaw, reactive, watch } from 'vue'
 import { AppConstants, BROADCAST, CONORDER_DATAMSG } from '@/core/constants'
-import { TRADE_FUNC, TradeSocket, codeChar, parseTradeUser, tradeRequest } from '@/trading/socket'
-import type {
-  CloseYdEntry,
-  OrderRecord,
-  TradeAnswer,
-  TradeRecord,
-  TradeUser,
+import {
+  ORDER_RETURN_FIELDS,
+  TRADE_FUNC,
+  TRADE_RETURN_FIELDS,
+  TradeSocket,
+  codeChar,
+  parseTradeUser,
+  readFields,
+  tradeRequest,
 } from '@/trading/socket'
+import type { CloseYdEntry, TradeAnswer, TradeUser } from '@/trading/socket'
 import { AppUtils } from '@/core/utils'
 import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
@@ -362,11 +365,11 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         errorNotice(frame)
         return
       case F.orderReturn:
-        orderReturn(frame as TradeAnswer<OrderRecord>)
+        orderReturn(frame)
         pollPositions()
         return
       case F.tradeReturn:
-        tradeReturn(frame as TradeAnswer<TradeRecord>)
+        tradeReturn(frame)
         pollPositions()
         return
       case F.counterDisconnected:
@@ -421,7 +424,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     return AppUtils.dataPrecision(exchangeID, instrumentID)
   }
 
-  function sideText(record: { Direction?: number; OffsetFlag?: number }): string {
+  function sideText(record: { Direction: number | string; OffsetFlag: number | string }): string {
     return (
       (AppConstants.ORDER_DIRECTION[codeChar(record.Direction)] ?? '') +
       (AppConstants.ORDER_OFFSETFLAG[codeChar(record.OffsetFlag)] ?? '')
@@ -438,27 +441,31 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     if (text !== '') notify(text, NOTICE_MS.long)
   }
 
-  function orderReturn(frame: TradeAnswer<OrderRecord>): void {
-    const d = (frame.data ?? {}) as Partial<OrderRecord>
+  /** An order return: a notice of what it says; one that cannot be read shows nothing. */
+  function orderReturn(frame: TradeAnswer): void {
     if (frame.error_id !== 0) {
-      notify(`下单失败：${d.OrderStatusMsg ?? frame.error_msg ?? ''}`, NOTICE_MS.long)
+      const reason = readFields(frame.data, { OrderStatusMsg: 'text?' })?.OrderStatusMsg
+      notify(`下单失败：${reason || frame.error_msg || ''}`, NOTICE_MS.long)
       return
     }
+    const d = readFields(frame.data, ORDER_RETURN_FIELDS)
+    if (!d) return
     const label = AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] ?? ''
     if (PLACED.includes(label)) {
-      const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
-      const price = fixedNoZeros(Number(d.LimitPrice), decimals)
+      const decimals = decimalsOf(d.ExchangeID ?? '', d.InstrumentID)
+      const price = fixedNoZeros(d.LimitPrice, decimals)
       notify(`下单成功：${d.InstrumentID}，${sideText(d)}，${d.Volume}手，${price}`, NOTICE_MS.long)
     } else if (CANCELLED.includes(label)) {
       notify(d.OrderStatusMsg ? d.OrderStatusMsg : '撤单成功', NOTICE_MS.long)
     }
   }
 
-  function tradeReturn(frame: TradeAnswer<TradeRecord>): void {
-    const d = (frame.data ?? {}) as Partial<TradeRecord>
-    const decimals = decimalsOf(String(d.ExchangeID ?? ''), String(d.InstrumentID ?? ''))
+  function tradeReturn(frame: TradeAnswer): void {
+    const d = readFields(frame.data, TRADE_RETURN_FIELDS)
+    if (!d) return
+    const decimals = decimalsOf(d.ExchangeID ?? '', d.InstrumentID)
     notify(
-      `订单成交：${d.InstrumentID}，${sideText(d)}，${d.TradeVolume}手，${Number(d.TradePrice).toFixed(decimals)}`,
+      `订单成交：${d.InstrumentID}，${sideText(d)}，${d.TradeVolume}手，${d.TradePrice.toFixed(decimals)}`,
       NOTICE_MS.long,
     )
   }

@@ -2,7 +2,13 @@
  * Position rows built from the counter's position records (positionPush 2007), and the
  * merge of one record into the account's row list.
  */
-import { COUNTER_TYPE_OWN_AVERAGE, POSI_LONG, type PositionRecord } from '@/core/trade/protocol'
+import {
+  COUNTER_TYPE_OWN_AVERAGE,
+  POSITION_FIELDS,
+  POSI_LONG,
+  readFields,
+  type PositionRecord,
+} from '@/core/trade/protocol'
 import * as contracts from '@/core/utils/contracts'
 
 /** "多" for a long row, "空" for a short one. */
@@ -122,7 +128,7 @@ export function applyPositionRecord(
   facts: ContractFacts = contractFacts,
   currentInstrumentID?: string,
 ): PositionMerge {
-  if (frame.error_id === -1 || !frame.data || typeof frame.data !== 'object') {
+  if (frame.error_id === -1 || !readFields(frame.data, POSITION_FIELDS)) {
     return { ignored: true, appended: false, row: null, option: false, current: false }
   }
   const row = buildPositionRow(frame.data as PositionRecord, facts)

@@ -26,9 +26,10 @@ import {
   TRADE_FUNC,
   TradeSocket,
   byFuncId,
+  readFields,
   tradeRequest,
 } from '../socket'
-import type { BrokerEntry, SettlementChunkData, TradeAnswer, TradeUser } from '../socket'
+import type { BrokerEntry, TradeAnswer, TradeUser } from '../socket'
 import { createPictureCode } from './pictureCode'
 import type { PictureCode } from './pictureCode'
 import {
@@ -38,6 +39,15 @@ import {
   rememberedPassword,
 } from './rememberedPassword'
 import type { SecretBox } from '@/core/secure/secretBox'
+
+/** The members of a queryBrokers answer the page keeps. */
+const BROKER_FIELDS = {
+  BrokerName: 'text',
+  CounterID: 'number',
+  BrokerID: 'text?',
+  Remark: 'text?',
+  PlatformType: 'text?',
+} as const
 
 export const BROKER_CHECK_MS = 10000
 export const LOGIN_TIMEOUT_MS = 15000
@@ -330,8 +340,8 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   }
 
   const onBroker = (frame: TradeAnswer) => {
-    const data = frame.data as Partial<BrokerEntry> | undefined
-    if (!data || typeof data.BrokerName !== 'string') return
+    const data = readFields(frame.data, BROKER_FIELDS)
+    if (!data) return
     const name = data.BrokerName
     state.brokerresp = true
     if (!brokerListed) {
@@ -342,11 +352,11 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     }
     brokers.set(name, {
       BrokerName: name,
-      CounterID: Number(data.CounterID),
-      BrokerID: String(data.BrokerID ?? ''),
-      Remark: String(data.Remark ?? ''),
-      EnvironmentType: data.EnvironmentType,
-      PlatformType: String(data.PlatformType ?? ''),
+      CounterID: data.CounterID,
+      BrokerID: data.BrokerID ?? '',
+      Remark: data.Remark ?? '',
+      EnvironmentType: (frame.data as { EnvironmentType?: unknown }).EnvironmentType,
+      PlatformType: data.PlatformType ?? '',
     })
     if (frame.is_last === 1) prefill()
   }
@@ -380,6 +390,9 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   }
 
   const onLoginAnswer = (frame: TradeAnswer) => {
+    // Read before anything changes: an answer that cannot be read is skipped.
+    const data = readFields(frame.data ?? {}, { BrokerID: 'text?', ConfirmStatus: 'number?' })
+    if (!data) return
     state.isLoading = false
     loginTimer = clearTimer(loginTimer)
     const viaBiometric = state.isBiometricClick
@@ -401,11 +414,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       return
     }
     if (!current) return
-    const data = (frame.data ?? {}) as { BrokerID?: unknown; ConfirmStatus?: unknown }
-    const brokerId =
-      data.BrokerID === undefined || data.BrokerID === null
-        ? current.broker.BrokerID
-        : String(data.BrokerID)
+    const brokerId = data.BrokerID ?? current.broker.BrokerID
     const user = buildTradeUser(current.uid, current.broker, brokerId)
     if (errorId === LOGIN_ERROR.FIRST_LOGIN) {
       m.widgetMgr.alert(message, () => m.pageMgr.open(PAGE.firstLoginPwd, JSON.stringify(user)))
@@ -423,7 +432,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     } else {
       forgetPassword(m.storageMgr)
     }
-    if (Number(data.ConfirmStatus) === 1) {
+    if (data.ConfirmStatus === 1) {
       finish(user, state.from !== FROM_FUND_MGR, current.password)
       return
     }
@@ -459,8 +468,9 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     if (!state.showSettle || frame.error_id) return
     state.isLoading = false
     state.settleLoading = false
-    const data = frame.data as Partial<SettlementChunkData> | undefined
-    pieces.store(frame.SeqNo, data?.SettlementInfo)
+    const data = readFields(frame.data, { SettlementInfo: 'text' })
+    if (!data) return
+    pieces.store(frame.SeqNo, data.SettlementInfo)
     if (frame.IsLast === 1) state.settleText = pieces.join()
   }
 

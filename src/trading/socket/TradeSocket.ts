@@ -250,6 +250,12 @@ export class TradeSocket {
       return
     }
     if (frame.func_id === TRADE_FUNC.heartbeat) return
-    this.opt.onFrame?.(frame)
+    try {
+      this.opt.onFrame?.(frame)
+    } catch (err) {
+      // Handlers read a frame before they act on it; one that still fails costs that frame
+      // only, never the connection. The frame itself is not logged: it may hold account data.
+      console.warn('[trade] frame skipped', frame.func_id, err instanceof Error ? err.message : '')
+    }
   }
 }
