@@ -152,6 +152,64 @@ describe('trade-side connections', () => {
     expect(positionsAfter.length).toBeGreaterThan(positionsBefore.length)
   })
 
+  it('skips order, trade and position frames of unexpected types without a bad toast', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    loginDemo(sandbox, host)
+    const { trade } = open(testView({ InstrumentID: rb, mUser: DEMO_USER }))
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    const ws = trade.connections.tradeSocket?.current?.ws
+    const deliver = (frame: object) => ws?.onmessage?.({ data: JSON.stringify(frame) })
+    const hostile: unknown[] = [undefined, null, {}, [], 'x', 12, { a: 1 }, Number.NaN]
+    const fields = [
+      'InstrumentID',
+      'ExchangeID',
+      'Direction',
+      'OffsetFlag',
+      'OrderStatus',
+      'LimitPrice',
+      'Volume',
+      'OrderStatusMsg',
+      'TradePrice',
+      'TradeVolume',
+      'PosiDirection',
+      'HedgeFlag',
+      'Position',
+    ]
+    const good = {
+      InstrumentID: rb,
+      ExchangeID: 'SHFE',
+      Direction: 48,
+      OffsetFlag: 48,
+      OrderStatus: 51,
+      LimitPrice: 3500,
+      Volume: 1,
+      TradePrice: 3500,
+      TradeVolume: 1,
+      PosiDirection: 2,
+      HedgeFlag: 49,
+      Position: 1,
+    }
+    const before = toasts(host).length
+    for (const funcId of [F.orderReturn, F.tradeReturn, F.positionPush]) {
+      for (const field of fields) {
+        for (const bad of hostile) {
+          deliver({ func_id: funcId, error_id: 0, data: { ...good, [field]: bad } })
+        }
+      }
+      for (const bad of hostile) deliver({ func_id: funcId, error_id: 0, data: bad })
+      deliver({ func_id: funcId, error_id: 5, error_msg: '拒绝', data: { OrderStatusMsg: {} } })
+    }
+    expect(warn).not.toHaveBeenCalled()
+    const shown = toasts(host).slice(before)
+    expect(shown.length).toBeGreaterThan(0)
+    for (const text of shown) expect(String(text)).not.toMatch(/undefined|NaN|\[object Object\]/)
+    expect(
+      trade.connections.state.positionList.every((r) => typeof r.InstrumentID === 'string'),
+    ).toBe(true)
+    warn.mockRestore()
+  })
+
   it('toasts the counter’s reason of a refused order', async () => {
     loginDemo(sandbox, host)
     const { trade } = open(testView({ InstrumentID: rb, mUser: DEMO_USER }))

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
@@ -662,6 +663,53 @@ describe('trade login, scripted connection', () => {
     expect(s()).not.toBe(lost)
     expect(s().readyState).toBe(1)
     expect(s().sent.map((r) => r.func_id)).not.toContain(1002)
+  })
+
+  it('frames of unexpected types are skipped by every handler, with no throw and no bad toast', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const { p, s } = scripted()
+    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    s().frame(broker('A', 1))
+    typeAndLogin(p, 'u1', 'pw')
+    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    const value = fc.oneof(fc.anything(), fc.constant(null), fc.integer(), fc.string())
+    const frame = fc.record(
+      {
+        func_id: fc.constantFrom(1020, 1001, 2029, 2037, 1002),
+        error_id: value,
+        error_msg: value,
+        is_last: value,
+        SeqNo: value,
+        IsLast: value,
+        data: fc.oneof(
+          value,
+          fc.dictionary(
+            fc.constantFrom(
+              'BrokerName',
+              'CounterID',
+              'BrokerID',
+              'ConfirmStatus',
+              'SettlementInfo',
+            ),
+            value,
+          ),
+        ),
+      },
+      { requiredKeys: ['func_id'] },
+    )
+    fc.assert(
+      fc.property(frame, (f) => {
+        s().frame(f)
+        if (p.state.showSettle) p.confirmSettle()
+      }),
+      { numRuns: 300 },
+    )
+    expect(warn).not.toHaveBeenCalled()
+    for (const text of [...toasts(), ...alerts()]) {
+      expect(String(text)).not.toMatch(/undefined|NaN|\[object Object\]/)
+    }
+    expect(p.state.brokerNames.every((n) => typeof n === 'string')).toBe(true)
+    warn.mockRestore()
   })
 
   it('a session-error frame on the login connection is broadcast as SESSION_OUT', async () => {
