@@ -17,7 +17,10 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
-const MAX_BODY = 1024 * 1024
+/** Largest request body taken; a larger one is answered 413. */
+export const MAX_BODY = 1024 * 1024
+/** Largest WebSocket message taken; a larger one closes the connection (1009). */
+export const MAX_WS_MESSAGE = 256 * 1024
 
 export async function startSandbox(
   modules: SandboxModule[],
@@ -38,7 +41,7 @@ export async function startSandbox(
   for (const m of modules) m.register(app)
 
   const server = createServer((req, res) => void handleHttp(routes, req, res))
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE })
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname
     const handler = sockets.get(path)
@@ -47,7 +50,12 @@ export async function startSandbox(
       socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => handler(ws, req))
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      // A message over the cap or a broken frame: ws closes the connection (1009, 1002) and
+      // reports it here; nothing else is to be done.
+      ws.on('error', () => {})
+      handler(ws, req)
+    })
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -116,28 +124,36 @@ async function handleHttp(
     send(res, answer)
   } catch (err) {
     const tooLarge = err instanceof Error && err.message === 'body too large'
-    send(res, {
-      status: tooLarge ? 413 : 500,
-      body: { errorCode: tooLarge ? '413' : '500', errorMsg: '服务暂时不可用', data: null },
-    })
+    send(
+      res,
+      tooLarge
+        ? { status: 413, body: { errorCode: '413', errorMsg: '请求数据过大', data: null } }
+        : { status: 500, body: { errorCode: '500', errorMsg: '服务暂时不可用', data: null } },
+    )
     if (!tooLarge) console.error('[sandbox]', method, url.pathname, err)
   }
 }
 
+/**
+ * The request body as text. A body over the limit is read to its end and dropped, so the
+ * client gets the 413 answer instead of a reset connection.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    const declared = Number(req.headers['content-length'])
+    let tooLarge = Number.isFinite(declared) && declared > MAX_BODY
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
-        return
-      }
-      chunks.push(c)
+      if (size > MAX_BODY) tooLarge = true
+      if (tooLarge) chunks.length = 0
+      else chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => {
+      if (tooLarge) reject(new Error('body too large'))
+      else resolve(Buffer.concat(chunks).toString('utf8'))
+    })
     req.on('error', reject)
   })
 }
