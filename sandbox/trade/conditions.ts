@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto'
 import { CONORDER_STATE } from '../../src/core/trade/protocol'
 import type { ConditionOrder } from '../../src/core/trade/protocol'
 import { marketTime } from '../quote/calendar'
+import { MAX_ORDER_VOLUME, onTickExactly } from './engine'
 import type { TradingEngine } from './engine'
 import type { MarketQuote } from './market'
 import type { SandboxAccount } from './state'
@@ -40,8 +41,9 @@ type Book = Map<string, StoredOrder>
 export type ConditionAnswer =
   { errorId: 0; order: ConditionOrder } | { errorId: number; order?: ConditionOrder }
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v))
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** Fields are read strictly: a number where a number is due, a text where a text is. */
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN)
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function dateTime(at: Date): string {
   const t = marketTime(at)
@@ -113,9 +115,18 @@ export class ConditionOrderBook {
       order.PriceType <= 6 &&
       Number.isInteger(order.Volume) &&
       order.Volume >= 1 &&
-      (order.ConditionType !== 2 || (order.PriceTrigger > 0 && [1, 2].includes(order.PriceFlag))) &&
+      order.Volume <= MAX_ORDER_VOLUME &&
+      (order.ConditionType !== 2 ||
+        (order.PriceTrigger > 0 &&
+          onTickExactly(order.PriceTrigger, quote.priceTick) &&
+          [1, 2].includes(order.PriceFlag))) &&
       (order.ConditionType !== 1 || secondsOf(order.OrderTime) !== null) &&
-      (order.PriceType !== 1 || order.Price > 0)
+      // A fixed price is checked as an order's would be: on the tick, within the limits.
+      (order.PriceType !== 1 ||
+        (order.Price > 0 &&
+          onTickExactly(order.Price, quote.priceTick) &&
+          order.Price <= quote.upper &&
+          order.Price >= quote.lower))
     return fine ? order : null
   }
 

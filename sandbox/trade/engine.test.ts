@@ -32,6 +32,18 @@ function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuot
   })
   quotes.set('rb2610', base('rb2610', 'SHFE'))
   quotes.set('m2609', base('m2609', 'DCE'))
+  quotes.set('m2609-C-3000', {
+    ...base('m2609-C-3000', 'DCE'),
+    kind: 'option',
+    productID: 'm_o',
+    last: 120,
+    bid: 119,
+    ask: 121,
+    upper: 300,
+    lower: 1,
+    priceTick: 0.5,
+    decimals: 1,
+  })
   return {
     quote: (ex, id) => quotes.get(id),
     dominant: (p) => [...quotes.values()].find((q) => q.productID === p),
@@ -158,6 +170,16 @@ describe('matching engine', () => {
     [{ Direction: '1', OffsetFlag: '3' }, ORDER_REFUSAL.position],
     [{ Direction: '1', OffsetFlag: '4', Volume: 4 }, ORDER_REFUSAL.position],
     [{ Direction: '0', OffsetFlag: '1' }, ORDER_REFUSAL.position],
+    // Fields are read strictly.
+    [{ Volume: '1' }, ORDER_REFUSAL.volume],
+    [{ Price: '3851' }, ORDER_REFUSAL.tick],
+    [{ Price: 3851.000001 }, ORDER_REFUSAL.tick],
+    [{ Price: 3851.0000001 }, ORDER_REFUSAL.tick],
+    [{ Direction: 0 }, ORDER_REFUSAL.params],
+    [{ Direction: { x: '0' } }, ORDER_REFUSAL.params],
+    [{ OffsetFlag: 48 }, ORDER_REFUSAL.params],
+    [{ HedgeFlag: 1 }, ORDER_REFUSAL.params],
+    [{ InstrumentID: ['rb2610'] }, ORDER_REFUSAL.contract],
   ])('refuses %j: %s', (over, reason) => {
     const t = setup()
     expect(t.order(over)).toEqual({ ok: false, reason })
@@ -249,6 +271,37 @@ describe('matching engine', () => {
   })
 })
 
+describe('option exercise', () => {
+  const exercise = (t: ReturnType<typeof setup>, volume: number) =>
+    t.engine.exercise(t.acc, {
+      InstrumentID: 'm2609-C-3000',
+      ExchangeID: 'DCE',
+      Volume: volume,
+      ActionType: '1',
+    })
+
+  it('reserves the position: exercises beyond the lots held are refused until one is cancelled', () => {
+    const t = setup([{ userId: '80005678', counterId: 1, productID: 'm_o', long: true, yd: 2 }])
+    const first = exercise(t, 2)
+    expect(first).not.toBeNull()
+    expect(exercise(t, 2)).toBeNull()
+    expect(exercise(t, 1)).toBeNull()
+    const held = t.engine.positions(t.acc).find((p) => p.InstrumentID === 'm2609-C-3000')
+    expect(held).toMatchObject({ Position: 2, StrikeFrozen: 2, YdAvaPosition: 0 })
+    // Nor can the reserved lots be closed.
+    expect(
+      t.engine.maxVolume(t.acc, {
+        InstrumentID: 'm2609-C-3000',
+        ExchangeID: 'DCE',
+        Direction: '1',
+        OffsetFlag: '1',
+      }),
+    ).toBe(0)
+    t.engine.cancelExercise(t.acc, { ExecOrderSysID: first?.ExecOrderSysID })
+    expect(exercise(t, 2)).not.toBeNull()
+  })
+})
+
 describe('condition orders', () => {
   function book() {
     const t = setup()
@@ -322,6 +375,20 @@ describe('condition orders', () => {
   it('answers the refusals of add and modify and keeps paused orders from triggering', () => {
     const t = book()
     expect(t.line({ Volume: 0 }).errorId).toBe(-1)
+    // Checked as orders are: volume, price on the tick and within the limits, strict fields.
+    for (const over of [
+      { Volume: 1001 },
+      { Volume: '1' },
+      { PriceType: 1, Price: 3851.5 },
+      { PriceType: 1, Price: 4200 },
+      { PriceType: 1, Price: 3500 },
+      { PriceTrigger: 3860.25 },
+      { Direction: '1' },
+      { InstrumentID: { id: 'rb2610' } },
+    ]) {
+      expect(t.line(over).errorId, JSON.stringify(over)).toBe(-1)
+    }
+    expect(t.line({ PriceType: 1, Price: 3851 }).errorId).toBe(0)
     expect(t.line({ ConditionType: 1, OrderTime: '09:00:00' }).errorId).toBe(-2)
     const added = t.line({ PriceFlag: 2 })
     const guid = added.order?.OrderGuid as string

@@ -26,7 +26,7 @@ import type {
   TradeAnswer,
   TradeRecord,
 } from '../../src/core/trade/protocol'
-import { fitsTick } from '../../src/core/utils/decimal'
+import Decimal from 'decimal.js'
 import type { MarketQuote, MarketSource } from './market'
 import type { SandboxAccount } from './state'
 
@@ -54,6 +54,7 @@ export const ORDER_REFUSAL = {
   position: '可平仓位不足',
   cancel: '撤单失败：委托不存在或已不可撤',
   exec: '行权失败：无可用的期权持仓',
+  statement: '结算单尚未确认，请先确认结算单',
 } as const
 
 export const STATUS_TEXT = {
@@ -155,6 +156,17 @@ export type InsertResult = { ok: true; order: OrderRecord } | { ok: false; reaso
 
 const BOOK = 'trading'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A member that must be a text: anything else reads as null. */
+const strictText = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+/** A member that may be left out but, when given, must be a text. */
+const optionalText = (v: unknown): string | null =>
+  v === undefined || v === null ? '' : strictText(v)
+
+/** True when the price is a whole number of ticks, compared as exact decimals. */
+export function onTickExactly(price: number, tick: number): boolean {
+  if (!Number.isFinite(price) || !Number.isFinite(tick) || tick <= 0) return false
+  return new Decimal(price).mod(new Decimal(tick)).isZero()
+}
 
 function isSplitExchange(exchangeID: string): boolean {
   const ex = exchangeID.toUpperCase()
@@ -285,28 +297,41 @@ export class TradingEngine {
 
   // Orders.
 
+  /** Refuses an order: an order return with error_id 1 and the reason. */
+  refuse(account: SandboxAccount, data: InsertRequest, reason: string): InsertResult {
+    this.onPush(account, 'trade', {
+      func_id: TRADE_FUNC.orderReturn,
+      error_id: 1,
+      error_msg: reason,
+      data: {
+        InstrumentID: strictText(data.InstrumentID) ?? '',
+        ExchangeID: strictText(data.ExchangeID) ?? '',
+        OrderStatus: code(S.NO_TRADE_NOT_QUEUEING),
+        OrderStatusMsg: reason,
+      },
+    })
+    return { ok: false, reason }
+  }
+
   /** Checks and enters an order; returns go out through onPush. */
   insert(account: SandboxAccount, data: InsertRequest): InsertResult {
     const book = this.book(account)
-    const refuse = (reason: string): InsertResult => {
-      this.onPush(account, 'trade', {
-        func_id: TRADE_FUNC.orderReturn,
-        error_id: 1,
-        error_msg: reason,
-        data: {
-          InstrumentID: text(data.InstrumentID),
-          ExchangeID: text(data.ExchangeID),
-          OrderStatus: code(S.NO_TRADE_NOT_QUEUEING),
-          OrderStatusMsg: reason,
-        },
-      })
-      return { ok: false, reason }
-    }
-    const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
+    const refuse = (reason: string) => this.refuse(account, data, reason)
+    const exchangeID = strictText(data.ExchangeID)
+    const instrumentID = strictText(data.InstrumentID)
+    const q =
+      exchangeID === null || instrumentID === null
+        ? undefined
+        : this.market.quote(exchangeID, instrumentID)
     if (!q) return refuse(ORDER_REFUSAL.contract)
-    const direction = text(data.Direction)
-    const offset = text(data.OffsetFlag)
-    const hedge = text(data.HedgeFlag) || C.HEDGE_SPECULATION
+    // Codes are the one-letter texts of their code sets, nothing else.
+    const direction = strictText(data.Direction)
+    const offset = strictText(data.OffsetFlag)
+    const hedgeGiven = optionalText(data.HedgeFlag)
+    if (direction === null || offset === null || hedgeGiven === null) {
+      return refuse(ORDER_REFUSAL.params)
+    }
+    const hedge = hedgeGiven || C.HEDGE_SPECULATION
     const offsets: string[] = [
       C.OFFSET_OPEN,
       C.OFFSET_CLOSE,
@@ -320,12 +345,17 @@ export class TradingEngine {
     ) {
       return refuse(ORDER_REFUSAL.params)
     }
-    const volume = Number(data.Volume)
-    if (!Number.isInteger(volume) || volume < 1 || volume > MAX_ORDER_VOLUME) {
+    const volume = data.Volume
+    if (
+      typeof volume !== 'number' ||
+      !Number.isInteger(volume) ||
+      volume < 1 ||
+      volume > MAX_ORDER_VOLUME
+    ) {
       return refuse(ORDER_REFUSAL.volume)
     }
-    const price = Number(data.Price)
-    if (!Number.isFinite(price) || price <= 0 || !fitsTick(price, q.priceTick)) {
+    const price = data.Price
+    if (typeof price !== 'number' || !(price > 0) || !onTickExactly(price, q.priceTick)) {
       return refuse(ORDER_REFUSAL.tick)
     }
     if (price > q.upper || price < q.lower) return refuse(ORDER_REFUSAL.limit)
@@ -339,8 +369,7 @@ export class TradingEngine {
     } else {
       // A buy closes a short position, a sell a long one.
       const p = book.positions.get(positionKey(q.InstrumentID, !buy))
-      const yd = p ? p.yd - p.ydFrozen : 0
-      const today = p ? p.today - p.todayFrozen : 0
+      const { yd, today } = p ? this.free(book, p) : { yd: 0, today: 0 }
       // SHFE and INE (filed under SHFE on the quote side) close today's or yesterday's position
       // by name; a plain close there is a close of yesterday's.
       const split = isSplitExchange(q.ExchangeID)
@@ -358,7 +387,7 @@ export class TradingEngine {
     const id = this.nextId()
     const record: OrderRecord = {
       InstrumentID: q.InstrumentID,
-      ExchangeID: text(data.ExchangeID) || q.ExchangeID,
+      ExchangeID: exchangeID || q.ExchangeID,
       OrderSysID: id,
       OrderLocalID: id,
       OrderRef: String(Number(id)),
@@ -565,6 +594,7 @@ export class TradingEngine {
       const last = q?.last ?? average
       const profit = held > 0 ? (last - average) * held * p.multiple * (p.long ? 1 : -1) : 0
       const frozen = p.todayFrozen + p.ydFrozen
+      const free = this.free(book, p)
       return {
         InstrumentID: p.InstrumentID,
         ExchangeID: p.ExchangeID,
@@ -574,10 +604,10 @@ export class TradingEngine {
         OpenCost: round2(cost),
         LongFrozen: p.long ? 0 : frozen,
         ShortFrozen: p.long ? frozen : 0,
-        StrikeFrozen: 0,
-        AbandonFrozen: 0,
-        TdAvaPosition: p.today - p.todayFrozen,
-        YdAvaPosition: p.yd - p.ydFrozen,
+        StrikeFrozen: p.long ? this.execReserved(book, p.InstrumentID, '1') : 0,
+        AbandonFrozen: p.long ? this.execReserved(book, p.InstrumentID, '2') : 0,
+        TdAvaPosition: free.today,
+        YdAvaPosition: free.yd,
         CounterType: own ? COUNTER_TYPE_OWN_AVERAGE : 0,
         AveragePrice: Number(average.toFixed(q?.decimals ?? 2)),
         PositionProfitByDeal: round2(profit),
@@ -653,7 +683,9 @@ export class TradingEngine {
         : 0
     }
     const p = book.positions.get(positionKey(q.InstrumentID, !buy))
-    return p ? p.today + p.yd - p.todayFrozen - p.ydFrozen : 0
+    if (!p) return 0
+    const free = this.free(book, p)
+    return free.yd + free.today
   }
 
   /** The super-tick list of an exchange's products. */
@@ -668,6 +700,28 @@ export class TradingEngine {
 
   // Option exercise.
 
+  /** Lots of an instrument held by waiting exercise ("1") or abandon ("2") orders. */
+  private execReserved(book: AccountBook, instrumentID: string, action?: '1' | '2'): number {
+    let lots = 0
+    for (const e of book.execOrders) {
+      if (e.InstrumentID !== instrumentID) continue
+      if (action && e.ActionType !== code(action)) continue
+      lots += e.Volume
+    }
+    return lots
+  }
+
+  /** A position's lots free to close or exercise: yesterday's first hold the exercise orders. */
+  private free(book: AccountBook, p: SandboxPosition): { yd: number; today: number } {
+    let yd = p.yd - p.ydFrozen
+    let today = p.today - p.todayFrozen
+    const held = p.long ? this.execReserved(book, p.InstrumentID) : 0
+    const fromYd = Math.min(held, Math.max(0, yd))
+    yd -= fromYd
+    today -= held - fromYd
+    return { yd: Math.max(0, yd), today: Math.max(0, today) }
+  }
+
   /** Enters an exercise (ActionType "1") or abandon ("2") of a long option position. */
   exercise(
     account: SandboxAccount,
@@ -678,7 +732,9 @@ export class TradingEngine {
     const volume = Number(data.Volume)
     if (!q || q.kind !== 'option' || !Number.isInteger(volume) || volume < 1) return null
     const p = book.positions.get(positionKey(q.InstrumentID, true))
-    if (!p || p.today + p.yd - p.todayFrozen - p.ydFrozen < volume) return null
+    // Exercise orders still waiting hold their lots: the position is not offered twice.
+    const free = p ? this.free(book, p) : { yd: 0, today: 0 }
+    if (!p || free.yd + free.today < volume) return null
     const action = text(data.ActionType) === '2' ? '2' : '1'
     const exec: ExecOrder = {
       ExecOrderSysID: this.nextId(),

@@ -82,7 +82,8 @@ export function simulatorMarket(
   now: () => Date = () => new Date(),
 ): MarketSource {
   const stateOf = (exchangeID: string, instrumentID: string) => {
-    const ex = String(exchangeID ?? '').toUpperCase()
+    // Exchange codes are taken as given: "shfe" names no exchange.
+    const ex = String(exchangeID ?? '')
     const id = String(instrumentID ?? '')
     return simulator.get(ex, id) ?? (QUOTE_SIDE[ex] ? simulator.get(QUOTE_SIDE[ex], id) : undefined)
   }

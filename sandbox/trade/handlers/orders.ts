@@ -5,7 +5,8 @@
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
 import { ORDER_REFUSAL } from '../engine'
 import { answer, deskGuard } from '../reply'
-import type { TradeHandler, TradeHandlerTable } from '../server'
+import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
+import type { TradeSession } from '../state'
 
 const F = TRADE_FUNC
 
@@ -14,7 +15,15 @@ const withDesk = deskGuard(9999)
 
 const sessionCheck: TradeHandler = { handle: (ctx) => answer(ctx, F.sessionCheck, 0) }
 
+/** A login whose settlement statement awaits confirmation may not trade yet. */
+const unconfirmed = (ctx: TradeContext, session: TradeSession) =>
+  ctx.state.confirmStatus(session.account) !== 1
+
 const insertOrder = withDesk((ctx, desk, session) => {
+  if (unconfirmed(ctx, session)) {
+    desk.engine.refuse(session.account, ctx.request.data, ORDER_REFUSAL.statement)
+    return
+  }
   desk.engine.insert(session.account, ctx.request.data)
 })
 
@@ -64,6 +73,10 @@ const queryTrades = withDesk((ctx, desk, session) => {
 })
 
 const insertExecOrder = withDesk((ctx, desk, session) => {
+  if (unconfirmed(ctx, session)) {
+    answer(ctx, F.execOrderAnswer, 1, ORDER_REFUSAL.statement)
+    return
+  }
   const exec = desk.engine.exercise(session.account, ctx.request.data)
   if (!exec) {
     answer(ctx, F.execOrderAnswer, 1, ORDER_REFUSAL.exec)
