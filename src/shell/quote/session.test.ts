@@ -192,8 +192,8 @@ describe('quote session', () => {
     ])
   })
 
-  it('after a loss emits "webSocket-reconnect" on the next open, before the new login', () => {
-    const { session, log } = setup()
+  it('after a loss logs in again on the next open and emits "webSocket-reconnect" with the new token', () => {
+    const { session, log, bus, shell } = setup()
     session.onActive()
     const first = FakeSocket.last()
     first.open()
@@ -203,10 +203,15 @@ describe('quote session', () => {
     expect(second).not.toBe(first)
     second.send = (text) => log.push(`sent:${(JSON.parse(text) as Login).func_id}`)
     second.open()
-    expect(log).toEqual(['event:webSocket-reconnect', 'sent:1001'])
+    // The lists do not subscribe with the old token before the new login answered.
+    expect(log).toEqual(['sent:1001'])
+    bus.on('webSocket-reconnect', () => log.push(`token:${shell.quoteToken}`))
+    second.receive(JSON.stringify({ func_id: 1001, token: 'new-token' }))
+    expect(log).toEqual(['sent:1001', 'token:new-token', 'event:webSocket-reconnect'])
     // Only once per loss.
+    second.receive(JSON.stringify({ func_id: 1001, token: 'newer-token' }))
     session.onActive()
-    expect(log).toEqual(['event:webSocket-reconnect', 'sent:1001'])
+    expect(log).toHaveLength(3)
   })
 
   it('replaces the connection when the push address changed; the old one is closed for good', () => {
@@ -240,6 +245,8 @@ describe('quote session', () => {
       const next = FakeSocket.last()
       expect(next, name).not.toBe(old)
       next.open()
+      expect(log, name).toEqual([])
+      next.receive(JSON.stringify({ func_id: 1001, token: 't' }))
       expect(log, name).toEqual(['event:webSocket-reconnect'])
       // A connection the page made anew after closing its own is announced by the page itself.
       session.onRouteChange('/more')

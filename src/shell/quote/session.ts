@@ -65,6 +65,11 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
   const getDateTime = deps.getDateTime ?? AppUtils.getDateTime
   /** The held connection lost its link and is reconnecting by itself. */
   let reconnecting = false
+  /**
+   * Open again after a loss, and logged in anew: the lists subscribe once the new login's
+   * token is here, never before with the old one.
+   */
+  let resubscribeAfterLogin = false
 
   function isOpen(socket: HeartbeatSocket | null): socket is HeartbeatSocket {
     return !!socket && socket.ws.readyState === SOCKET_STATE.OPEN
@@ -75,6 +80,7 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     const socket = state.mSocket
     state.mSocket = null
     reconnecting = false
+    resubscribeAfterLogin = false
     socket?.close()
   }
 
@@ -112,6 +118,10 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     if (func_id !== QUOTE_FUNC.LOGIN || typeof token !== 'string') return
     state.quoteToken = token
     storage.save(AppConstants.QUOTE_TOKEN, token)
+    if (resubscribeAfterLogin) {
+      resubscribeAfterLogin = false
+      bus.emit('webSocket-reconnect', null)
+    }
   }
 
   function onMessage(event: SocketMessageEvent): void {
@@ -138,7 +148,8 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
       if (state.mSocket !== socket) return
       if (reconnecting) {
         reconnecting = false
-        bus.emit('webSocket-reconnect', null)
+        // Announced once the login answers with its token (see onText).
+        resubscribeAfterLogin = true
       }
       quoteLoginRequest()
     }
