@@ -25,6 +25,8 @@ const DRAVO = 'Halvik期货(主席)'
 const CTP = 'Halvik期货(CTP)'
 
 let sandbox: TradeSandbox
+/** Waits for a check; the sandbox's HTTP and RSA work can be slow on a loaded machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 })
 let host: MemoryHost
 let page: LoginTradeController | null = null
 /** This device's sealing box. */
@@ -78,7 +80,7 @@ const remember = (brokerName: string, uid: string, password: string) =>
   rememberPassword(usePageMixin().storageMgr, box, { brokerName, uid, password })
 
 async function brokersIn(p: LoginTradeController): Promise<void> {
-  await vi.waitFor(() => expect(p.state.chosenBroker).toHaveLength(1))
+  await until(() => expect(p.state.chosenBroker).toHaveLength(1))
 }
 
 /** Fills the form, logs in and answers the look-through plug-in. */
@@ -114,7 +116,7 @@ describe('trade login against the sandbox', () => {
       const p = open({ params })
       await brokersIn(p)
       typeAndLogin(p, '80005678', '123456')
-      await vi.waitFor(() => expect(result()).toHaveLength(1))
+      await until(() => expect(result()).toHaveLength(1))
       const user = {
         UserID: '80005678',
         CounterID: 1,
@@ -144,7 +146,7 @@ describe('trade login against the sandbox', () => {
       send(d)
     }
     typeAndLogin(p, '80005678', '123456')
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await until(() => expect(sent).toHaveLength(1))
     const { data } = JSON.parse(sent[0]) as { data: Record<string, unknown> }
     expect(data).toMatchObject({
       UserID: '80005678',
@@ -161,14 +163,14 @@ describe('trade login against the sandbox', () => {
     })
     expect(Object.keys(data)[0]).toBe('UserID')
     expect(data.Password).not.toContain('123456')
-    await vi.waitFor(() => expect(result()).toHaveLength(1))
+    await until(() => expect(result()).toHaveLength(1))
   })
 
   it('an unconfirmed statement is shown in pieces and confirming it ends the login', async () => {
     const p = open({ params: 'fundMgr' })
     await brokersIn(p)
     typeAndLogin(p, '80001234', '123456')
-    await vi.waitFor(() => expect(p.state.settleText).not.toBe(''))
+    await until(() => expect(p.state.settleText).not.toBe(''))
     expect(p.state.showSettle).toBe(true)
     expect(p.state.settleLoading).toBe(false)
     expect(p.state.settleText).toMatch(/^Halvik期货\(主席\) {2}客户交易结算日报/)
@@ -177,7 +179,7 @@ describe('trade login against the sandbox', () => {
     expect(result()).toHaveLength(0)
     p.confirmSettle()
     p.confirmSettle()
-    await vi.waitFor(() => expect(result()).toHaveLength(1))
+    await until(() => expect(result()).toHaveLength(1))
     const user = JSON.parse(result()[0][1] as string)
     expect(user).toEqual({
       UserID: '80001234',
@@ -197,12 +199,12 @@ describe('trade login against the sandbox', () => {
     await brokersIn(p)
     p.chooseBroker(CTP)
     typeAndLogin(p, '20001234', '123456')
-    await vi.waitFor(() => expect(p.state.showSettle).toBe(true))
+    await until(() => expect(p.state.showSettle).toBe(true))
     expect(sandbox.state.sessions.size).toBeGreaterThan(0)
     const before = sandbox.state.sessions.size
     p.cancelSettle()
     expect(p.state.showSettle).toBe(false)
-    await vi.waitFor(() => expect(sandbox.state.sessions.size).toBe(before - 1))
+    await until(() => expect(sandbox.state.sessions.size).toBe(before - 1))
     expect(result()).toHaveLength(0)
     expect(p.state.isLoading).toBe(false)
   })
@@ -211,7 +213,7 @@ describe('trade login against the sandbox', () => {
     const p = open()
     await brokersIn(p)
     typeAndLogin(p, '80005678', '654321')
-    await vi.waitFor(() => expect(toasts()).toContain('账号或密码错误'))
+    await until(() => expect(toasts()).toContain('账号或密码错误'))
     expect(p.state.isLoading).toBe(false)
     expect(result()).toHaveLength(0)
   })
@@ -220,7 +222,7 @@ describe('trade login against the sandbox', () => {
     const p = open()
     await brokersIn(p)
     typeAndLogin(p, '80000140', '888888')
-    await vi.waitFor(() => expect(alerts()).toContain('首次登录，请修改交易密码'))
+    await until(() => expect(alerts()).toContain('首次登录，请修改交易密码'))
     expect(host.calls('page', 'open')).toHaveLength(0)
     host.answer('widget', 'alert', 1)
     const opened = host.calls('page', 'open').at(-1)?.params
@@ -241,13 +243,13 @@ describe('trade login against the sandbox', () => {
     const p = open()
     await brokersIn(p)
     expect(p.state.chosenBroker).toEqual([CTP])
-    await vi.waitFor(() => expect(p.state.isPwdEncrypted).toBe(true))
+    await until(() => expect(p.state.isPwdEncrypted).toBe(true))
     expect(p.state).toMatchObject({ uid: '20001234', pwd: remembered, rememberPwd: true })
     p.setInputCode('4821')
     p.agree(true)
     p.login()
     host.answer('plugin', 'execute', 3, true, LOOK_THROUGH)
-    await vi.waitFor(() => expect(p.state.showSettle || result().length > 0).toBe(true))
+    await until(() => expect(p.state.showSettle || result().length > 0).toBe(true))
     expect(toasts()).not.toContain('账号或密码错误')
     // Kept sealed again: never the login text itself, which works as the password.
     const kept = host.items.get('SELF_USERPASS') as string
@@ -276,7 +278,7 @@ describe('trade login against the sandbox', () => {
     }
     const p = open()
     await brokersIn(p)
-    await vi.waitFor(() => expect(host.items.get('SELF_USERPASS')).toBe(''))
+    await until(() => expect(host.items.get('SELF_USERPASS')).toBe(''))
     expect(p.state).toMatchObject({ uid: '20001234', pwd: '', isPwdEncrypted: false })
   })
 
@@ -303,16 +305,16 @@ describe('trade login against the sandbox', () => {
     })
     const p = open()
     await brokersIn(p)
-    await vi.waitFor(() => expect(p.state.sptAccount).toEqual(['80005678']))
+    await until(() => expect(p.state.sptAccount).toEqual(['80005678']))
     p.state.uid = '80005678'
     p.agree(true)
     expect(p.state.bioSupportOff).toBe(false)
     p.biometricLogin(true)
     expect(p.state.isBiometricClick).toBe(true)
     host.answer('security', 'auth', 1, 'true')
-    await vi.waitFor(() => expect(host.calls('plugin', 'execute')).toHaveLength(1))
+    await until(() => expect(host.calls('plugin', 'execute')).toHaveLength(1))
     host.answer('plugin', 'execute', 3, true, LOOK_THROUGH)
-    await vi.waitFor(() => expect(result()).toHaveLength(1))
+    await until(() => expect(result()).toHaveLength(1))
     expect(p.state.isBiometricClick).toBe(false)
   })
 
@@ -323,17 +325,17 @@ describe('trade login against the sandbox', () => {
     sandbox.biometric.devices.set(deviceId, new Map([['80005678', getEncrypt('old-password')]]))
     const p = open()
     await brokersIn(p)
-    await vi.waitFor(() => expect(p.state.sptAccount).toEqual(['80005678']))
+    await until(() => expect(p.state.sptAccount).toEqual(['80005678']))
     p.state.uid = '80005678'
     p.agree(true)
     p.biometricLogin(true)
     host.answer('security', 'auth', 1, 'true')
-    await vi.waitFor(() => expect(host.calls('plugin', 'execute')).toHaveLength(1))
+    await until(() => expect(host.calls('plugin', 'execute')).toHaveLength(1))
     host.answer('plugin', 'execute', 3, true, LOOK_THROUGH)
-    await vi.waitFor(() => expect(alerts()).toContain(`账号或密码错误${LOGIN_TEXT.bioRetry}`))
+    await until(() => expect(alerts()).toContain(`账号或密码错误${LOGIN_TEXT.bioRetry}`))
     expect(p.state.needUpdatePwd).toBe(true)
     typeAndLogin(p, '80005678', '123456')
-    await vi.waitFor(() => expect(result()).toHaveLength(1))
+    await until(() => expect(result()).toHaveLength(1))
     const updates = broadcasts('UPDATE_PWD') as { userID: string; password: string }[]
     expect(updates).toHaveLength(1)
     expect(updates[0].userID).toBe('80005678')
@@ -413,7 +415,7 @@ describe('trade login, scripted connection', () => {
 
   it('keeps answer order, lets a later answer replace an entry and chooses only on the last', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent.map((r) => r.func_id)).toEqual([1020, 11001]))
+    await until(() => expect(s().sent.map((r) => r.func_id)).toEqual([1020, 11001]))
     expect(s().sent[0].data).toBeUndefined()
     s().frame(broker('A', 0, 1))
     s().frame(broker('B', 0, 2))
@@ -436,7 +438,7 @@ describe('trade login, scripted connection', () => {
   ])('prefill with %s', async (_, items, chosenName, uid) => {
     for (const [k, v] of Object.entries(items)) host.items.set(k, v)
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 0, 1))
     s().frame(broker('B', 1, 2))
     expect(p.state.chosenBroker).toEqual([chosenName])
@@ -446,10 +448,10 @@ describe('trade login, scripted connection', () => {
 
   it('asks for the brokers again on every opening until one answered', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     p.inactive()
     p.active()
-    await vi.waitFor(() => expect(s().sent.map((r) => r.func_id)).toEqual([1020, 11001]))
+    await until(() => expect(s().sent.map((r) => r.func_id)).toEqual([1020, 11001]))
     s().frame(broker('A', 1))
     p.inactive()
     p.active()
@@ -459,10 +461,10 @@ describe('trade login, scripted connection', () => {
 
   it('joins statement pieces that arrive out of order only when the last arrives', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     typeAndLogin(p, 'u1', 'pw')
-    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
     s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
     expect(p.state).toMatchObject({ showSettle: true, settleLoading: true, settleText: '' })
     s().frame({ func_id: 2029, error_id: 0, SeqNo: 2, IsLast: 0, data: { SettlementInfo: 'two ' } })
@@ -482,13 +484,13 @@ describe('trade login, scripted connection', () => {
 
   it('a refused confirmation keeps the dialog and shows the message long', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     typeAndLogin(p, 'u1', 'pw')
-    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
     s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
     p.confirmSettle()
-    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(2027))
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(2027))
     expect(s().sent.at(-1)?.data).toEqual({
       UserID: 'u1',
       CounterID: 1,
@@ -523,7 +525,7 @@ describe('trade login, scripted connection', () => {
     'a typed login %s ends with a message and no loading',
     async (_, brokerName, ok, text, message) => {
       const { p, s } = scripted()
-      await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+      await until(() => expect(s().sent).toHaveLength(2))
       if (brokerName !== 'none') s().frame(broker(brokerName, 1))
       p.state.uid = 'u1'
       p.setPwd('pw')
@@ -547,7 +549,7 @@ describe('trade login, scripted connection', () => {
     const { p, s } = scripted({
       pictureCode: () => ({ code: draws++ ? '5555' : '4821', image: '' }),
     })
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     p.state.uid = uid
     p.setPwd('pw')
@@ -561,7 +563,7 @@ describe('trade login, scripted connection', () => {
 
   it('the picture code is compared trimmed and without letter case', async () => {
     const { p, s } = scripted({ pictureCode: () => ({ code: 'AB12', image: '' }) })
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     p.state.uid = 'u1'
     p.setPwd('pw')
@@ -576,9 +578,9 @@ describe('trade login, scripted connection', () => {
     host.items.set('SELF_USERID', 'u1')
     await remember('A', 'u1', 'ENCRYPTED==')
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
-    await vi.waitFor(() => expect(p.state.pwd).toBe('ENCRYPTED=='))
+    await until(() => expect(p.state.pwd).toBe('ENCRYPTED=='))
     p.setPwd('ENCRYPTED==x')
     expect(p.state).toMatchObject({ pwd: '', isPwdEncrypted: false })
     p.setPwd('n')
@@ -595,19 +597,19 @@ describe('trade login, scripted connection', () => {
         }),
     }
     const { p, s } = scripted({ business })
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
-    await vi.waitFor(() => expect(p.state.sptAccount).toEqual(['u1']))
+    await until(() => expect(p.state.sptAccount).toEqual(['u1']))
     p.state.uid = 'u1'
     p.biometricLogin(true)
     host.answer('security', 'auth', 1, 'true')
-    await vi.waitFor(() => expect(toasts()).toContain(LOGIN_TEXT.bioNoPassword))
+    await until(() => expect(toasts()).toContain(LOGIN_TEXT.bioNoPassword))
     expect(p.state).toMatchObject({ isLoading: false, isBiometricClick: false })
   })
 
   it('no login answer within 15 s: a message, and a late answer is still handled', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     vi.useFakeTimers()
     typeAndLogin(p, 'u1', 'pw')
@@ -617,12 +619,12 @@ describe('trade login, scripted connection', () => {
     expect(toasts()).toContain(LOGIN_TEXT.channelTimeout)
     expect(p.state.isLoading).toBe(false)
     s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 1 } })
-    await vi.waitFor(() => expect(result()).toHaveLength(1))
+    await until(() => expect(result()).toHaveLength(1))
   })
 
   it('on SESSION_OUT logs the user out and opens the mobile-user login 2 s later', async () => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     vi.useFakeTimers()
     p.receiveBroadcast('SESSION_OUT', {})
     p.receiveBroadcast('SESSION_OUT', {})
@@ -648,10 +650,10 @@ describe('trade login, scripted connection', () => {
     ],
   ])('a logout queued while closed is dropped when %s', async (_, next) => {
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     typeAndLogin(p, 'u1', 'pw')
-    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
     s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
     vi.useFakeTimers()
     const lost = s()
@@ -668,10 +670,10 @@ describe('trade login, scripted connection', () => {
   it('frames of unexpected types are skipped by every handler, with no throw and no bad toast', async () => {
     const warn = vi.spyOn(console, 'warn')
     const { p, s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame(broker('A', 1))
     typeAndLogin(p, 'u1', 'pw')
-    await vi.waitFor(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
     const value = fc.oneof(fc.anything(), fc.constant(null), fc.integer(), fc.string())
     const frame = fc.record(
       {
@@ -714,7 +716,7 @@ describe('trade login, scripted connection', () => {
 
   it('a session-error frame on the login connection is broadcast as SESSION_OUT', async () => {
     const { s } = scripted()
-    await vi.waitFor(() => expect(s().sent).toHaveLength(2))
+    await until(() => expect(s().sent).toHaveLength(2))
     s().frame({ errorCode: '-1', func_id: 1001 })
     expect(broadcasts('SESSION_OUT')).toEqual([{}])
   })
