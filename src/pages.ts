@@ -14,7 +14,11 @@ export interface PageEntry {
 }
 
 export const PAGES: Record<string, PageEntry> = {
-  index: { app: 'shell/index/App.vue', router: 'shell/index/router.ts' },
+  index: {
+    app: 'shell/index/App.vue',
+    router: 'shell/index/router.ts',
+    plugins: 'discover/newsTab/plugins.ts',
+  },
   loginWai: { app: 'shell/loginWai/App.vue' },
   login: { app: 'account/login/App.vue' },
   userAgreement: { app: 'account/userAgreement/App.vue' },

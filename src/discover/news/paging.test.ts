@@ -90,6 +90,13 @@ describe('paged news list', () => {
     expect(state.loading).toBe(false) // the list asks again while its end is in view
   })
 
+  it('a second load-more while one is under way sends nothing', async () => {
+    const { paged, calls } = harness()
+    void paged.loadMore()
+    void paged.loadMore()
+    expect(calls.map((c) => c.page)).toEqual([0])
+  })
+
   it('an empty page completes the list until the next refresh', async () => {
     const { paged, calls, settle, state } = harness()
     void paged.reload('init')

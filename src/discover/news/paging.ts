@@ -67,6 +67,8 @@ export function createPagedList<T, A extends { records: T[] }>(
   let generation = 0
   let reloading = false
   let loadWaiting = false
+  /** The generation whose load-more is under way, or null. */
+  let appending: number | null = null
 
   function send(page: number): Promise<A> {
     state.page = page + 1
@@ -124,11 +126,13 @@ export function createPagedList<T, A extends { records: T[] }>(
       state.loading = true
       return
     }
+    if (appending === generation) return
     if (state.finished) {
       state.loading = false
       return
     }
     const mine = generation
+    appending = mine
     const page = state.page
     state.loading = true
     state.error = false
@@ -137,6 +141,7 @@ export function createPagedList<T, A extends { records: T[] }>(
       answer = await send(page)
     } catch (reason) {
       if (mine !== generation) return
+      appending = null
       state.page = page
       state.loading = false
       state.error = true
@@ -144,6 +149,7 @@ export function createPagedList<T, A extends { records: T[] }>(
       return
     }
     if (mine !== generation) return
+    appending = null
     options.onAnswer?.(answer, 'append')
     state.list = [...state.list, ...answer.records]
     state.finished = answer.records.length === 0

@@ -39,8 +39,7 @@ export default function createIndexRouter(): Router {
       {
         path: '/message',
         name: 'message',
-        component: () => import('./views/TabPlaceholder.vue'),
-        props: { title: '资讯' },
+        component: () => import('@/discover/newsTab/NewsTab.vue'),
       },
       {
         path: '/more',
