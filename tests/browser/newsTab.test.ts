@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import {
+  businessRequests,
   launchBrowser,
   loginDemoMobileUser,
+  logoutMobileUser,
   openAcceptedHost,
   pageFrame,
   pageParams,
@@ -95,6 +97,62 @@ describe('资讯 tab', () => {
     await prefs.locator('.my-attention__save').click()
     await page.waitForSelector('iframe[data-page="myAttention"]', { state: 'detached' })
     await expect.poll(() => tagNames(index)).toEqual(['黑色系', '期权'])
+
+    await logoutMobileUser(page)
+    await expect.poll(async () => (await tagNames(index)).length).toBe(8)
+    await page.context().close()
+  })
+
+  it('drags the tag row within its bounds without moving the carousel', async () => {
+    const page = await openAcceptedHost(browser)
+    const index = await openNewsTab(page)
+    const tags = index.locator('.attention-slide__tags')
+    await index.locator('.attention-slide__tag >> nth=7').waitFor()
+    const box = (await tags.boundingBox())!
+    const drag = async (dx: number) => {
+      const y = box.y + box.height / 2
+      const x = box.x + box.width / 2
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      // The pointer stays over the row's box (a mouse leaving the frame leaves the page).
+      const to = Math.min(box.x + box.width - 2, Math.max(box.x + 2, x + dx))
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + ((to - x) * i) / 10, y)
+      await page.mouse.up()
+    }
+    const offset = () =>
+      index.locator('.attention-slide__row').evaluate((el) => new DOMMatrix(el.style.transform).m41)
+    await drag(-80)
+    // The phone frame may be drawn scaled: the row follows the finger in its own pixels.
+    expect(await offset()).toBeLessThan(-50)
+    expect(await offset()).toBeGreaterThan(-90)
+    await drag(-2000)
+    await drag(-2000)
+    await drag(-2000)
+    const end = await offset()
+    const fits = await index.evaluate(() => {
+      const row = document.querySelector('.attention-slide__tags') as HTMLElement
+      const last = document.querySelector('.attention-slide__tag:last-child') as HTMLElement
+      return row.clientWidth - (last.offsetLeft + last.offsetWidth + 10)
+    })
+    expect(end).toBe(Math.min(0, fits))
+    await drag(5000)
+    expect(await offset()).toBe(0)
+    expect(await index.locator('.news-tab__label--current').textContent()).toContain('关注')
+    // A tap (no drag) still picks a tag.
+    await index.locator('.attention-slide__tag', { hasText: '有色金属' }).click()
+    await index.waitForSelector('.attention-slide__tag--current:text("有色金属")')
+    await index.locator('.attention-slide__tag', { hasText: '黑色系' }).click()
+    await index.waitForSelector('.attention-slide__tag--current:text("黑色系")')
+
+    // Back from an article, 关注 reloads page 0 of its tag.
+    const before = (await businessRequests('newsService', 'getNewsByTag')).length
+    await index.locator('.attention-slide .news-row').first().click()
+    await pageFrame(page, 'news')
+    await page.locator('#back').click()
+    await page.waitForSelector('iframe[data-page="news"]', { state: 'detached' })
+    await expect
+      .poll(async () => (await businessRequests('newsService', 'getNewsByTag')).slice(before))
+      .toContainEqual(expect.objectContaining({ page: 0, tagId: 1 }))
     await page.context().close()
   })
 })
