@@ -26,28 +26,30 @@ const ALLOWED_ATTR = [
 ]
 const WEB_ADDRESS = /^https?:\/\//i
 
-let hooked = false
-function installHooks(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+/** The news pages' own purifier: its hooks never reach the core markup view's sanitiser. */
+let purifier: typeof DOMPurify | null = null
+function newsPurifier(): typeof DOMPurify {
+  if (purifier) return purifier
+  const own = DOMPurify(window)
+  own.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
     // Pictures only from web addresses (no data: or blob: pictures); links likewise.
     if (node.tagName === 'IMG' && !WEB_ADDRESS.test(node.getAttribute('src') ?? '')) {
       node.remove()
       return
     }
-    if (node.tagName === 'A') {
-      if (!WEB_ADDRESS.test(node.getAttribute('href') ?? '')) node.removeAttribute('href')
+    if (node.tagName === 'A' && !WEB_ADDRESS.test(node.getAttribute('href') ?? '')) {
+      node.removeAttribute('href')
     }
   })
+  purifier = own
+  return own
 }
 
 /** The safe form of news markup; nothing where no document exists to sanitise with. */
 export function sanitizeNewsHtml(html: string | null | undefined): string {
   if (!html || !DOMPurify.isSupported) return ''
-  installHooks()
-  return DOMPurify.sanitize(html, {
+  return newsPurifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: WEB_ADDRESS,
