@@ -58,6 +58,8 @@ describe('options T-board', () => {
     const code = await showBoard(page, index)
     const title = (await index.textContent('.options-board__title-text'))?.trim() ?? ''
     expect(title).toMatch(/^标的 - /)
+    // The underlying goes by its name, not by its product code.
+    expect(title).toMatch(/^标的 - [\u4e00-\u9fa5]/)
     const calls = await index.locator('.options-board__row--call').count()
     expect(await index.locator('.options-board__row--put').count()).toBe(calls)
     expect(await index.locator('.options-board__strike').count()).toBe(calls)

@@ -260,6 +260,19 @@ describe('changing the underlying', () => {
     expect(t.topics()).toHaveLength(1)
   })
 
+  it.each([
+    ['a listed futures contract by its name', 'DCE', 'm2509', 'm', '标的 - 豆粕2509'],
+    ['a code the tables do not know by product and code', 'DCE', 'zz2509', 'zz', '标的 - zzzz2509'],
+  ])('titles %s', async (_case, exchangeID, kind, name, title) => {
+    const t = setup()
+    await t.board.initData(optionsSet())
+    expect(t.board.state.qiquan_title).toBe('标的 - 豆粕2505')
+    await t.board.changeContract({ name, exchangeID, kind, optionship: {} })
+    expect(t.board.state.qiquan_title).toBe(title)
+    // The wire keeps the code.
+    expect(t.board.state.qiquan_biaodi.InstrumentID).toBe(kind)
+  })
+
   it('subscribes a mapped underlying under its mapped InstrumentID', async () => {
     const t = setup()
     await t.board.initData(optionsSet())

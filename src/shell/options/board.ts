@@ -9,6 +9,7 @@ import { AppUtils } from '@/core/utils'
 import type { OptionUnderlying } from '@/shell/quoteList/types'
 import {
   TITLE_PREFIX,
+  underlyingTitle,
   applyOptionQuote,
   applyUnderlyingQuote,
   blankUnderlying,
@@ -220,7 +221,7 @@ export function createOptionsBoard(deps: OptionsBoardDeps) {
         PreClose: null,
       })
     } else {
-      state.qiquan_title = TITLE_PREFIX + pick.name + pick.kind
+      state.qiquan_title = underlyingTitle(pick.exchangeID, pick.kind, pick.name)
       Object.assign(next, {
         ExchangeID: pick.exchangeID,
         InstrumentID: pick.kind,

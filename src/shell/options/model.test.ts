@@ -75,7 +75,7 @@ describe('building the T', () => {
     ])
     expect(allList[1].optionship).toEqual(params.optionshipAll.CFFEX)
     expect(first).toEqual({
-      title: '标的 - mm2505',
+      title: '标的 - 豆粕2505',
       ExchangeID: 'DCE',
       InstrumentID: 'm2505',
       Name: 'm',

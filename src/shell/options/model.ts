@@ -68,6 +68,15 @@ export interface BoardQuote {
 
 export const TITLE_PREFIX = '标的 - '
 
+/**
+ * The board's title for an underlying contract: its name as the product tables give it
+ * ("豆粕2505"); the product and the code when the tables do not know it.
+ */
+export function underlyingTitle(exchangeID: string, code: string, productName: string): string {
+  const name = AppUtils.getInstrumentDetail(exchangeID, code)?.name
+  return TITLE_PREFIX + (name || productName + code)
+}
+
 // ---- numbers -----------------------------------------------------------------------------
 
 /** A value as a number when it is one or reads as one, else null. */
@@ -181,7 +190,7 @@ export function buildUnderlyingTable(params: OptionsBoardParams): BoardBuild {
       option.biaodi = code
       if (!first) {
         first = {
-          title: TITLE_PREFIX + entry.name + code,
+          title: underlyingTitle(row.ExchangeID, code, entry.name),
           ExchangeID: row.ExchangeID,
           InstrumentID: code,
           Name: entry.name,

@@ -418,7 +418,7 @@ describe('configuration lists', () => {
     expect(set.list).toHaveLength(3)
     expect(set.title).toEqual([
       { name: 'IO', val: 'IO', exchange: '国内期权', displayName: '沪深300股指' },
-      { name: 'm', val: 'm', exchange: '国内期权' },
+      { name: 'm', val: 'm', exchange: '国内期权', displayName: '豆粕' },
     ])
   })
 

@@ -513,6 +513,13 @@ export function createQuoteListModel(deps: QuoteListDeps) {
       }
       const ship = options.optionshipAll[row.ExchangeID]?.[name]
       if (ship && ship.length > 0 && ship[2]) entry.displayName = ship[2]
+      else {
+        // The keyboard shows the product's name from the tables; the code stays the key.
+        const product = AppUtils.getProductsByExchange(row.ExchangeID).find(
+          (p) => p.ProductID === entry.val,
+        )
+        if (product?.ProductName) entry.displayName = product.ProductName
+      }
       options.title.push(entry)
     }
     touchAll(mergeRows(options.list, rows))
