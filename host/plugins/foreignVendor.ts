@@ -308,7 +308,8 @@ export function createForeignVendor(options: VendorOptions = {}) {
       commodity: product.commodity,
       contracts: listedMonths(product.months, now()).map((month) => ({
         contractNo: `${market.a}|F|${product.code}|${month}`,
-        contractName: `${product.name}${month}`,
+        // A name ending in a figure keeps apart from the month ("日经225 2703").
+        contractName: `${product.name}${/\d$/.test(product.name) ? ' ' : ''}${month}`,
         exchangeNo: market.a,
         commodityNo: product.code,
         contractType: 'F',

@@ -28,7 +28,6 @@ export function renderTopBar(state: TopBarState, onMenu: (id: number) => void): 
   const bar = byId('topbar')
   bar.className = `topbar ${state.foreground}${state.hidden ? ' hidden' : ''}`
   bar.style.background = state.background
-  byId('topbar-title').textContent = state.title
   byId('topbar-subtitle').textContent = state.subTitle
   byId('phone').classList.toggle('landscape', state.landscape)
   const menu = byId('topbar-menu')
@@ -42,6 +41,21 @@ export function renderTopBar(state: TopBarState, onMenu: (id: number) => void): 
     b.addEventListener('click', () => onMenu(item.id))
     menu.appendChild(b)
   }
+  fitTitle(byId('topbar-title'), state.title)
+}
+
+/** Title font sizes, largest first: a long title shrinks before it wraps, never cut. */
+const TITLE_SIZES = [17, 16, 15, 14, 13, 12]
+
+/** Shows the title whole: a smaller size when needed, two lines as a last resort. */
+function fitTitle(el: HTMLElement, title: string): void {
+  el.textContent = title
+  el.classList.remove('topbar__title--wrap')
+  for (const size of TITLE_SIZES) {
+    el.style.fontSize = `${size}px`
+    if (el.scrollWidth <= el.clientWidth) return
+  }
+  el.classList.add('topbar__title--wrap')
 }
 
 function glyph(code: string): string {

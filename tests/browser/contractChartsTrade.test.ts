@@ -231,6 +231,10 @@ describe('level instrument screen: trading', () => {
     // A limit price typed into the quick-order bar.
     await charts.locator('.charts__nav-tab', { hasText: '交易' }).click()
     await charts.waitForSelector('.quick-bar')
+    // The bar stands on the nav and covers none of its icons.
+    const barBox = await charts.locator('.quick-bar').boundingBox()
+    const navBox = await charts.locator('.charts__nav').boundingBox()
+    expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual((navBox?.y ?? 0) + 0.5)
     await readTrade(charts, `trade.quick.onPriceKeyboardClick('1234')`)
     const buyPrice = charts.locator('.quick-bar__buy .quick-bar__btn-price')
     expect((await buyPrice.textContent())?.trim()).toBe('1234')

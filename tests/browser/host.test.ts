@@ -46,6 +46,27 @@ describe('web host', () => {
     await page.context().close()
   })
 
+  it('shows a long title whole beside three menu items', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const frame = await probe(page)
+    await frame.evaluate(() => {
+      type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+      const { topBarMgr } = (window as unknown as P).__probe.bridge
+      topBarMgr.setTitles('沪深300股指2702购3900', '分时')
+      topBarMgr.setMenuItems([
+        { id: 20, content: '划线下单', mode: 1, icon: '' },
+        { id: 11, content: '添加自选', mode: 1, icon: '' },
+        { id: 2, content: '更多', mode: 1, icon: '' },
+      ])
+    })
+    const title = page.locator('#topbar-title')
+    await page.waitForFunction(
+      () => document.getElementById('topbar-title')?.textContent === '沪深300股指2702购3900',
+    )
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await page.context().close()
+  })
+
   it('returns a result to the opener and moves inactive/active with the stack', async () => {
     const page = await openHost(browser, 'tool-probe')
     const opener = await probe(page)

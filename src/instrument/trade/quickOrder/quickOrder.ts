@@ -38,10 +38,13 @@ export const QUICK_TEXT = {
   notConnected: '交易连接未就绪，请稍后再试',
 } as const
 
-/** Bar and chooser heights above the bottom of the page, in pixels. */
-export const BAR_REST = 38
-export const CHOOSER_REST = 77
+/**
+ * Bar and chooser heights above the bottom of the page, in pixels: the bar stands on the
+ * slide nav (50 pixels and its top border), the chooser above the bar.
+ */
+export const BAR_REST = 51
 export const CHOOSER_ABOVE_BAR = 39
+export const CHOOSER_REST = BAR_REST + CHOOSER_ABOVE_BAR
 /** The bar moves onto a keypad this long after it opens. */
 export const KEYPAD_SETTLE_MS = 100
 
