@@ -21,6 +21,8 @@ export const PAGES: Record<string, PageEntry> = {
   },
   loginWai: { app: 'shell/loginWai/App.vue' },
   login: { app: 'account/login/App.vue' },
+  register: { app: 'account/register/App.vue' },
+  findPassword: { app: 'account/findPassword/App.vue' },
   userAgreement: { app: 'account/userAgreement/App.vue' },
   privacyAgreement: { app: 'account/privacyAgreement/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },

@@ -3,6 +3,7 @@ import { AGREEMENT_POLICY_SERVICE } from './services/agreementPolicy'
 import { biometricServiceTable } from './services/biometric'
 import { CONTRACT_TEXT_SERVICE } from './services/contractText'
 import { newsServiceTables } from './services/news'
+import { mobileAccountServices } from './services/mobileAccount'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -13,6 +14,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   AGREEMENT_POLICY_SERVICE,
   CONTRACT_TEXT_SERVICE,
   ...newsServiceTables(),
+  ...mobileAccountServices(),
 ]
 
 export interface BusinessRegistry {

@@ -1,0 +1,5 @@
+export * from './rules'
+export * from './remembered'
+export * from './session'
+export * from './smsCode'
+export { useFixedBodyHeight } from './page'
