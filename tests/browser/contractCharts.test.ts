@@ -277,6 +277,12 @@ describe('level instrument screen', () => {
     const banner = charts.locator('.halvik-warn-banner', { hasText: '行情连接已断开' })
     await page.selectOption('#network', '0')
     await banner.waitFor({ state: 'visible' })
+    // It leaves the charts' scale labels at both sides in sight.
+    const box = await banner.boundingBox()
+    const chart = await charts.locator('.mins-slide__canvas').boundingBox()
+    if (!box || !chart) throw new Error('no banner or chart')
+    expect(box.x).toBeGreaterThanOrEqual(chart.x + 48)
+    expect(box.x + box.width).toBeLessThanOrEqual(chart.x + chart.width - 48)
     expect(await connections()).toEqual([])
     await page.selectOption('#network', '2')
     await eventually(connections, (c) => c.length === 6)

@@ -220,6 +220,11 @@ describe('level instrument screen: trading', () => {
     await page.locator('#topbar-menu button[data-menu-id="20"]').click()
     await charts.waitForSelector('.order-line-bar')
     await page.waitForFunction(() => !!document.querySelector('#topbar-menu [data-menu-id="21"]'))
+    // The bar leaves the quote strip's last price in sight.
+    const bar = await charts.locator('.order-line-bar').boundingBox()
+    const last = await charts.locator('.mins-slide .quote-header__last').boundingBox()
+    if (!bar || !last) throw new Error('no order-line bar or last price')
+    expect(last.y + last.height).toBeLessThanOrEqual(bar.y + 0.5)
     // 更多 ends drawing mode: the menu offers 划线 again.
     await page.locator('#topbar-menu button[data-menu-id="2"]').click()
     await page.waitForFunction(() => !!document.querySelector('#topbar-menu [data-menu-id="20"]'))

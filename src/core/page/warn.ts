@@ -17,17 +17,23 @@ function render(): void {
     bannerEl = document.createElement('div')
     bannerEl.className = 'halvik-warn-banner'
     bannerEl.setAttribute('role', 'alert')
+    // A tab hanging from the top centre: the charts' scale labels at both sides stay readable.
     Object.assign(bannerEl.style, {
       position: 'fixed',
       top: '0',
-      left: '0',
-      right: '0',
+      left: '50%',
+      transform: 'translateX(-50%)',
+      maxWidth: 'calc(100% - 120px)',
+      boxSizing: 'border-box',
       zIndex: '3000',
-      padding: '6px 12px',
-      background: '#fff3e0',
+      padding: '3px 10px',
+      borderRadius: '0 0 8px 8px',
+      background: 'rgba(255, 243, 224, 0.95)',
       color: '#e65100',
-      fontSize: '13px',
+      fontSize: '12px',
+      lineHeight: '16px',
       textAlign: 'center',
+      pointerEvents: 'none',
     })
     document.body.appendChild(bannerEl)
   }
