@@ -56,4 +56,5 @@ export const PAGES: Record<string, PageEntry> = {
   quickNews: { app: 'discover/quickNews/App.vue' },
   myAttention: { app: 'discover/myAttention/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
+  contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

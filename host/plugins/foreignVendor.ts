@@ -380,7 +380,7 @@ export function createForeignVendor(options: VendorOptions = {}) {
     state.openInterest = newest.openInterest
     // The latest deals: one from each of the last minutes.
     for (const m of state.minutes.slice(-30)) {
-      const time = new Date(m.start + Math.floor(r() * 59) * 1000)
+      const time = new Date(Math.min(at.getTime(), m.start + Math.floor(r() * 59) * 1000))
       addTick(state, { time: clockText(time), price: m.close, volume: 1 + Math.floor(r() * 20) })
     }
     return state

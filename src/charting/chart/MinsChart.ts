@@ -658,24 +658,27 @@ export class MinsChart {
     const width = o.minsChart?.region.width ?? v.region.width
     const H = v.region.height
     const n = this.maxDotsCount
-    ctx.strokeStyle = v.openInterestLineColor ?? o.minsChart?.openInterestLineColor ?? '#f5a623'
-    ctx.lineWidth = lib.dpr
-    ctx.beginPath()
-    let pen = false
-    items.forEach((p, i) => {
-      const oi = p.openInterest
-      if (typeof oi !== 'number' || !Number.isFinite(oi)) {
-        pen = false
-        return
-      }
-      const x = n > 1 ? (p.x * width) / (n - 1) : 0
-      const y = hi === lo ? H / 2 : ((hi - oi) * H) / (hi - lo)
-      if (pen && i > 0 && map.has(p.x - 1)) ctx.lineTo(x, y)
-      else ctx.moveTo(x, y)
-      pen = true
-    })
-    ctx.stroke()
-    ctx.lineWidth = 1
+    // A chart without the open-interest line keeps its scale.
+    if (o.needPaintOpenInterestLine !== false) {
+      ctx.strokeStyle = v.openInterestLineColor ?? o.minsChart?.openInterestLineColor ?? '#f5a623'
+      ctx.lineWidth = lib.dpr
+      ctx.beginPath()
+      let pen = false
+      items.forEach((p, i) => {
+        const oi = p.openInterest
+        if (typeof oi !== 'number' || !Number.isFinite(oi)) {
+          pen = false
+          return
+        }
+        const x = n > 1 ? (p.x * width) / (n - 1) : 0
+        const y = hi === lo ? H / 2 : ((hi - oi) * H) / (hi - lo)
+        if (pen && i > 0 && map.has(p.x - 1)) ctx.lineTo(x, y)
+        else ctx.moveTo(x, y)
+        pen = true
+      })
+      ctx.stroke()
+      ctx.lineWidth = 1
+    }
     if (v.yScalerOpenInterest && !(hi === 0 && lo === 0)) {
       new AxisScalerPainter(v.yScalerOpenInterest).paint(ctx, openInterestLabels(hi, lo, c), lib)
     }

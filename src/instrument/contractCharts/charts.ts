@@ -45,6 +45,7 @@ import { isFuturesId, parseChartParams, type ChartParams } from '../params'
 import { fixed } from '../slides/format'
 import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
 import { MENU, menuItems, TIME_TYPE_LIST, titlesOf } from './topBar'
+import { nextContractIndex } from './verticalSwipe'
 
 /** The trade side of the screen. Every operation is optional until it is built. */
 export interface TradeSide {
@@ -397,8 +398,7 @@ export function createCharts(deps: ChartsDeps) {
     // The shown contract is not in the list: there is no next or previous one to show.
     const from = state.activeIndex
     if (from < 0 || from >= list.length) return
-    const n = list.length
-    const next = direction === 'up' ? (from + 1) % n : (from - 1 + n) % n
+    const next = nextContractIndex(from, list.length, direction)
     state.activeIndex = next
     const row: ContractRow = list[next]
     params.IsTaoLi = false

@@ -12,6 +12,14 @@ export const SWIPE_DISTANCE = 60
 /** Longest stroke that still counts as a swipe. */
 export const SWIPE_MS = 800
 
+/**
+ * The row a contract swipe shows next in a list of n rows, from row `from`: up to the next row
+ * (after the last, the first), down to the previous one (before the first, the last).
+ */
+export function nextContractIndex(from: number, n: number, direction: SwipeDirection): number {
+  return direction === 'up' ? (from + 1) % n : (from - 1 + n) % n
+}
+
 /** The direction of a stroke, or null when it is no vertical swipe. */
 export function swipeOf(dx: number, dy: number, ms: number): SwipeDirection | null {
   if (ms > SWIPE_MS || Math.abs(dy) < SWIPE_DISTANCE || Math.abs(dy) < 2 * Math.abs(dx)) return null

@@ -39,6 +39,7 @@ import {
   type SlideQuote,
 } from '../quoteMerge'
 import { historyDays } from '../requestDays'
+import { nextIndicator, readIndicatorChoice } from './indicatorChoice'
 import { DASH } from '../format'
 import {
   buildBars,
@@ -117,19 +118,6 @@ export interface KLineViewState {
 const defaultFactory: KLineChartFactory = (surface, options, dt, mt, deputy, main, volume) =>
   new ChartLibrary.KLineChart<SlideBar>(surface, options, dt, mt, deputy, main, volume)
 
-function nextIn(list: readonly string[], type: string, fallback: string): string {
-  const i = list.indexOf(type)
-  if (i < 0) return list.includes(fallback) ? fallback : list[0]
-  return list[(i + 1) % list.length]
-}
-
-function listFrom(storage: SlideServices['storage'], key: string, fallback: readonly string[]) {
-  const stored = AppUtils.read(key, storage)
-  return Array.isArray(stored)
-    ? stored.filter((x): x is string => typeof x === 'string')
-    : [...fallback]
-}
-
 export function createKLineSlide(deps: KLineSlideDeps) {
   const { host, services, view } = deps
   const { storage } = services
@@ -196,29 +184,8 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   // ---- indicator choice
 
   function initDeputyType(): void {
-    deputyType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_TYPE)) ?? 'macd'
-    mainType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_MAIN_TYPE)) ?? 'mas'
-    volumeType = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_VOLUME_TYPE)) ?? 'volume'
-    mainList = listFrom(
-      storage,
-      AppConstants.QUOTE_MAIN_CHOOSED,
-      AppConstants.DEFAULT_MAIN_INDICATOR_LIST,
-    )
-    volumeList = listFrom(
-      storage,
-      AppConstants.QUOTE_VOLUME_CHOOSED,
-      AppConstants.DEFAULT_VOLUME_INDICATOR_LIST,
-    )
-    deputyList = listFrom(
-      storage,
-      AppConstants.QUOTE_DEPUTY_CHOOSED,
-      AppConstants.DEFAULT_INDICATOR_LIST,
-    )
-    const pick = (list: string[], chosen: string) =>
-      list.length === 0 ? '' : list.includes(chosen) ? chosen : list[0]
-    deputyType = pick(deputyList, deputyType)
-    mainType = pick(mainList, mainType)
-    volumeType = pick(volumeList, volumeType)
+    ;({ deputyType, mainType, volumeType, deputyList, mainList, volumeList } =
+      readIndicatorChoice(storage))
   }
 
   /** The tap areas of the chart: below deputyTop the deputy indicator, above middleTop the main. */
@@ -450,7 +417,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   function onDeputyClick(type: string): void {
     if (deputyList.length === 0) return
-    deputyType = nextIn(deputyList, type, deputyList[0])
+    deputyType = nextIndicator(deputyList, type, deputyList[0])
     chart?.updateBottomLine(deputyType === 'cr' ? 2 : 1)
     if (book.data && book.data.ks.length > 0) {
       book.data.ks = indicators.deputyClick(deputyType, rebuildLists(), book.data.ks)
@@ -463,7 +430,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   function onMainDeputyClick(type: string): void {
     if (mainList.length === 0) return
-    mainType = nextIn(mainList, type, 'mas')
+    mainType = nextIndicator(mainList, type, 'mas')
     chart?.updateTopLine(mainType === 'pubu' || mainType === 'mike' ? 2 : 1)
     if (book.data && book.data.ks.length > 0) {
       book.data.ks = indicators.mainDeputyClick(mainType, rebuildLists(), book.data.ks)

@@ -1,0 +1,255 @@
+/**
+ * The root `foreignChart` of the foreign-market chart screen: the contract record and quote
+ * record, the shown slide and chosen period, the top bar, the contract swipe through the
+ * opener's list, and the ESCONTRACT feed that the host hooks start and stop. The screen opens
+ * no connection: every figure comes from the plug-in.
+ */
+import { reactive } from 'vue'
+import { AppConstants } from '@/core/constants'
+import {
+  ACTIONID,
+  ForeignPeriodTable,
+  PLUGIN,
+  presentOrNull,
+  type PageManager,
+  type PluginManager,
+  type StorageManager,
+  type TopBarManager,
+  type TopBarMenuItem,
+  type WidgetManager,
+} from '@/core/native'
+import { createEventBus, type EventBus } from '@/core/page/eventBus'
+import { readTheme } from '@/core/page/theme'
+import { nextContractIndex, type SwipeDirection } from '@/instrument/contractCharts/verticalSwipe'
+import { emptyQuote, resetQuote, type SlideQuote } from '@/instrument/slides/quoteMerge'
+import {
+  applyChartQuote,
+  chooseContract,
+  parseChartQuote,
+  parseForeignParams,
+  type ForeignContract,
+} from './contract'
+import { FOREIGN_SLIDE, type ForeignSlideHost, type PluginCallback } from './slideHost'
+
+export interface ForeignChartDeps {
+  pageMgr: Pick<PageManager, 'getParams'>
+  storage: StorageManager
+  widget: Pick<WidgetManager, 'toast'>
+  topBar: Pick<TopBarManager, 'setTitles' | 'setMenuItems'>
+  plugins: Pick<PluginManager, 'execute'>
+}
+
+/** The carousel as the root moves it. */
+export interface ForeignCarousel {
+  swipeTo(position: number, immediate: boolean): void
+}
+
+export const PERIOD_MENU_ID = 13
+const PERIOD_MENU: TopBarMenuItem = { id: PERIOD_MENU_ID, content: '周期', mode: 1, icon: 'e611' }
+export const NO_TRADE_TEXT = '外盘合约暂不支持交易！'
+/** How long the up- or down-change mark of a contract swipe lasts. */
+export const CHANGE_MARK_MS = 700
+export const PERIOD_LABELS = ForeignPeriodTable.map((p) => p.label)
+
+/** The chosen period stored under QUOTE_TIMETYOE; 0 when absent or unusable. */
+export function storedPeriod(text: string | null): number {
+  const n = Number(text)
+  return text !== null && Number.isInteger(n) && n >= 0 && n < PERIOD_LABELS.length ? n : 0
+}
+
+/** [title, subtitle] of the top bar for a slide. */
+export function titlesOf(slide: number, name: string, period: number): [string, string] {
+  if (slide === FOREIGN_SLIDE.DETAIL) return [name, '详细报价']
+  if (slide === FOREIGN_SLIDE.KLINE) return [name, PERIOD_LABELS[period] ?? '']
+  return [name, '分时']
+}
+
+export function createForeignChart(deps: ForeignChartDeps) {
+  const { storage, widget, topBar } = deps
+  const bus: EventBus = createEventBus()
+
+  // Creation: a blank quote, the parameters and the contract, the theme, the chosen period.
+  const mContract: SlideQuote = reactive(emptyQuote())
+  const params = parseForeignParams(deps.pageMgr.getParams())
+  const chosen = chooseContract(params)
+  const info: ForeignContract = reactive(chosen.record)
+  const state = reactive({
+    colorVars: readTheme(storage),
+    swipeIndex: FOREIGN_SLIDE.MINS as number,
+    activeTimeType: storedPeriod(presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))),
+    showPeriodPopup: false,
+    /** The swipe animation mark of the shown slide: "upChange", "downChange" or "". */
+    changeMark: '' as '' | 'upChange' | 'downChange',
+    /** Position of the contract in the opener's list, -1 without one. */
+    contractIndex: chosen.index,
+  })
+  let carousel: ForeignCarousel | null = null
+  let markTimer: ReturnType<typeof setTimeout> | null = null
+
+  function plugin(action: string, record: ForeignContract | null, callback?: PluginCallback) {
+    deps.plugins.execute(
+      PLUGIN.ESCONTRACT,
+      action,
+      record ? JSON.stringify(record) : null,
+      callback ?? null,
+    )
+  }
+
+  // ---- top bar
+
+  function setTopBarTitles(slide: number = state.swipeIndex): void {
+    const [title, subTitle] = titlesOf(
+      slide,
+      String(info.InstrumentName ?? ''),
+      state.activeTimeType,
+    )
+    topBar.setTitles(title, subTitle)
+  }
+
+  function setMenuItems(slide: number = state.swipeIndex): void {
+    topBar.setMenuItems(slide === FOREIGN_SLIDE.KLINE ? [PERIOD_MENU] : [])
+  }
+
+  // ---- feed
+
+  /** Starts the quote pushes of a contract. */
+  function requestOrder(record: ForeignContract = info): void {
+    plugin(ACTIONID.ESCONTRACT.ChartsOrder, record, (ok, text) => {
+      if (ok && text) onPushCallback(text)
+    })
+  }
+
+  /** A quote push: applied when it names the shown contract, else dropped. */
+  function onPushCallback(text: string): boolean {
+    const push = parseChartQuote(text)
+    return !!push && applyChartQuote(info, mContract, push)
+  }
+
+  // ---- slides
+
+  /** The shown slide changed (a carousel swipe or a tab). */
+  function setSlide(slide: number): void {
+    if (slide === state.swipeIndex) return
+    state.swipeIndex = slide
+    bus.emit('slideTab', slide)
+    setTopBarTitles(slide)
+    setMenuItems(slide)
+    if (slide !== FOREIGN_SLIDE.KLINE) state.showPeriodPopup = false
+  }
+
+  function onCarouselChange(position: number): void {
+    setSlide(position)
+  }
+
+  /** A tap on the tab bar: 盘口, 分时 and K线 show their slide at once; 交易 only says no. */
+  function changeTab(index: number): void {
+    if (index === FOREIGN_SLIDE.TRADE) {
+      widget.toast(NO_TRADE_TEXT, 0)
+      return
+    }
+    if (index < 0 || index > FOREIGN_SLIDE.KLINE) return
+    carousel?.swipeTo(index, true)
+    setSlide(index)
+  }
+
+  /** A label of the period popup; the chosen one does nothing. */
+  function changeTimeType(index: number): void {
+    if (index === state.activeTimeType || !PERIOD_LABELS[index]) return
+    state.activeTimeType = index
+    state.showPeriodPopup = false
+    setTopBarTitles()
+  }
+
+  /** The next (up) or previous (down) contract of the opener's list. */
+  function swipeContract(direction: SwipeDirection): void {
+    const list = params.contractList
+    if (!list || list.length < 2) return
+    // The shown contract is not in the list: there is no next or previous one to show.
+    const from = state.contractIndex
+    if (from < 0 || from >= list.length) return
+    const next = nextContractIndex(from, list.length, direction)
+    state.contractIndex = next
+    resetQuote(mContract)
+    for (const key of Object.keys(info)) delete info[key]
+    Object.assign(info, list[next])
+    bus.emit('swipe-change', info)
+    requestOrder()
+    state.changeMark = direction === 'up' ? 'upChange' : 'downChange'
+    if (markTimer) clearTimeout(markTimer)
+    markTimer = setTimeout(() => {
+      markTimer = null
+      state.changeMark = ''
+    }, CHANGE_MARK_MS)
+    setTopBarTitles()
+  }
+
+  // ---- host hooks
+
+  function active(): void {
+    plugin(ACTIONID.ESCONTRACT.InitOrder, null)
+    bus.emit('native-page-active', null)
+    requestOrder()
+  }
+
+  function inactive(): void {
+    bus.emit('native-page-inactive', null)
+    plugin(ACTIONID.ESCONTRACT.CancelOrder, null)
+  }
+
+  function menuItemClick(id: number): void {
+    if (id === PERIOD_MENU_ID) state.showPeriodPopup = !state.showPeriodPopup
+  }
+
+  // ---- mount and destroy
+
+  const onChangeTab = (index: unknown) => changeTab(Number(index))
+  setTopBarTitles(FOREIGN_SLIDE.MINS)
+  bus.on('changeTab', onChangeTab)
+
+  function mount(c: ForeignCarousel): void {
+    carousel = c
+  }
+
+  function destroy(): void {
+    bus.off('changeTab', onChangeTab)
+    if (markTimer) clearTimeout(markTimer)
+    carousel = null
+  }
+
+  const slideHost: ForeignSlideHost = {
+    info,
+    mContract,
+    bus,
+    storage,
+    swipeIndex: () => state.swipeIndex,
+    activeTimeType: () => state.activeTimeType,
+    colorVars: () => state.colorVars,
+    plugin: (action, record, callback) => plugin(action, record, callback),
+    toast: (text) => widget.toast(text, 0),
+  }
+
+  return {
+    state,
+    info,
+    mContract,
+    params,
+    bus,
+    slideHost,
+    mount,
+    destroy,
+    // host hooks
+    active,
+    inactive,
+    menuItemClick,
+    // operations
+    requestOrder,
+    onPushCallback,
+    changeTab,
+    onCarouselChange,
+    changeTimeType,
+    swipeContract,
+    setTopBarTitles,
+  }
+}
+
+export type ForeignChart = ReturnType<typeof createForeignChart>
