@@ -1,74 +1,162 @@
 /**
- * K-line paint cost. First in headless chromium on a real 2D canvas (bench/kline-paint/): the
- * full paint of 10,000 bars (default window of 78 bars, main overlay "mas", middle area
- * "volume", deputy "macd") and the repaint after one live tick on the newest bar, one paint a
- * frame; the targets are under 4 ms and under 2 ms. Then the same chart in Node on a surface
- * that draws nothing, with the drawing calls one paint makes. Prints median and worst of many
- * runs; nothing is asserted. Run: npx tsx bench/kline-paint.bench.ts
+ * Chart paint cost in headless chromium on a real 2D canvas (bench/kline-paint/), 390×600 css
+ * px at dpr 3: the K-line chart ("mas", "volume", "macd") at 1,000, 10,000 and 100,000 bars and
+ * the minute chart over one and five days. For each: the first paint (indicators over the
+ * history, the chart, its paint) cold and then warm, 900 live ticks on the newest bar one a
+ * frame, and (K-line) the same data painted again in full. Engine time is what the chart's calls take as they return; the
+ * main-thread busy time is chromium's TaskDuration over the step, so it holds the rasterising
+ * of the canvas and the frames; the heap is the page's JS heap after the first paint and a
+ * garbage collection. Then the K-line chart in Node on a surface that draws nothing. Prints
+ * medians and 95th percentiles; nothing is asserted. Run: npx tsx bench/kline-paint.bench.ts
  */
 import { performance } from 'node:perf_hooks'
-import { runBenchPage } from './support/browserPage'
+import type { CDPSession } from 'playwright-core'
+import { withBenchPages, type OpenedBenchPage } from './support/browserPage'
 import { NoopContext, createSurface } from '../src/charting/surface'
 import { createTestLibrary } from '../src/charting/testing'
 import { ChartThemes } from '../src/charting/themes'
 import { buildSampleChart, foldTick } from '../host/tools/chart-demo/chartSetup'
 
-const BARS = 10000
 const dpr = 3
+const TICKS = 900
+const REPAINTS = 120
+const WARM_FIRST_PAINTS = 5
 
-function stats(samples: number[], unit: 'ms' | 'µs', target?: number): string {
+function percentile(samples: readonly number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b)
-  const median = sorted[Math.floor(sorted.length / 2)]
-  const worst = sorted[sorted.length - 1]
-  const scale = unit === 'µs' ? 1000 : 1
-  const d = unit === 'µs' ? 1 : 2
-  const text = `median ${(median * scale).toFixed(d)} ${unit}, worst ${(worst * scale).toFixed(d)} ${unit} (${samples.length} runs)`
-  if (target === undefined) return text
-  const verdict = (v: number) => (v < target ? 'under' : 'OVER')
-  return `${text}; target ${target} ms: median ${verdict(median)}, worst ${verdict(worst)}`
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 }
 
-interface BrowserResult {
-  width: number
-  height: number
-  dpr: number
-  bars: number
-  window: number
-  inkedShare: number
-  isolated: boolean
-  userAgent: string
-  full: number[]
-  tick: number[]
-  fullDrawn: number[]
-  tickDrawn: number[]
+function ms(v: number): string {
+  return `${v.toFixed(2)} ms`
+}
+
+function spread(samples: readonly number[]): string {
+  return `median ${ms(percentile(samples, 0.5))}, p95 ${ms(percentile(samples, 0.95))}`
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+}
+
+interface Steps {
+  firstPaint(): Promise<number>
+  ticks(count: number): Promise<number[]>
+  repaints(count: number): Promise<number[]>
+  info(): Record<string, unknown>
+}
+
+/** Calls a step of window.__chartBench and the main-thread time it took. */
+async function timed<R>(
+  { page, cdp }: OpenedBenchPage,
+  step: 'firstPaint' | 'ticks' | 'repaints',
+  count = 0,
+): Promise<{ result: R; busyMs: number }> {
+  const before = await taskSeconds(cdp)
+  const result = (await page.evaluate(
+    ({ step, count }): Promise<unknown> => {
+      const steps = (window as unknown as { __chartBench: Steps }).__chartBench
+      return step === 'firstPaint' ? steps.firstPaint() : steps[step](count)
+    },
+    { step, count },
+  )) as R
+  const after = await taskSeconds(cdp)
+  return { result, busyMs: (after - before) * 1000 }
 }
 
 async function browserBench(): Promise<void> {
-  const r = await runBenchPage<BrowserResult>({
-    entry: 'bench/kline-paint/index.html',
-    name: 'kline',
-    viewport: { width: 390, height: 600 },
-    deviceScaleFactor: dpr,
-    crossOriginIsolated: true,
-    timeoutMs: 120_000,
-  })
-  const browser = /(HeadlessChrome|Chrome)\/[\d.]+/.exec(r.userAgent)?.[0] ?? 'chromium'
-  console.log(`headless chromium (${browser}, software canvas), 2D canvas`)
-  console.log(
-    `canvas ${r.width}×${r.height} at dpr ${r.dpr}, ${r.bars} bars, window ${r.window} bars; ` +
-      `${(r.inkedShare * 100).toFixed(0)}% of the pixels drawn over the background` +
-      (r.isolated ? '' : '; timer coarse (page not cross-origin isolated)'),
+  const cases = [
+    { name: 'K-line, 1,000 bars', query: '?view=kline&bars=1000' },
+    { name: 'K-line, 10,000 bars', query: '?view=kline&bars=10000' },
+    { name: 'K-line, 100,000 bars', query: '?view=kline&bars=100000' },
+    { name: 'minute chart, 1 day', query: '?view=mins&days=1' },
+    { name: 'minute chart, 5 days', query: '?view=mins&days=5' },
+  ]
+  await withBenchPages(
+    {
+      entry: 'bench/kline-paint/index.html',
+      name: 'kline',
+      viewport: { width: 390, height: 600 },
+      deviceScaleFactor: dpr,
+      crossOriginIsolated: true,
+      timeoutMs: 120_000,
+    },
+    async (session) => {
+      let header = false
+      for (const c of cases) {
+        const opened = await session.open(c.query)
+        await opened.cdp.send('Performance.enable')
+        const first = await timed<number>(opened, 'firstPaint')
+        const heap = await heapBytes(opened.cdp)
+        // The first paint again on a warm engine: a new chart of the same history each time.
+        const again: { result: number; busyMs: number }[] = []
+        for (let i = 0; i < WARM_FIRST_PAINTS; i++) again.push(await timed(opened, 'firstPaint'))
+        const ticks = await timed<number[]>(opened, 'ticks', TICKS)
+        const repaints = await timed<number[]>(opened, 'repaints', REPAINTS)
+        const info = (await opened.page.evaluate(() =>
+          (window as unknown as { __chartBench: Steps }).__chartBench.info(),
+        )) as Record<string, unknown> & { drawn: Record<string, number> }
+        if (!header) {
+          const ua = String(info.userAgent)
+          const browser = /(HeadlessChrome|Chrome)\/[\d.]+/.exec(ua)?.[0] ?? 'chromium'
+          console.log(`headless chromium (${browser}, software canvas), 2D canvas`)
+          console.log(
+            `canvas ${info.width}×${info.height} at dpr ${info.dpr}` +
+              (info.isolated ? '' : '; timer coarse (page not cross-origin isolated)'),
+          )
+          header = true
+        }
+        const shape =
+          info.view === 'kline'
+            ? `${info.bars} bars, window ${info.window}`
+            : `${info.points} points today, ${info.days} day(s) shown`
+        console.log(`\n${c.name} (${shape})`)
+        console.log(
+          `  first paint: engine ${ms(first.result)}, main-thread busy ${ms(first.busyMs)}; ` +
+            `warm, median of ${WARM_FIRST_PAINTS}: engine ` +
+            `${ms(
+              percentile(
+                again.map((a) => a.result),
+                0.5,
+              ),
+            )}, main-thread busy ` +
+            `${ms(
+              percentile(
+                again.map((a) => a.busyMs),
+                0.5,
+              ),
+            )}`,
+        )
+        console.log(`  JS heap after load: ${(heap / 1e6).toFixed(1)} MB`)
+        console.log(
+          `  live tick: engine ${spread(ticks.result)}; main-thread busy ` +
+            `${ms(ticks.busyMs / TICKS)} a tick`,
+        )
+        const drawn = Object.entries(info.drawn).map(([mode, n]) => `${mode} ${n}`)
+        console.log(`  ticks drawn: ${drawn.join(', ')}`)
+        if (info.view === 'kline') {
+          console.log(
+            `  full repaint of the same data: engine ${spread(repaints.result)}; ` +
+              `main-thread busy ${ms(repaints.busyMs / REPAINTS)} a paint`,
+          )
+        }
+        await opened.page.close()
+      }
+    },
   )
-  console.log(`full paint (new painter and controller): ${stats(r.full, 'ms', 4)}`)
-  console.log(`live tick (indicators of the newest bar + repaint): ${stats(r.tick, 'ms', 2)}`)
-  console.log('with the canvas read back after the paint (its pixels drawn, not only recorded):')
-  console.log(`  full paint ${stats(r.fullDrawn, 'ms')}`)
-  console.log(`  live tick  ${stats(r.tickDrawn, 'ms')}`)
 }
 
 /** The same chart in Node on a surface that draws nothing: the engine's own cost. */
 function nodeBench(): void {
   const RUNS = 400
+  const BARS = 10000
   const width = 390 * dpr
   const height = 600 * dpr
   const lib = createTestLibrary(dpr)
@@ -117,16 +205,16 @@ function nodeBench(): void {
     chart.replaceNewItem(foldTick(sample, price, 3))
     chart.flush()
   })
-  const repaint = measure(() => {
-    chart.fresh()
-    chart.flush()
-  })
+  const calls1 = context.callCount
+  price += price % 2 === 0 ? 1 : -1
+  chart.replaceNewItem(foldTick(sample, price, 3))
+  chart.flush()
+  const callsPerTick = context.callCount - calls1
 
-  console.log('\nNode, surface that draws nothing:')
+  console.log(`\nNode, K-line chart of ${BARS} bars on a surface that draws nothing:`)
   console.log(`  surface ${width}×${height} at dpr ${dpr}, window ${chart.painter?.rangWidth} bars`)
-  console.log(`  full paint ${stats(full, 'µs')}; ${callsPerPaint} drawing calls`)
-  console.log(`  live tick  ${stats(tick, 'µs')}`)
-  console.log(`  repaint of the current window alone ${stats(repaint, 'µs')}`)
+  console.log(`  full paint ${spread(full)}; ${callsPerPaint} canvas calls`)
+  console.log(`  live tick  ${spread(tick)}; ${callsPerTick} canvas calls`)
 }
 
 await browserBench()

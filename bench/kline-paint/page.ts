@@ -1,111 +1,221 @@
 /**
- * The K-line chart on a real canvas: 10,000 bars with "mas" over the candles, "volume" in the
- * middle area and "macd" below, in the default window. Times the full paint of the data and the
- * repaint after one live tick on the newest bar, one paint a frame, first as flush() returns
- * (the drawing calls recorded) and then with the canvas read back (its pixels drawn).
- * window.__bench holds the results in milliseconds.
+ * The chart engine on a real canvas, driven step by step by bench/kline-paint.bench.ts (which
+ * reads the page's main-thread time and heap between the steps). ?view=kline&bars=N: N daily
+ * bars with "mas" over the candles, "volume" in the middle area and "macd" below, in the
+ * default window; ?view=mins&days=D: the minute chart of a sample contract over D days.
+ * window.__chartBench holds the steps; times are in milliseconds.
  */
 import { buildSampleChart, foldTick } from '../../host/tools/chart-demo/chartSetup'
+import { sampleMins, sampleTimeAxis } from '../../host/tools/chart-demo/minsSample'
+import { sampleBars } from '../../host/tools/chart-demo/sampleBars'
 import { createTestLibrary } from '@/charting/testing'
+import { minsLayoutOptions } from '@/charting/painters/mins/testing'
 import { ChartThemes } from '@/charting/themes'
+import type { MinsChartData, MinsPoint } from '@/charting/types'
 
-const BARS = 10000
-const RUNS = 250
-const WARM_UP = 20
 const DPR = 3
 const VIEW = { width: 390, height: 600 }
 
+const params = new URLSearchParams(location.search)
+const view = params.get('view') === 'mins' ? 'mins' : 'kline'
+const barCount = Number(params.get('bars')) || 10000
+const days = Math.min(5, Math.max(1, Number(params.get('days')) || 1))
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 
-async function run(): Promise<void> {
-  // Frames run only by hand: every paint below is flushed at once.
-  const lib = createTestLibrary(DPR)
+export interface ChartBenchSteps {
+  /** Indicators over the history, the chart and its first paint; returns the engine time. */
+  firstPaint(): Promise<number>
+  /** Ticks on the newest bar, one a frame; returns each tick's engine time. */
+  ticks(count: number): Promise<number[]>
+  /** The same data painted again in full, one a frame; returns each paint's engine time. */
+  repaints(count: number): Promise<number[]>
+  info(): Record<string, unknown>
+}
+
+const lib = createTestLibrary(DPR)
+const container = document.createElement('div')
+container.style.position = 'relative'
+container.style.width = `${VIEW.width}px`
+container.style.height = `${VIEW.height}px`
+document.getElementById('app')?.appendChild(container)
+const canvas = lib.initCanvas(view === 'mins' ? 'mCanvas' : 'kline-mCanvas', container)
+container.appendChild(canvas)
+
+/** Canvas read back after the step: its pixels drawn, not only recorded. */
+function readBack(): void {
+  canvas.getContext('2d')?.getImageData(0, 0, 1, 1)
+}
+
+/** How the chart drew each tick: in full, partly, or not at all (nothing changed). */
+const drawn: Record<string, number> = {}
+
+/** Runs step once a frame, timing each run; the time to the next frame is not counted. */
+async function perFrame(
+  count: number,
+  step: () => void,
+  report?: () => { mode: string } | null,
+): Promise<number[]> {
+  const out: number[] = []
+  for (let i = 0; i < count; i++) {
+    await frame()
+    const start = performance.now()
+    step()
+    out.push(performance.now() - start)
+    const mode = report?.()?.mode
+    if (mode) drawn[mode] = (drawn[mode] ?? 0) + 1
+  }
+  await frame()
+  await frame()
+  return out
+}
+
+function klineSteps(): ChartBenchSteps {
   const theme = ChartThemes.klineChart_dark
   document.body.style.background = theme.backgroundColor
-  const container = document.createElement('div')
-  container.style.position = 'relative'
-  container.style.width = `${VIEW.width}px`
-  container.style.height = `${VIEW.height}px`
-  document.getElementById('app')?.appendChild(container)
-  const canvas = lib.initCanvas('kline-mCanvas', container)
-  container.appendChild(canvas)
-  const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('no 2D context')
-
-  const sample = buildSampleChart({
-    width: canvas.width,
-    height: canvas.height,
-    dpr: DPR,
-    theme,
-    bars: BARS,
-  })
-  const chart = new lib.KLineChart(
-    canvas,
-    sample.options,
-    0,
-    0,
-    sample.types.deputy,
-    sample.types.main,
-    sample.types.volume,
-  )
-
-  const fullPaint = () => {
-    chart.paint(sample.data)
-    chart.flush()
-  }
-  let price = Number(sample.data.ks[BARS - 1].close)
-  const tick = () => {
-    price += price % 2 === 0 ? 1 : -1
-    chart.replaceNewItem(foldTick(sample, price, 3))
-    chart.flush()
-  }
-
-  /** One step a frame, as the chart paints on a phone; readBack waits for the pixels too. */
-  const measure = async (step: () => void, readBack: boolean): Promise<number[]> => {
-    for (let i = 0; i < WARM_UP; i++) {
-      await frame()
-      step()
-    }
-    const out: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+  // The history as it arrives: bars without indicators, made before anything is timed.
+  const source = sampleBars(barCount, 7)
+  let sample: ReturnType<typeof buildSampleChart> | null = null
+  let chart: InstanceType<typeof lib.KLineChart> | null = null
+  let price = 0
+  return {
+    async firstPaint() {
       await frame()
       const start = performance.now()
-      step()
-      if (readBack) ctx.getImageData(0, 0, 1, 1)
-      out.push(performance.now() - start)
-    }
-    return out
-  }
-
-  const full = await measure(fullPaint, false)
-  const tickMs = await measure(tick, false)
-  const fullDrawn = await measure(fullPaint, true)
-  const tickDrawn = await measure(tick, true)
-
-  // How much of the canvas the chart covers, to show that it did draw.
-  const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-  let inked = 0
-  for (let i = 0; i < pixels.length; i += 4) {
-    if (pixels[i] !== pixels[0] || pixels[i + 1] !== pixels[1] || pixels[i + 2] !== pixels[2])
-      inked++
-  }
-
-  ;(window as unknown as Record<string, unknown>).__bench = {
-    width: canvas.width,
-    height: canvas.height,
-    dpr: DPR,
-    bars: sample.data.ks.length,
-    window: chart.painter?.rangWidth ?? 0,
-    inkedShare: inked / (pixels.length / 4),
-    isolated: globalThis.crossOriginIsolated === true,
-    userAgent: navigator.userAgent,
-    full,
-    tick: tickMs,
-    fullDrawn,
-    tickDrawn,
+      sample = buildSampleChart({
+        width: canvas.width,
+        height: canvas.height,
+        dpr: DPR,
+        theme,
+        bars: source.length,
+        source,
+      })
+      chart = new lib.KLineChart(
+        canvas,
+        sample.options,
+        0,
+        0,
+        sample.types.deputy,
+        sample.types.main,
+        sample.types.volume,
+      )
+      chart.paint(sample.data)
+      chart.flush()
+      const ms = performance.now() - start
+      price = Number(sample.data.ks[sample.data.ks.length - 1].close)
+      readBack()
+      await frame()
+      await frame()
+      return ms
+    },
+    ticks(count) {
+      return perFrame(
+        count,
+        () => {
+          if (!sample || !chart) return
+          // Within the newest bar's own range: the price scale stays as it is.
+          const last = sample.data.ks[sample.data.ks.length - 1]
+          price = price + 1 <= Number(last.high) ? price + 1 : Number(last.low)
+          chart.replaceNewItem(foldTick(sample, price, 0))
+          chart.flush()
+        },
+        () => chart?.lastRepaint ?? null,
+      )
+    },
+    repaints(count) {
+      return perFrame(count, () => {
+        if (!sample || !chart) return
+        chart.paint(sample.data)
+        chart.flush()
+      })
+    },
+    info: () => ({
+      bars: sample?.data.ks.length ?? 0,
+      window: chart?.painter?.rangWidth ?? 0,
+      lastRepaint: chart?.lastRepaint ?? null,
+    }),
   }
 }
 
-void run().catch((err: unknown) => {
-  ;(window as unknown as Record<string, unknown>).__bench = { error: String(err) }
-})
+function minsSteps(): ChartBenchSteps {
+  const theme = ChartThemes.minsChart_dark
+  document.body.style.background = theme.backgroundColor
+  const sample = sampleMins()
+  const multiDay = sample.multiDay
+  const today = multiDay.minsList[4]
+  let chart: InstanceType<typeof lib.MinsChart> | null = null
+  const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+  const record = (): MinsChartData => ({ quote: { preClose: sample.preClose }, mins: copy(today) })
+  // Ticks swing the newest price by one towards the previous close and back: inside the
+  // scale, which is symmetric around that close.
+  const base = today[today.length - 1].price
+  const toward = base > sample.preClose ? -1 : 1
+  let swung = false
+  return {
+    async firstPaint() {
+      const days5 = copy(multiDay)
+      await frame()
+      const start = performance.now()
+      const axis = sampleTimeAxis(multiDay, days)
+      const o = minsLayoutOptions({
+        width: canvas.width,
+        height: canvas.height,
+        dpr: DPR,
+        theme,
+        maxDotsCount: sample.pointsPerDay,
+        priceTick: 0,
+        labels: axis.data,
+        positions: axis.posList ?? undefined,
+      })
+      chart = new lib.MinsChart(canvas, o, days)
+      chart.paint(record(), days5)
+      chart.flush()
+      const ms = performance.now() - start
+      readBack()
+      await frame()
+      await frame()
+      return ms
+    },
+    ticks(count) {
+      return perFrame(
+        count,
+        () => {
+          if (!chart) return
+          const last = today[today.length - 1]
+          swung = !swung
+          const price = base + (swung ? toward : 0)
+          const point: MinsPoint = { ...last, price }
+          today[today.length - 1] = point as (typeof today)[number]
+          chart.replaceNewItem({ ...point })
+          chart.flush()
+        },
+        () => chart?.lastRepaint ?? null,
+      )
+    },
+    repaints(count) {
+      return perFrame(count, () => {
+        if (!chart) return
+        chart.fresh()
+        chart.flush()
+      })
+    },
+    info: () => ({ points: today.length, days, lastRepaint: chart?.lastRepaint ?? null }),
+  }
+}
+
+const steps = view === 'mins' ? minsSteps() : klineSteps()
+const w = window as unknown as Record<string, unknown>
+w.__chartBench = {
+  ...steps,
+  info: () => ({
+    ...steps.info(),
+    view,
+    width: canvas.width,
+    height: canvas.height,
+    dpr: DPR,
+    isolated: globalThis.crossOriginIsolated === true,
+    userAgent: navigator.userAgent,
+    drawn,
+  }),
+}
+w.__bench = { ready: true }

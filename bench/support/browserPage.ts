@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve, sep } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import type { CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { launchBrowser } from '../../scripts/chromium'
 
@@ -36,7 +37,37 @@ export interface BenchPageOptions {
   crossOriginIsolated?: boolean
 }
 
+/** A bench page opened in the browser, with a DevTools session on it. */
+export interface OpenedBenchPage {
+  page: Page
+  cdp: CDPSession
+}
+
+export interface BenchSession {
+  /** Opens the built page in a new tab with a query text, once it is ready. */
+  open(query: string): Promise<OpenedBenchPage>
+}
+
+/** Runs a bench page and returns the results it put in window.__bench. */
 export async function runBenchPage<T extends object>(options: BenchPageOptions): Promise<T> {
+  return withBenchPages(options, async (session) => {
+    const { page } = await session.open(options.query ?? '')
+    const result = (await page.evaluate(
+      () => (window as unknown as Record<string, unknown>).__bench,
+    )) as T
+    await page.close()
+    return result
+  })
+}
+
+/**
+ * Builds a bench page once and hands a session that opens it, as often as the bench needs, in
+ * one browser. A page reports that it is ready (or { error }) in window.__bench.
+ */
+export async function withBenchPages<T>(
+  options: BenchPageOptions,
+  drive: (session: BenchSession) => Promise<T>,
+): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), `halvik-${options.name}-bench-`))
   try {
     await build({
@@ -53,21 +84,21 @@ export async function runBenchPage<T extends object>(options: BenchPageOptions):
       },
     })
     const browser = await launchBrowser()
-    try {
+    const isolated = options.crossOriginIsolated === true
+    const origin = isolated ? 'http://localhost' : 'http://bench.halvik.test'
+    const headers: Record<string, string> = isolated
+      ? {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        }
+      : {}
+    const open = async (query: string): Promise<OpenedBenchPage> => {
       const page = await browser.newPage({
         viewport: options.viewport,
         deviceScaleFactor: options.deviceScaleFactor,
       })
       const pageErrors: string[] = []
       page.on('pageerror', (err) => pageErrors.push(err.message))
-      const isolated = options.crossOriginIsolated === true
-      const origin = isolated ? 'http://localhost' : 'http://bench.halvik.test'
-      const headers: Record<string, string> = isolated
-        ? {
-            'Cross-Origin-Opener-Policy': 'same-origin',
-            'Cross-Origin-Embedder-Policy': 'require-corp',
-          }
-        : {}
       await page.route(`${origin}/**`, (route) => {
         const path = join(outDir, decodeURIComponent(new URL(route.request().url()).pathname))
         // Only files of the build folder are served.
@@ -83,7 +114,7 @@ export async function runBenchPage<T extends object>(options: BenchPageOptions):
           return route.fulfill({ status: 404, body: '' })
         }
       })
-      await page.goto(`${origin}/${options.entry}${options.query ?? ''}`)
+      await page.goto(`${origin}/${options.entry}${query}`)
       try {
         await page.waitForFunction(() => '__bench' in window, null, {
           timeout: options.timeoutMs ?? 60_000,
@@ -93,11 +124,14 @@ export async function runBenchPage<T extends object>(options: BenchPageOptions):
           throw new Error(`bench page failed: ${pageErrors.join('; ')}`, { cause: err })
         throw err
       }
-      const result = (await page.evaluate(
+      const state = (await page.evaluate(
         () => (window as unknown as Record<string, unknown>).__bench,
-      )) as T & { error?: string }
-      if (result.error) throw new Error(result.error)
-      return result
+      )) as { error?: string }
+      if (state.error) throw new Error(state.error)
+      return { page, cdp: await page.context().newCDPSession(page) }
+    }
+    try {
+      return await drive({ open })
     } finally {
       await browser.close()
     }

@@ -21,6 +21,8 @@ export interface SampleChartRequest {
   dpr: number
   theme: KLineTheme
   bars: number
+  /** Bars to start from instead of sample ones (copied; their indicators are computed). */
+  source?: readonly ChartBar[]
   seed?: number
   main?: string
   deputy?: string
@@ -30,7 +32,7 @@ export interface SampleChartRequest {
 export function buildSampleChart(r: SampleChartRequest): SampleChart {
   const types = { main: r.main ?? 'mas', deputy: r.deputy ?? 'macd', volume: r.volume ?? 'volume' }
   const indicators = new IndicatorLibrary()
-  let ks: ChartBar[] = sampleBars(r.bars, r.seed ?? 7)
+  let ks: ChartBar[] = r.source ? r.source.map((b) => ({ ...b })) : sampleBars(r.bars, r.seed ?? 7)
   const lists = priceListsOf(ks)
   ks = indicators.fixKlineMainIndicatorData(types.main, lists, ks)
   ks = indicators.fixKlineIndicatorData(types.deputy, lists, ks)
