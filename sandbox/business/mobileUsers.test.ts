@@ -111,4 +111,10 @@ describe('test session route', () => {
     })
     expect(unknown.status).toBe(404)
   })
+
+  it('serves the policy pages with the texts in force', async () => {
+    const res = await fetch(`${sandbox.origin}/policy/privacy-policy.html`)
+    expect(res.headers.get('content-type')).toContain('text/html')
+    expect(await res.text()).toContain('Halvik 隐私政策（2026 年修订）')
+  })
 })
