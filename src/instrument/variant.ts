@@ -35,6 +35,17 @@ export interface InstrumentVariant {
   tradeLogEntry: boolean
   /** Where the tick list is asked for: the quote query address, or the detail address. */
   tickListAddress: 'query' | 'detail'
+  /** The quick-order bar's differences. */
+  quickBar: QuickBarVariant
+}
+
+export interface QuickBarVariant {
+  /** Only position rows of this hedge flag count for the close button; null: every row. */
+  hedgeFlag: number | null
+  /** The watchlist entry an opening order adds is broadcast as SELECTED-CHANGE. */
+  watchlistBroadcast: boolean
+  /** Pixels between the bar and the lock chooser above it while a keypad is open. */
+  chooserAboveBar: number
 }
 
 /** The phone of a USER_LOGIN payload {phone, nickname, autoLogin}. */
@@ -59,6 +70,7 @@ export const LEVEL: InstrumentVariant = {
   tradeEndPosition: (slides) => Math.max(0, slides.indexOf(SLIDE.KLINE)),
   tradeLogEntry: false,
   tickListAddress: 'query',
+  quickBar: { hedgeFlag: null, watchlistBroadcast: false, chooserAboveBar: 39 },
 }
 
 export const FRONT: InstrumentVariant = {
@@ -81,6 +93,8 @@ export const FRONT: InstrumentVariant = {
   tradeEndPosition: () => 2,
   tradeLogEntry: true,
   tickListAddress: 'detail',
+  // Hedge positions are not the bar's to close; every watchlist change is broadcast.
+  quickBar: { hedgeFlag: 49, watchlistBroadcast: true, chooserAboveBar: 40 },
 }
 
 /** The slide list of a contract: F10 only for a futures contract that is no arbitrage combination. */

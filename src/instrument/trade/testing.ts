@@ -15,7 +15,7 @@ import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { ChartParams } from '../params'
 import { SLIDE } from '../slides/host'
 import { createInstrumentTrade } from '.'
-import type { InstrumentView, ViewQuote } from './view'
+import type { InstrumentView, TradeSideDeps, ViewQuote } from './view'
 
 export const DEMO_USER: TradeUser = {
   UserID: '80005678',
@@ -140,7 +140,12 @@ export function loginDemo(sandbox: TradeSandbox, host: MemoryHost, user: TradeUs
 }
 
 /** The trade side of a page on the sandbox. */
-export function openTradeSide(sandbox: TradeSandbox, host: MemoryHost, view: TestView) {
+export function openTradeSide(
+  sandbox: TradeSandbox,
+  host: MemoryHost,
+  view: TestView,
+  extra: Pick<TradeSideDeps, 'variant' | 'notify'> = {},
+) {
   const rec = recordingWebSocket()
   const chart = { status: [] as boolean[], msgs: [] as string[] }
   const trade = createInstrumentTrade({
@@ -161,6 +166,7 @@ export function openTradeSide(sandbox: TradeSandbox, host: MemoryHost, view: Tes
       condition: sandbox.addresses.condition,
     },
     WebSocket: rec.WebSocket,
+    ...extra,
   })
   return { trade, sent: rec.sent, chart }
 }

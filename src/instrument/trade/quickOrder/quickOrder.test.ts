@@ -18,6 +18,7 @@ import {
 } from '../testing'
 import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
+import { FRONT } from '../../variant'
 import { QUICK_TEXT } from './quickOrder'
 
 let sandbox: TradeSandbox
@@ -58,7 +59,7 @@ function merge(view: TestView, q: MarketQuote): void {
 }
 
 /** A logged-in page with the bar open and the account's positions in. */
-async function openBar(loggedIn = true) {
+async function openBar(loggedIn = true, extra: Parameters<typeof openTradeSide>[3] = {}) {
   if (loggedIn) loginDemo(sandbox, host)
   const view = testView({
     InstrumentID: rb,
@@ -66,7 +67,7 @@ async function openBar(loggedIn = true) {
     TimeType: 3,
     mUser: loggedIn ? DEMO_USER : null,
   })
-  const side = openTradeSide(sandbox, host, view)
+  const side = openTradeSide(sandbox, host, view, extra)
   page = side.trade
   side.trade.active()
   if (loggedIn) {
@@ -324,5 +325,40 @@ describe('quick-order bar', () => {
     typed()
     trade.tradeLogin({ ...DEMO_USER, UserID: '80001234' })
     expect(quick.state.orderParams).toEqual(fresh)
+  })
+})
+
+describe('quick-order bar of the front screen', () => {
+  it('counts only speculation rows, shows notices as tips and broadcasts the watchlist addition', async () => {
+    const tips: [string, number][] = []
+    const { quick, trade } = await openBar(true, {
+      variant: FRONT,
+      notify: (text, ms) => tips.push([text, ms]),
+    })
+    // A hedge row of the same contract beside the seeded speculation row.
+    const [held] = trade.connections.state.positionList
+    trade.connections.state.positionList.push({
+      ...held,
+      Index: `${rb},1,51`,
+      HedgeFlag: 51,
+      Type: '空',
+    })
+    quick.refreshPositionState()
+    expect(quick.state.btnText.Close).toBe(quote.bid.toFixed(0))
+    expect(quick.state.positionParams).toMatchObject({ direction: '多', duoYd: 3, kongAva: 0 })
+
+    quick.onPriceKeyboardClick('0')
+    quick.btnBuyClick()
+    await nextTick()
+    expect(tips).toEqual([['下单价格不能为0！', 1500]])
+    expect(toasts(host)).toEqual([])
+
+    quick.onPriceSelect('oppo')
+    quick.btnBuyClick()
+    await nextTick()
+    answerConfirm(host, true)
+    const sentChanges = host.calls('broadcast', 'send')
+    expect(sentChanges.map((c) => c.params[0])).toEqual(['SELECTED-CHANGE'])
+    expect(sentChanges[0].params[1]).toMatchObject({ InstrumentID: rb, ExchangeID: 'SHFE' })
   })
 })

@@ -1,11 +1,11 @@
 /**
- * The quick-order bar of the "level" instrument screen: volume and price type, the buy,
- * sell and close buttons with their prices, the checks and confirmations, the close split
- * on SHFE and INE, and the watchlist rule of an opening order.
+ * The quick-order bar of both instrument screens: volume and price type, the buy, sell and
+ * close buttons with their prices, the checks and confirmations, the close split on SHFE and
+ * INE, and the watchlist rule of an opening order. The screen's variant decides which
+ * positions count, whether the watchlist addition is broadcast and where notices show.
  */
 import { nextTick, reactive, watch } from 'vue'
-import { FILE_STORE_KEYS, ORDER_CODES } from '@/core/constants'
-import { presentOrNull } from '@/core/native'
+import { ORDER_CODES } from '@/core/constants'
 import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeAnswer } from '@/core/trade/protocol'
 import { AppUtils } from '@/core/utils'
@@ -27,7 +27,15 @@ import {
   superTickOfAnswer,
 } from '@/orders/pricing'
 import type { OrderRefusal, PlannedOrder, PositionSide } from '@/orders/pricing'
+import {
+  addToWatchlist as addWatchlistEntry,
+  hasEntry,
+  readWatchlist,
+  saveWatchlist,
+} from '@/shell/watchlist/store'
+import type { WatchlistEntry } from '@/shell/watchlist/store'
 import { SLIDE } from '../../slides/host'
+import { LEVEL, NOTICE_MS, toastNotifier } from '../../variant'
 import type { TradeConnections } from '../connections'
 import { LOGIN_PAGE, TRADE_LOGIN_CODE } from '../view'
 import type { TradeSideDeps } from '../view'
@@ -69,6 +77,9 @@ interface OrderToSend {
 export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   const { view, widget, storage } = deps
   const { params } = view
+  const bar = (deps.variant ?? LEVEL).quickBar
+  const notify = deps.notify ?? toastNotifier(widget.toast)
+  const tell = (text: string) => notify(text, NOTICE_MS.short)
 
   const state = reactive({
     orderParams: { volume: '1', price: '', priceText: DEFAULT_PRICE_LABEL, superTick: 1 },
@@ -171,7 +182,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       settleTimer = null
       if (!state.showVolumeKeyBoard && !state.showPriceKeyBoard) return
       state.barBottom = keypadHeight + 1
-      state.chooserBottom = state.barBottom + CHOOSER_ABOVE_BAR
+      state.chooserBottom = state.barBottom + bar.chooserAboveBar
     }, KEYPAD_SETTLE_MS)
   }
 
@@ -243,6 +254,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       tradeExchangeID: tradeExchange(),
       prices: { Buy: state.btnText.Buy, Sell: state.btnText.Sell },
       yesterdayFirst: closesYesterdayFirst(id(), conn.state.closeYdList),
+      hedgeFlag: bar.hedgeFlag ?? undefined,
     })
     state.btnText.Close = close
     state.positionParams = figures
@@ -259,7 +271,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     if (!state.showPriceKeyBoard) return
     const ticks = superTickOfAnswer(id(), frame)
     if (ticks !== null) {
-      widget.toast(superTickNotice(id(), ticks))
+      tell(superTickNotice(id(), ticks))
       state.orderParams.superTick = ticks
     }
     refreshOrderPrices()
@@ -271,7 +283,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   function refuse(refusal: OrderRefusal | null): boolean {
     if (!refusal) return false
     if (refusal.kind === 'alert') widget.alert(refusal.text)
-    else widget.toast(refusal.text)
+    else tell(refusal.text)
     return true
   }
 
@@ -290,7 +302,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   function sendOrders(orders: OrderToSend[], price: number): boolean {
     const socket = conn.tradeSocket
     if (!socket?.isOpen) {
-      widget.toast(QUICK_TEXT.notConnected)
+      tell(QUICK_TEXT.notConnected)
       return false
     }
     const u = params.mUser
@@ -314,26 +326,14 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     return true
   }
 
-  /** An opening order puts the contract on the watchlist, without a toast or a broadcast. */
+  /**
+   * An opening order puts the contract on the watchlist quietly (no notice); the front screen
+   * broadcasts the addition like every other watchlist change.
+   */
   function addToWatchlist(): void {
     const exchangeID = AppUtils.getExchangeID(id()) || params.ExchangeID
-    let list: unknown[] = []
-    try {
-      const stored = presentOrNull(storage.read(FILE_STORE_KEYS.SELECT_KEY))
-      const parsed: unknown = stored ? JSON.parse(stored) : []
-      if (Array.isArray(parsed)) list = parsed
-    } catch {
-      list = []
-    }
-    const sameExchange = (a: string) =>
-      a === exchangeID || (AppUtils.isINE(id()) && ['SHFE', 'INE'].includes(a.toUpperCase()))
-    const listed = list.some((e) => {
-      const entry = (e ?? {}) as Record<string, unknown>
-      return entry.InstrumentID === id() && sameExchange(String(entry.ExchangeID ?? ''))
-    })
-    if (listed) return
     const detail = AppUtils.getInstrumentDetail(exchangeID, id())
-    list.push({
+    const entry: WatchlistEntry = {
       InstrumentID: id(),
       ExchangeID: exchangeID,
       InstrumentName: params.InstrumentName ?? detail?.name ?? id(),
@@ -341,8 +341,14 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       VolumeMultiple: AppUtils.getVolumeMultiple(id()) ?? params.VolumeMultiple,
       isLike: true,
       selected: true,
-    })
-    storage.save(FILE_STORE_KEYS.SELECT_KEY, JSON.stringify(list))
+    } as WatchlistEntry
+    if (bar.watchlistBroadcast) {
+      addWatchlistEntry(storage, deps.broadcast, entry)
+      return
+    }
+    const list = readWatchlist(storage)
+    if (hasEntry(list, entry)) return
+    saveWatchlist(storage, [...list, entry])
   }
 
   /** Runs a flow on the update after the tap; taps during a flow are ignored. */
@@ -403,7 +409,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
         close === CLOSE_LABEL.TODAY_FIRST ||
         close === CLOSE_LABEL.YESTERDAY_FIRST
       ) {
-        widget.toast(QUICK_TEXT.noPosition)
+        tell(QUICK_TEXT.noPosition)
         done()
         return
       }
@@ -420,7 +426,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       refreshPositionState()
       const figures = state.positionParams
       if (figures.available === 0 || figures.direction === '') {
-        widget.toast(QUICK_TEXT.noAvailable)
+        tell(QUICK_TEXT.noAvailable)
         done()
         return
       }
@@ -440,7 +446,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
       refreshPositionState()
       const f = state.positionParams
       if ((side === LONG ? f.duoAva : f.kongAva) === 0) {
-        widget.toast(QUICK_TEXT.noAvailable)
+        tell(QUICK_TEXT.noAvailable)
         done()
         return
       }
