@@ -1,6 +1,13 @@
-/** Browser-test steps of the trading pages: the demo trade login and the host's toasts. */
+/**
+ * Browser-test steps of the trading pages: the demo trade login, the host's toasts, a quote
+ * token, the sandbox's market facts and an instrument screen opened with the trade login.
+ */
+import { inject } from 'vitest'
+import WebSocket from 'ws'
 import type { Frame, Page } from 'playwright-core'
+import { settings } from '../../../src/core/settings'
 import { pageFrame } from './browser'
+import { fillTradeLogin } from './tradeLogin'
 
 export type ProbeWindow = {
   __probe: { bridge: import('../../../src/core/native').NativeBridge; events: unknown[][] }
@@ -20,21 +27,7 @@ export async function logInTrade(page: Page, probe: Frame): Promise<string> {
       2,
     ),
   )
-  const login = await pageFrame(page, 'loginTrade')
-  await login.waitForFunction(
-    () => (document.querySelector('.login-trade__broker input') as HTMLInputElement | null)?.value,
-  )
-  await login.click('.login-trade__note .login-trade__link')
-  await login.click('.login-trade__risk-ok')
-  await login.fill('.login-trade__account input', '80005678')
-  await login.fill('.login-trade__password input', '123456')
-  const code = await login.evaluate(() => {
-    type Root = { subTree: { component: { exposed: { login: { state: { codeText: string } } } } } }
-    const el = document.querySelector('#app') as unknown as { __vue_app__: { _instance: Root } }
-    return el.__vue_app__._instance.subTree.component.exposed.login.state.codeText
-  })
-  await login.fill('.login-trade__code input', code)
-  await login.click('.login-trade__submit')
+  await fillTradeLogin(await pageFrame(page, 'loginTrade'))
   const result = await probe.waitForFunction((n) => {
     const found = (window as unknown as ProbeWindow).__probe.events.filter(
       (e) => e[0] === 'pageResult',
@@ -55,4 +48,95 @@ export async function waitToast(page: Page, start: string, ms = 20_000): Promise
     { timeout: ms },
   )
   return (await handle.jsonValue()) as string
+}
+
+/** The sandbox's market facts of a contract (or a product's main month). */
+export interface MarketQuote {
+  ExchangeID: string
+  InstrumentID: string
+  last: number
+  priceTick: number
+  decimals: number
+  volumeMultiple: number
+  preSettlement: number
+}
+
+export async function marketQuote(product: string): Promise<MarketQuote> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/market/quote?product=${product}`)
+  return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+/** Stores a quote token of the sandbox's quote server, as the main page would have. */
+export async function storeQuoteToken(page: Page): Promise<void> {
+  const ws = new WebSocket(`${inject('sandboxOrigin').replace('http://', 'ws://')}/quote/push`)
+  await new Promise((resolve) => ws.once('open', resolve))
+  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  ws.send(
+    JSON.stringify({
+      func_id: 1001,
+      request_id: 2,
+      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
+    }),
+  )
+  const { token } = JSON.parse(await text) as { token: string }
+  ws.close()
+  await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), token)
+}
+
+/** Opens an instrument screen (by page name) for a contract with the trade login. */
+export async function openTradingScreen(
+  page: Page,
+  probe: Frame,
+  name: string,
+  user: string,
+  q: MarketQuote,
+): Promise<Frame> {
+  const row = {
+    ExchangeID: q.ExchangeID,
+    InstrumentID: q.InstrumentID,
+    InstrumentName: q.InstrumentID,
+    PreClose: String(q.preSettlement),
+    PriceTick: q.decimals,
+    TimeType: 3,
+    VolumeMultiple: q.volumeMultiple,
+    IsMain: false,
+    IsTaoLi: false,
+    MainInstumentID: null,
+  }
+  const params = {
+    ...row,
+    contractList: [row],
+    mUser: JSON.parse(user) as unknown,
+    mobileUser: null,
+  }
+  await probe.evaluate(
+    ([n, text]) => {
+      const { bridge } = (window as unknown as ProbeWindow).__probe
+      bridge.pageMgr.openForResult(n, text, { title: '', subTitle: '分时' }, 7)
+    },
+    [name, JSON.stringify(params)] as const,
+  )
+  const charts = await pageFrame(page, name)
+  await charts.waitForSelector('.charts')
+  await waitExposed(charts, 'trade.connections.tradeSocket?.isOpen === true')
+  return charts
+}
+
+/** Reads an expression over the page's exposed `charts` and `trade`, inside its frame. */
+export function readExposed<T>(frame: Frame, read: string): Promise<T> {
+  return frame.evaluate((body) => {
+    const el = document.querySelector('#app') as unknown as {
+      __vue_app__: { _instance: { subTree: { component: { exposed: Record<string, unknown> } } } }
+    }
+    const exposed = el.__vue_app__._instance.subTree.component.exposed
+    return new Function('trade', 'charts', `return (${body})`)(exposed.trade, exposed.charts) as T
+  }, read)
+}
+
+export async function waitExposed(frame: Frame, read: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await readExposed<boolean>(frame, read))) {
+    if (Date.now() > end) throw new Error(`not met: ${read}`)
+    await new Promise((r) => setTimeout(r, 150))
+  }
 }
