@@ -109,7 +109,15 @@ describe('trade settings on the quick-order bars', () => {
       await openBar(charts)
       await charts.locator('.quick-bar__price').click()
       await charts.locator('[data-keypad="price"] [data-key="super"]').click()
-      await waitExposed(charts, 'trade.quick.state.orderParams.superTick === 3')
+      await waitExposed(charts, 'trade.quick.state.orderParams.superTick === 3').catch(
+        async (e: Error) => {
+          const state = await readExposed<unknown>(
+            charts,
+            'JSON.stringify({o: trade.quick.state.orderParams, k: trade.quick.state.showPriceKeyBoard, b: trade.quick.state.btnText, q: charts.state.quoteParams})',
+          )
+          throw new Error(`${screen}: ${e.message} ${String(state)}`)
+        },
+      )
       if (screen === 'contractCharts') {
         expect(await waitToast(page, q.InstrumentID)).toBe(`${q.InstrumentID}当前超价点位为3！`)
       } else {
@@ -135,13 +143,14 @@ describe('trade settings on the quick-order bars', () => {
     await openBar(charts)
     // A lot bought today beside the lots held from earlier days.
     await waitExposed(charts, `Number(trade.quick.state.btnText.Buy) > 0`)
+    const heldToday = await readExposed<number>(charts, 'trade.quick.state.positionParams.duoToday')
     await charts.locator('.quick-bar__buy').click()
     const dialog = page.locator('#overlay .dialog')
     await dialog.waitFor()
     await dialog.locator('button', { hasText: '确定' }).click()
     await waitExposed(
       charts,
-      `trade.quick.state.positionParams.duoToday > 0 && trade.quick.state.positionParams.duoYd > 0`,
+      `trade.quick.state.positionParams.duoToday > ${heldToday} && trade.quick.state.positionParams.duoYd > 0`,
     )
     const [today, yd] = await readExposed<number[]>(
       charts,

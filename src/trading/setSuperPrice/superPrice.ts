@@ -122,9 +122,17 @@ export function superListFor(rows: readonly SuperRow[]): SuperTickEntry[] {
   }))
 }
 
-/** An answer's entries into the rows of its tab; rows without an entry keep their value. */
-export function applySuperList(rows: SuperRow[], list: readonly SuperTickEntry[]): void {
+/**
+ * An answer's entries into the rows of its tab; rows without an entry keep their value, and so
+ * do the rows the user has typed in since the tab was asked for (`kept`).
+ */
+export function applySuperList(
+  rows: SuperRow[],
+  list: readonly SuperTickEntry[],
+  kept: ReadonlySet<SuperRow> = new Set(),
+): void {
   for (const row of rows) {
+    if (kept.has(row)) continue
     const entry = list.find((e) => {
       const option = e.ProductID.includes(OPTION_SUFFIX)
       const id = option ? e.ProductID.replace(OPTION_SUFFIX, '') : e.ProductID
@@ -153,6 +161,8 @@ export function createSuperPrice(deps: SettingsDeps) {
   const toast = (text: string) => widgetMgr.toast(text, 0)
   const save = new PendingSave(() => socket, toast)
   let cancelQuery: (() => void) | null = null
+  /** Rows typed in since their tab was last asked for: a late answer leaves them alone. */
+  const typed = new Set<SuperRow>()
 
   const socket: TradeSocket = settingsSocket(
     deps,
@@ -182,7 +192,7 @@ export function createSuperPrice(deps: SettingsDeps) {
       (t) => t.exchangeID === String(data.ExchangeID ?? '').toUpperCase(),
     )
     if (tab < 0) return
-    applySuperList(state.productList[tab], parseSuperList(data.SuperList))
+    applySuperList(state.productList[tab], parseSuperList(data.SuperList), typed)
   }
 
   query(SUPER_TABS[0].exchangeID)
@@ -194,6 +204,7 @@ export function createSuperPrice(deps: SettingsDeps) {
       if (index < 0 || index >= SUPER_TABS.length) return
       state.headerIndex = index
       state.errorRow = -1
+      for (const row of state.productList[index]) typed.delete(row)
       query(SUPER_TABS[index].exchangeID)
     },
     /** A key went up in a row's field: its text cleaned, the outline gone. */
@@ -201,6 +212,7 @@ export function createSuperPrice(deps: SettingsDeps) {
       const row = state.productList[state.headerIndex][rowIndex]
       if (!row) return text
       if (state.errorRow === rowIndex) state.errorRow = -1
+      typed.add(row)
       row.SuperTick = cleanTickInput(text)
       return row.SuperTick
     },

@@ -13,6 +13,7 @@ import type { TradeUser } from '../socket'
 import { closeYdListFor, createCloseToday } from '../setCloseToday/closeToday'
 import { createRevertPrice } from '../setRevertPrice/revertPrice'
 import {
+  applySuperList,
   buildSuperRows,
   cleanTickInput,
   createSuperPrice,
@@ -100,6 +101,24 @@ describe('super-price rows', () => {
     [['2', '12'], null],
   ])('rows %j: %j', (ticks, bad) => {
     expect(firstBadRow(ticks.map((t) => row(t)))).toEqual(bad)
+  })
+
+  it('takes an answer into the rows, options by their suffix, but not over a typed field', () => {
+    const rows = [
+      row('1'),
+      row('1', { ProductID: 'cu', isOption: true }),
+      row('7', { ProductID: 'hc' }),
+    ]
+    applySuperList(
+      rows,
+      [
+        { ProductID: 'rb', SuperTick: 4 },
+        { ProductID: 'cuOption', SuperTick: 2 },
+        { ProductID: 'hc', SuperTick: 9 },
+      ],
+      new Set([rows[2]]),
+    )
+    expect(rows.map((r) => r.SuperTick)).toEqual(['4', '2', '7'])
   })
 
   it('saves the tick as its whole part and option ids with "Option"', () => {
