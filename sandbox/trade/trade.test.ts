@@ -58,8 +58,11 @@ function connect(path: string, token: string | null): Promise<Client | { refused
   return new Promise((resolve) => {
     ws.once('close', (code) => resolve({ refused: code }))
     ws.once('open', () => {
-      // A refused connection is closed right after it opens.
-      setTimeout(() => resolve(ws.readyState === ws.OPEN ? client : { refused: -1 }), 30)
+      // A refused connection is closed right after it opens; one that is closing resolves
+      // with its close code above.
+      setTimeout(() => {
+        if (ws.readyState === ws.OPEN) resolve(client)
+      }, 100)
     })
   })
 }

@@ -252,10 +252,11 @@ describe('trade login against the sandbox', () => {
     await until(() => expect(p.state.showSettle || result().length > 0).toBe(true))
     expect(toasts()).not.toContain('账号或密码错误')
     // Kept sealed again: never the login text itself, which works as the password.
+    // Sealing runs after the answer; wait for the new record rather than read it at once.
+    await until(() => expect(host.items.get('SELF_USERPASS')).not.toBe(sealed))
     const kept = host.items.get('SELF_USERPASS') as string
     expect(kept).not.toBe('')
     expect(kept).not.toContain(remembered)
-    expect(kept).not.toBe(sealed)
     expect(await box.open(kept, `SELF_USERPASS\u0000${CTP}\u0000${'20001234'}`)).toBe(remembered)
   })
 
