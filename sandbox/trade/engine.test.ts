@@ -62,6 +62,7 @@ function account(): SandboxAccount {
     userId: '80005678',
     counterId: 1,
     password: '',
+    fundPassword: '',
     name: '',
     firstLogin: false,
     confirmedDay: '',

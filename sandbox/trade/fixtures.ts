@@ -25,6 +25,8 @@ export interface DemoAccount {
   counterId: number
   /** Held by the sandbox only; logins send it encrypted. */
   password: string
+  /** Fund password (bank transfers, its own change); "654321" unless given. */
+  fundPassword?: string
   name: string
   /** The password must be changed before the account can log in. */
   firstLogin?: boolean
@@ -36,7 +38,7 @@ export interface DemoAccount {
 
 /**
  * Demo accounts. The password of every account is "123456" except the first-login
- * account, whose initial password is "888888".
+ * account, whose initial password is "888888"; every fund password is "654321".
  */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   // Asks for the settlement statement to be confirmed at its first login of the day.
@@ -58,6 +60,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '王五',
     balance: 100_000,
     firstLogin: true,
+  },
+  // Kept for the password-change tests: its passwords change, so no other test logs in with it.
+  {
+    userId: '80002008',
+    counterId: 1,
+    password: '123456',
+    name: '孙七',
+    balance: 300_000,
+    confirmed: true,
   },
   { userId: '20001234', counterId: 2, password: '123456', name: '赵六', balance: 86_250.75 },
 ]

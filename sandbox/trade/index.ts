@@ -8,6 +8,7 @@ import { CONORDER_PUSH } from '../../src/core/constants/protocol'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import { conditionHandlers } from './handlers/condition'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
+import { passwordHandlers } from './handlers/passwords'
 import { sessionHandlers } from './handlers/session'
 import { failNextAnswers, settingsQueryHandlers } from './handlers/settings'
 import { tradeLogHandlers } from './handlers/tradeLog'
@@ -27,6 +28,7 @@ export function tradeHandlers(): TradeHandlers {
     for (const [funcId, handler] of table) handlers[kind].set(funcId, handler)
   }
   add('trade', sessionHandlers())
+  add('trade', passwordHandlers())
   add('query', tradeLogHandlers())
   add('trade', orderTradeHandlers())
   add('query', orderQueryHandlers())

@@ -15,6 +15,8 @@ export interface SandboxAccount {
   counterId: number
   /** Clear password, held only here. */
   password: string
+  /** Clear fund password, held only here. */
+  fundPassword: string
   name: string
   firstLogin: boolean
   /** YYYYMMDD of the last confirmed statement; "" when none. */
@@ -41,6 +43,9 @@ export interface TradeStateOptions {
   now?: () => Date
 }
 
+/** Fund password of every demo account unless it names its own. */
+export const DEFAULT_FUND_PASSWORD = '654321'
+
 /** Statements are kept for this many days back. */
 const STATEMENT_DAYS = 366
 
@@ -59,6 +64,7 @@ export class TradeSandboxState {
         userId: a.userId,
         counterId: a.counterId,
         password: a.password,
+        fundPassword: a.fundPassword ?? DEFAULT_FUND_PASSWORD,
         name: a.name,
         firstLogin: a.firstLogin === true,
         confirmedDay: a.confirmed ? due : '',
