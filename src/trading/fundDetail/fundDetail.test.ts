@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHost } from '@/core/native/testing'
+import type { MemoryHost } from '@/core/native/testing'
+import { usePageMixin } from '@/core/page/mixin'
+import { settings } from '@/core/settings'
+import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import type { TradeSandbox } from '../../../sandbox/trade/testing'
+import type { TradeUser } from '../socket'
+import { FUND_CELLS, createFundDetail, fundDate, readFundAccount } from './fundDetail'
+
+const USER: TradeUser = {
+  UserID: '80005678',
+  CounterID: 1,
+  BrokerID: '6688',
+  Remark: 'DRAVO',
+  BrokerName: 'Halvik期货(主席)',
+  PlatformType: '432',
+}
+
+const record = Object.fromEntries(FUND_CELLS.map(([, name], i) => [name, i * 1.005]))
+
+describe('fund record', () => {
+  it.each([
+    [
+      'a whole record',
+      { func_id: 2011, error_id: 0, data: { CurrencyID: 'CNY', ...record } },
+      true,
+    ],
+    ['a refused answer', { func_id: 2011, error_id: 5, data: { ...record } }, false],
+    ['no data', { func_id: 2011, error_id: 0 }, false],
+    ['an amount as text', { func_id: 2011, data: { ...record, Balance: '12' } }, false],
+  ])('%s reads as a record: %s', (_n, frame, ok) => {
+    expect(readFundAccount(frame) !== null).toBe(ok)
+  })
+
+  it('writes the date without leading zeros', () => {
+    expect(fundDate(new Date(2026, 0, 5))).toBe('2026/1/5')
+  })
+})
+
+describe('fund page against the sandbox', () => {
+  let sandbox: TradeSandbox
+  let host: MemoryHost
+  let page: ReturnType<typeof createFundDetail> | null = null
+
+  beforeAll(async () => {
+    sandbox = await startTradeSandbox()
+  })
+  afterAll(async () => {
+    await sandbox.close()
+  })
+  beforeEach(() => {
+    host = createMemoryHost()
+    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
+    const s = sandbox.state
+    s.openSession(s.account(1, USER.UserID)!, s.broker(1)!, host.deviceId, {
+      ip: '',
+      mac: '',
+      systemInfo: '',
+    })
+  })
+  afterEach(() => page?.dispose())
+
+  it('shows every amount with two decimals and asks again every second while shown', async () => {
+    let answers = 0
+    page = createFundDetail({
+      mixin: usePageMixin(),
+      user: USER,
+      address: sandbox.addresses.query,
+      WebSocket: sandbox.WebSocket,
+      warn: () => {},
+      now: () => {
+        answers++
+        return new Date(2026, 11, 6)
+      },
+    })
+    expect(page.state.values.Balance).toBe('')
+    expect(page.state.date).toBe('--')
+    page.active()
+    await vi.waitFor(() => expect(page?.state.values.Balance).not.toBe(''))
+    const funds = sandbox.desk.engine.funds(sandbox.state.account(1, USER.UserID)!)
+    expect(page.state.values.Balance).toBe(funds.Balance.toFixed(2))
+    expect(page.state.values.Deposit).toMatch(/^-?\d+\.\d\d$/)
+    expect(page.state.date).toBe('2026/12/6')
+    expect(page.state.currency).toBe('CNY')
+    await vi.waitFor(() => expect(answers).toBeGreaterThanOrEqual(2), { timeout: 3000 })
+    page.inactive()
+    expect(page.socket?.isOpen).toBe(false)
+    const after = answers
+    await new Promise((r) => setTimeout(r, 1300))
+    expect(answers).toBe(after)
+  })
+})
