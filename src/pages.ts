@@ -29,6 +29,8 @@ export const PAGES: Record<string, PageEntry> = {
   showProtocol: { app: 'account/showProtocol/App.vue' },
   statement: { app: 'account/statement/App.vue', theme: 'none' },
   commitment: { app: 'account/commitment/App.vue', theme: 'none' },
+  accountList: { app: 'account/accountList/App.vue' },
+  addAccount: { app: 'account/addAccount/App.vue' },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },

@@ -27,14 +27,25 @@ export function collectTerminalInfo(platformType: string, win: Window = window):
   return { ip: IPV4.test(host) ? host : '127.0.0.1', mac: '', collectInfo: fields.join('|') }
 }
 
+/** Version of the key the native collector encrypts collectInfo with (none here: 0). */
+const KEY_VERSION = '0'
+
 /**
  * DEEPSUPERVISE: look-through supervision data. "hs" answers the JSON text of
- * {ip, mac, collectInfo} for a platform type; the single actions answer one value each.
+ * {ip, mac, collectInfo} for a platform type; "dravo" (no argument, the binding's counter)
+ * and the call without action (argument: the platform type) answer
+ * {ip, mac, collectInfo, keyVersion, code}; the single actions answer one value each.
+ * The host's switch makes every call answer not-ok "failed" or another text.
  */
 export function createDeepSupervisePlugin(): HostPlugin {
   return {
     execute(ctx, action, argument, reply) {
       const A = ACTIONID.DEEPSUPERVISE
+      const answer = ctx.host.lookThroughAnswer
+      if (answer === 'failed' || answer === 'other') {
+        reply(false, answer === 'failed' ? 'failed' : 'collector unavailable')
+        return
+      }
       let info: TerminalInfo
       try {
         info = collectTerminalInfo(argument ?? '')
@@ -45,6 +56,9 @@ export function createDeepSupervisePlugin(): HostPlugin {
       if (action === A.hs) {
         ctx.host.log(`look-through data for platform ${argument ?? ''}`)
         reply(true, JSON.stringify(info))
+      } else if (action === A.dravo || action === '') {
+        ctx.host.log(`look-through data ${action || `for platform ${argument ?? ''}`}`)
+        reply(true, JSON.stringify({ ...info, keyVersion: KEY_VERSION, code: '0' }))
       } else if (action === A.ip) {
         reply(true, info.ip)
       } else if (action === A.mac) {

@@ -42,7 +42,11 @@ export interface HostContext {
   exitApp(): void
   biometricKind(): number
   sendBroadcast(name: string, payload: unknown): void
+  /** How DEEPSUPERVISE answers: with the data, not-ok "failed", or not-ok another text. */
+  lookThroughAnswer: LookThroughAnswer
 }
+
+export type LookThroughAnswer = 'ok' | 'failed' | 'other'
 
 export interface HostOptions {
   stack: HTMLElement
@@ -69,6 +73,7 @@ export class WebHost implements HostContext, WebHostApi {
   networkStatus = 2
   biometricSupport: number = BiometricState.TOUCHID
   biometricAnswer: 'ask' | 'true' | 'false' = 'ask'
+  lookThroughAnswer: LookThroughAnswer = 'ok'
   exited = false
 
   constructor(private readonly opt: HostOptions) {

@@ -1,4 +1,5 @@
 import { WebHost } from './host'
+import type { LookThroughAnswer } from './host'
 import { createFrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
@@ -97,6 +98,19 @@ function buildPanel(): void {
     bio.appendChild(o)
   }
   bio.addEventListener('change', () => (host.biometricSupport = Number(bio.value)))
+  const look = document.createElement('select')
+  look.id = 'look-through'
+  for (const [value, label] of [
+    ['ok', '正常'],
+    ['failed', '采集失败 (failed)'],
+    ['other', '其他失败'],
+  ]) {
+    const o = document.createElement('option')
+    o.value = value
+    o.textContent = label
+    look.appendChild(o)
+  }
+  look.addEventListener('change', () => (host.lookThroughAnswer = look.value as LookThroughAnswer))
   const newer = document.createElement('label')
   const box = document.createElement('input')
   box.type = 'checkbox'
@@ -125,6 +139,7 @@ function buildPanel(): void {
     ),
     section('网络', net),
     section('生物识别', bio),
+    section('穿透式监管', look),
     section('更新', newer),
     section(
       '演示手机号登录/退出',

@@ -8,6 +8,7 @@ import { createTradeModule, linkedMarket } from '../trade'
 import type { TradeSandboxState } from '../trade/state'
 import { BUSINESS_SERVICES } from '../business/registry'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
+import { accountBindService } from '../business/services/accountBind'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
@@ -21,6 +22,7 @@ export const SANDBOX_MODULES: SandboxModule[] = [
   createBusinessModule([
     ...BUSINESS_SERVICES,
     biometricService(createBiometricStore(), (account) => counter?.passwordsOf(account) ?? []),
+    accountBindService({ passwordsOf: (account) => counter?.passwordsOf(account) ?? [] }),
   ]),
   mobileModule,
   configModule,

@@ -34,6 +34,8 @@ export interface DemoAccount {
   confirmed?: boolean
   /** Opening balance of the statements. */
   balance: number
+  /** The mobile number registered with the account (checked when it is bound to the app). */
+  reservedPhone?: string
 }
 
 /**
@@ -42,7 +44,14 @@ export interface DemoAccount {
  */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   // Asks for the settlement statement to be confirmed at its first login of the day.
-  { userId: '80001234', counterId: 1, password: '123456', name: '张三', balance: 528_630.5 },
+  {
+    userId: '80001234',
+    counterId: 1,
+    password: '123456',
+    name: '张三',
+    balance: 528_630.5,
+    reservedPhone: '13800005678',
+  },
   // Statement already confirmed: logs in at once.
   {
     userId: '80005678',
@@ -51,6 +60,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '李四',
     balance: 1_203_400,
     confirmed: true,
+    reservedPhone: '13800005678',
   },
   // First login: the counter answers 140 until the password is changed.
   {
@@ -60,6 +70,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '王五',
     balance: 100_000,
     firstLogin: true,
+    reservedPhone: '13800005678',
   },
   // Kept for the password-change tests: its passwords change, so no other test logs in with it.
   {
@@ -70,5 +81,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     balance: 300_000,
     confirmed: true,
   },
-  { userId: '20001234', counterId: 2, password: '123456', name: '赵六', balance: 86_250.75 },
+  {
+    userId: '20001234',
+    counterId: 2,
+    password: '123456',
+    name: '赵六',
+    balance: 86_250.75,
+    reservedPhone: '13900001234',
+  },
 ]

@@ -3,6 +3,7 @@
  * settlement statement with its confirmation.
  */
 import { LOGIN_ERROR, TRADE_FUNC } from '../../../src/core/trade/protocol'
+import { settings } from '../../../src/core/settings'
 import { decryptTradePassword } from '../../crypto'
 import { answer } from '../reply'
 import type { TradeContext, TradeHandlerTable } from '../server'
@@ -68,7 +69,10 @@ export function sendStatement(ctx: TradeContext, session: TradeSession, day: str
 function tradeLogin(ctx: TradeContext): void {
   const d = ctx.request.data
   const broker = ctx.state.broker(d.CounterID)
-  if (!broker || String(d.BrokerID ?? '') !== broker.BrokerID) {
+  // The check that proves an account before it is bound to the app names the brokerage's
+  // common BrokerID instead of the counter's own.
+  const brokerId = String(d.BrokerID ?? '')
+  if (!broker || (brokerId !== broker.BrokerID && brokerId !== settings.BIND_CHECK_BROKER_ID)) {
     answer(ctx, F.tradeLogin, UNKNOWN_BROKER, '经纪商信息有误，请重新选择交易柜台')
     return
   }

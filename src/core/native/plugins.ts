@@ -34,7 +34,15 @@ export const ACTIONID = {
   SHARE: { shareImage: 'shareImage' },
   OPENPLUGIN: { openAccount: 'openAccount' },
   /** hs: the look-through supervision data {ip, mac, collectInfo} for a platform type. */
-  DEEPSUPERVISE: { hs: 'hs', ip: 'ip', mac: 'mac', collectInfo: 'collectInfo' },
+  DEEPSUPERVISE: {
+    hs: 'hs',
+    ip: 'ip',
+    mac: 'mac',
+    collectInfo: 'collectInfo',
+    dravo: 'dravo',
+    /** The call without action: the platform type is its argument. */
+    none: '',
+  },
   HsProper: { upload: 'upload' },
   ESLIST: {
     InitApi: 'InitApi',
@@ -131,6 +139,8 @@ export const PLUGIN_ANSWERS: Readonly<Record<string, Readonly<Record<string, Plu
     [ACTIONID.DEEPSUPERVISE.ip]: ONCE,
     [ACTIONID.DEEPSUPERVISE.mac]: ONCE,
     [ACTIONID.DEEPSUPERVISE.collectInfo]: ONCE,
+    [ACTIONID.DEEPSUPERVISE.dravo]: ONCE,
+    [ACTIONID.DEEPSUPERVISE.none]: ONCE,
   },
   [PLUGIN.ESLIST]: {
     [ACTIONID.ESLIST.InitApi]: ONCE,

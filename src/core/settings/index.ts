@@ -57,6 +57,14 @@ export interface DeploymentSettings {
   TRADE_LOGIN_VERSION_NUM: number
   /** AppVersion that the trade login reports when the page runs in the web host. */
   WEB_APP_VERSION: string
+  /** BrokerID of the trade-login check that proves an account before it is bound. */
+  BIND_CHECK_BROKER_ID: string
+  /** Heartbeat data of the connections that only check a trade password (binding, biometrics). */
+  TRADE_CHECK_HEARTBEAT: string
+  /** AppID of a trade-password check for an account on a test platform. */
+  TEST_PLATFORM_APP_ID: string
+  /** The counters' platform types that are test platforms. */
+  TEST_PLATFORM_TYPES: readonly string[]
 
   // Business services (HTTP POST, JSON body, ServiceAnswer).
   /** Base of `BusinessAPI`. */
@@ -148,6 +156,10 @@ export function defaultSettings(base: string): DeploymentSettings {
     TRADE_LOGIN_APP_ID: 'VXL_BHWUDI_3.9.1',
     TRADE_LOGIN_VERSION_NUM: 147,
     WEB_APP_VERSION: 'V1.4.17',
+    BIND_CHECK_BROKER_ID: '9999',
+    TRADE_CHECK_HEARTBEAT: 'sdbbz ocyet odlx7604',
+    TEST_PLATFORM_APP_ID: 'ILWZ_NAAGGF_4.8.6',
+    TEST_PLATFORM_TYPES: ['432', '411'],
 
     BUSINESS_API_URL: `${base}/business`,
     MOBILE_USER_API_URL: `${base}/mobile`,

@@ -61,6 +61,14 @@ export interface TradeSocketOptions {
   heartbeatRequestId?: number
   /** Pass [session token, client key] to the connection client (default true with a user). */
   tokenPair?: boolean
+  /**
+   * The second member of the token pair in place of the client key (the device id on the
+   * connections that only check a trade password); given, the pair is passed without a user.
+   */
+  tokenKey?: string
+  /** Heartbeat timings in place of the trade defaults. */
+  pingTimeout?: number
+  pongTimeout?: number
   /** Banner text shown while the connection is being restored; none when left out. */
   bannerText?: string
   warn?: (text: string, show: boolean) => void
@@ -136,13 +144,14 @@ export class TradeSocket {
     const user = this.opt.user
     const heartbeat =
       this.opt.heartbeatData ?? (user ? sessionQuartet(user, this.opt.deviceId) : 'heart break')
-    const withPair = this.opt.tokenPair ?? user !== null
+    const withPair = this.opt.tokenPair ?? (user !== null || this.opt.tokenKey !== undefined)
+    const key = this.opt.tokenKey ?? (user ? clientKey(user, this.opt.deviceId) : undefined)
     const socket = new HeartbeatSocket({
       url: tradeSocketUrl(this.opt.address, token),
-      pingTimeout: TRADE_PING_TIMEOUT,
-      pongTimeout: TRADE_PONG_TIMEOUT,
+      pingTimeout: this.opt.pingTimeout ?? TRADE_PING_TIMEOUT,
+      pongTimeout: this.opt.pongTimeout ?? TRADE_PONG_TIMEOUT,
       pingMsg: heartbeatText(heartbeat, this.opt.heartbeatRequestId),
-      token: withPair && user ? [token, clientKey(user, this.opt.deviceId)] : undefined,
+      token: withPair && key !== undefined ? [token, key] : undefined,
       WebSocket: this.opt.WebSocket,
     })
     const warn = this.opt.warn ?? showWarn

@@ -1,0 +1,21 @@
+import { readRejection } from '@/core/http'
+import type { WidgetManager } from '@/core/native'
+
+/** errorCodes for which BusinessAPI has already broadcast SESSION_OUT and closed the page. */
+const SESSION_ENDED = new Set(['-1', '1012'])
+
+/**
+ * The business-service rule of the binding pages after the client's own session handling:
+ * an ended session shows nothing more, a refusal its errorMsg in an alert, any other
+ * failure its own text in a short toast.
+ */
+export function showBusinessFailure(
+  reason: unknown,
+  widget: Pick<WidgetManager, 'alert' | 'toast'>,
+  fallback = '网络开了小差,请稍后重试',
+): void {
+  const info = readRejection(reason)
+  if (info.errorCode !== null && SESSION_ENDED.has(info.errorCode)) return
+  if (info.errorMsg) widget.alert(info.errorMsg)
+  else widget.toast(info.ownText ?? fallback, 0)
+}

@@ -1,0 +1,4 @@
+export * from './bindings'
+export * from './failure'
+export * from './accountListFlow'
+export * from './addAccountFlow'
