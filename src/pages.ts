@@ -31,6 +31,7 @@ export const PAGES: Record<string, PageEntry> = {
   commitment: { app: 'account/commitment/App.vue', theme: 'none' },
   accountList: { app: 'account/accountList/App.vue' },
   addAccount: { app: 'account/addAccount/App.vue' },
+  setBiometric: { app: 'account/setBiometric/App.vue' },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },
