@@ -32,6 +32,7 @@ export const PAGES: Record<string, PageEntry> = {
   accountList: { app: 'account/accountList/App.vue' },
   addAccount: { app: 'account/addAccount/App.vue' },
   setBiometric: { app: 'account/setBiometric/App.vue' },
+  cancellation: { app: 'account/cancellation/App.vue' },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },

@@ -4,6 +4,7 @@ import { biometricServiceTable } from './services/biometric'
 import { CONTRACT_TEXT_SERVICE } from './services/contractText'
 import { newsServiceTables } from './services/news'
 import { mobileAccountServices } from './services/mobileAccount'
+import { USER_TEXT_SERVICE } from './services/userText'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -15,6 +16,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   CONTRACT_TEXT_SERVICE,
   ...newsServiceTables(),
   ...mobileAccountServices(),
+  USER_TEXT_SERVICE,
 ]
 
 export interface BusinessRegistry {
