@@ -59,6 +59,8 @@ export const PAGES: Record<string, PageEntry> = {
   news: { app: 'discover/news/App.vue' },
   quickNews: { app: 'discover/quickNews/App.vue' },
   myAttention: { app: 'discover/myAttention/App.vue' },
+  F10: { app: 'discover/f10Page/App.vue', theme: 'none' },
+  announcement: { app: 'discover/announcement/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

@@ -8,7 +8,8 @@ import { createBusinessModule } from '../../../../sandbox/modules/business'
 import { CONTRACT_TEXT_SERVICE } from '../../../../sandbox/business/services/contractText'
 import { createServiceClients } from '@/core/http'
 import type { ServiceClient } from '@/core/http'
-import { QH_TITLES, QQ_TITLES, createF10, productIdOf } from './f10'
+import { PAGE_F10, QH_TITLES, QQ_TITLES, createF10, productIdOf } from './f10'
+import type { F10Variant } from './f10'
 
 let sandbox: RunningSandbox
 let business: ServiceClient
@@ -35,7 +36,7 @@ beforeEach(() => {
   asked.length = 0
 })
 
-function view() {
+function view(variant?: F10Variant) {
   const bus = createEventBus()
   const counted = {
     capKeyPost<T>(path: string, body?: unknown) {
@@ -48,6 +49,7 @@ function view() {
     business: counted,
     widget: host.bridge.widgetMgr,
     network: host.bridge.networkMgr,
+    variant,
   })
   return { bus, f10 }
 }
@@ -109,5 +111,21 @@ describe('F10 view', () => {
     await Promise.all([first, second])
     expect(f10.state.currentIns).toBe('cu2608C80000')
     expect(f10.state.list.map((r) => r.title)).toEqual([...QQ_TITLES])
+  })
+
+  describe('as the F10 page', () => {
+    it('sends its parameter unchanged as the product id', async () => {
+      const { f10 } = view(PAGE_F10)
+      await f10.requestData('cu_Q')
+      expect(asked).toEqual([{ productId: 'cu_Q' }])
+      expect(f10.state.list.map((r) => r.title)).toEqual([...QQ_TITLES])
+    })
+
+    it('shows no placeholders when the request fails', async () => {
+      const { f10 } = view(PAGE_F10)
+      await f10.requestData('zz9999')
+      expect(f10.state.list).toEqual([])
+      expect(toasts()).toHaveLength(1)
+    })
   })
 })

@@ -67,7 +67,22 @@ export interface F10Deps {
   /** Refreshes the scroll view and scrolls it to its top. */
   scrollTop?: () => void
   now?: () => number
+  /** How the F10 page differs from the instrument screen's slide. */
+  variant?: F10Variant
 }
+
+/**
+ * The instrument screen's slide derives the product id from the contract and shows dash
+ * placeholders when the request fails; the F10 page takes its parameter as the product id
+ * and shows nothing on failure.
+ */
+export interface F10Variant {
+  productId(param: string): string
+  placeholdersOnFailure: boolean
+}
+
+export const SLIDE_F10: F10Variant = { productId: productIdOf, placeholdersOnFailure: true }
+export const PAGE_F10: F10Variant = { productId: (param) => param, placeholdersOnFailure: false }
 
 /** The product id the service takes: a futures contract itself, an option's product + "_Q". */
 export function productIdOf(instrumentId: string): string {
@@ -82,6 +97,7 @@ function rowsOf(data: unknown): F10Row[] {
 }
 
 export function createF10(deps: F10Deps) {
+  const variant = deps.variant ?? SLIDE_F10
   const state = reactive({
     list: [] as F10Row[],
     currentIns: '',
@@ -103,14 +119,15 @@ export function createF10(deps: F10Deps) {
     deps.progress?.start()
     try {
       const answer = await deps.business.capKeyPost(CONTRACT_TEXT_PATH, {
-        productId: productIdOf(instrumentId),
+        productId: variant.productId(instrumentId),
       })
       if (ticket !== latest) return
       state.list = rowsOf(answer.data)
       deps.scrollTop?.()
     } catch (reason) {
       if (ticket !== latest) return
-      state.list = futures ? dashes(QH_TITLES) : dashes(QQ_TITLES)
+      if (variant.placeholdersOnFailure)
+        state.list = futures ? dashes(QH_TITLES) : dashes(QQ_TITLES)
       const info = readRejection(reason)
       deps.widget.toast(info.errorMsg ?? info.ownText ?? String(reason), 0)
     } finally {

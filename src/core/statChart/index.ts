@@ -1,0 +1,5 @@
+export { createStatChart } from './statChart'
+export type { StatChart, StatChartOption, StatChartAction, LegendSelectEvent } from './statChart'
+export { useStatChart } from './useStatChart'
+export { statChartTheme, STAT_CHART_THEMES } from './themes'
+export type { StatChartTheme } from './themes'
