@@ -61,6 +61,7 @@ export const PAGES: Record<string, PageEntry> = {
   myAttention: { app: 'discover/myAttention/App.vue' },
   F10: { app: 'discover/f10Page/App.vue', theme: 'none' },
   announcement: { app: 'discover/announcement/App.vue' },
+  positionRank: { app: 'discover/positionRank/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

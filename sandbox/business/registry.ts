@@ -5,6 +5,7 @@ import { CONTRACT_TEXT_SERVICE } from './services/contractText'
 import { newsServiceTables } from './services/news'
 import { mobileAccountServices } from './services/mobileAccount'
 import { USER_TEXT_SERVICE } from './services/userText'
+import { TRADE_RANK_SERVICE } from './services/tradeRank'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -17,6 +18,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   ...newsServiceTables(),
   ...mobileAccountServices(),
   USER_TEXT_SERVICE,
+  TRADE_RANK_SERVICE,
 ]
 
 export interface BusinessRegistry {
