@@ -62,6 +62,7 @@ export const PAGES: Record<string, PageEntry> = {
   F10: { app: 'discover/f10Page/App.vue', theme: 'none' },
   announcement: { app: 'discover/announcement/App.vue' },
   positionRank: { app: 'discover/positionRank/App.vue' },
+  stockRec: { app: 'discover/stockRec/App.vue' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

@@ -5,6 +5,7 @@ import { CONTRACT_TEXT_SERVICE } from './services/contractText'
 import { newsServiceTables } from './services/news'
 import { mobileAccountServices } from './services/mobileAccount'
 import { USER_TEXT_SERVICE } from './services/userText'
+import { STOCK_SERVICE } from './services/stock'
 import { TRADE_RANK_SERVICE } from './services/tradeRank'
 
 /**
@@ -19,6 +20,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   ...mobileAccountServices(),
   USER_TEXT_SERVICE,
   TRADE_RANK_SERVICE,
+  STOCK_SERVICE,
 ]
 
 export interface BusinessRegistry {

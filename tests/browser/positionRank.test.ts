@@ -67,7 +67,9 @@ describe('volume and position ranking', () => {
     await menu.click()
     const dayColumn = frame.locator('.van-picker-column').nth(2)
     const target = shownDate.endsWith('-24') ? '23' : '24'
-    await dayColumn.locator('.van-picker-column__item', { hasText: target }).click()
+    await dayColumn
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${target}$`) })
+      .click()
     await frame.locator('.van-picker__confirm').click()
     const date = `${shownDate.slice(0, 8)}${target}`
     await until(async () => {

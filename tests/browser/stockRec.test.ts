@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  businessRequests,
+  hostToast,
+  launchBrowser,
+  openFromProbe,
+  resetBusinessFaults,
+} from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(resetBusinessFaults)
+
+describe('warehouse receipts', () => {
+  it('draws the stocks, switches views and refuses an inverted period', async () => {
+    const { page, frame } = await openFromProbe(browser, 'stockRec')
+    const svgText = (text: string) => frame.locator('.stock__chart svg text', { hasText: text })
+    await svgText('库存走势图').first().waitFor()
+    expect(await frame.locator('.stock__variety').textContent()).toContain('铜')
+    await frame.locator('.stock__row').first().waitFor()
+    expect(await frame.locator('.stock__row').count()).toBe(3)
+    expect(await svgText('增减量').count()).toBeGreaterThan(0)
+
+    // 显示趋势: the stock level alone.
+    await frame.locator('.stock__view', { hasText: '显示趋势' }).click()
+    await frame.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('.stock__chart svg text')].some(
+          (t) => t.textContent === '增减量',
+        ),
+    )
+    expect(await svgText('库存量').count()).toBeGreaterThan(0)
+
+    // A start on the end day is refused and the popup stays open.
+    const asked = (await businessRequests('stockService', 'getStocks')).length
+    await frame.locator('.stock__period').click()
+    const month = String(new Date().getMonth() + 1).padStart(2, '0')
+    await frame
+      .locator('.van-picker-column')
+      .nth(1)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${month}$`) })
+      .click()
+    await frame.waitForFunction(
+      () =>
+        document.querySelector('.stock__side--start .stock__side-day')?.textContent ===
+        document.querySelector('.stock__side--end .stock__side-day')?.textContent,
+    )
+    await frame.locator('.stock__period-done').click()
+    await hostToast(page, '开始时间应早于结束时间')
+    expect(await frame.locator('.stock__period-title').isVisible()).toBe(true)
+    // 取消 restores the period the popup opened with.
+    await frame.locator('.stock__period-cancel').click()
+    expect(await businessRequests('stockService', 'getStocks')).toHaveLength(asked)
+    await page.context().close()
+  })
+})
