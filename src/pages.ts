@@ -51,9 +51,10 @@ export const PAGES: Record<string, PageEntry> = {
   fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
   option: { app: 'cloud_orders/option/App.vue' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
-  contractCharts: { app: 'instrument/contractCharts/App.vue' },
+  contractCharts: { app: 'instrument/contractCharts/App.vue', router: 'orders/lists/router.ts' },
   contractCharts_front: {
     app: 'instrument/contractCharts_front/App.vue',
+    router: 'orders/lists/router.ts',
     plugins: 'instrument/tips/index.ts',
   },
   news: { app: 'discover/news/App.vue' },

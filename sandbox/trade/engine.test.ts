@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import type { OrderRecord, TradeAnswer, TradeRecord } from '../../src/core/trade/protocol'
 import { ConditionOrderBook } from './conditions'
-import { COMMISSION_PER_LOT, ORDER_REFUSAL, TradingEngine } from './engine'
+import { CANCEL_REFUSAL, COMMISSION_PER_LOT, ORDER_REFUSAL, TradingEngine } from './engine'
 import type { MarketQuote, MarketSource } from './market'
 import type { SandboxAccount } from './state'
 
@@ -153,10 +153,116 @@ describe('matching engine', () => {
     const placed = t.order({ Direction: '1', OffsetFlag: '4', Price: 3870, Volume: 2 })
     expect(t.position()).toMatchObject({ YdAvaPosition: 1, ShortFrozen: 2 })
     const sys = placed.ok ? placed.order.OrderSysID : ''
-    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toBe(true)
+    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toEqual({ ok: true })
     expect(status(t.orders().at(-1) as OrderRecord)).toBe('5')
     expect(t.position()).toMatchObject({ YdAvaPosition: 3, ShortFrozen: 0 })
-    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toBe(false)
+    expect(t.engine.cancel(t.acc, { OrderSysID: sys })).toEqual({
+      ok: false,
+      reason: CANCEL_REFUSAL.cancelled,
+    })
+  })
+
+  it('refuses a cancel with its reason: unknown, filled, refused, or codes that do not match', () => {
+    const t = setup()
+    const filled = t.order({})
+    const resting = t.order({ Price: 3800 })
+    t.order({ Price: 3800.5 })
+    const refusedRef = t.engine.orders(t.acc).at(-1)?.OrderRef
+    const sys = (r: typeof filled) => (r.ok ? r.order.OrderSysID : '')
+    expect(t.engine.cancel(t.acc, { OrderSysID: '999' })).toMatchObject({
+      reason: CANCEL_REFUSAL.unknown,
+    })
+    expect(t.engine.cancel(t.acc, { OrderSysID: sys(filled) })).toMatchObject({
+      reason: CANCEL_REFUSAL.filled,
+    })
+    expect(t.engine.cancel(t.acc, { OrderRef: refusedRef })).toMatchObject({
+      reason: CANCEL_REFUSAL.refused,
+    })
+    // A cancel names the hedge code in decimals ("49") and "1" for any close.
+    expect(
+      t.engine.cancel(t.acc, { OrderSysID: sys(resting), HedgeFlag: '1', OffsetFlag: '0' }),
+    ).toMatchObject({ reason: CANCEL_REFUSAL.params })
+    expect(
+      t.engine.cancel(t.acc, {
+        OrderSysID: sys(resting),
+        HedgeFlag: '49',
+        OffsetFlag: '0',
+        Direction: '0',
+      }),
+    ).toEqual({ ok: true })
+  })
+
+  it('keeps a refused order in the day’s orders as 废单 with its reason', () => {
+    const t = setup()
+    t.order({ Price: 3851.5 })
+    expect(t.engine.orders(t.acc)).toMatchObject([
+      {
+        OrderStatus: '4'.charCodeAt(0),
+        OrderStatusMsg: ORDER_REFUSAL.tick,
+        VolumeRemain: 0,
+        LimitPrice: 3851.5,
+      },
+    ])
+  })
+
+  it('keeps hedge positions apart from speculative ones', () => {
+    const t = setup()
+    t.order({ HedgeFlag: '3' })
+    const rb = t.engine.positions(t.acc).filter((p) => p.InstrumentID === 'rb2610')
+    expect(rb.map((p) => [p.HedgeFlag, p.Position])).toEqual([
+      [49, 3],
+      [51, 1],
+    ])
+    // A speculative close cannot take the hedge lot.
+    expect(t.order({ Direction: '1', OffsetFlag: '3' })).toMatchObject({ ok: false })
+    expect(t.order({ Direction: '1', OffsetFlag: '3', HedgeFlag: '3', Price: 3849 })).toMatchObject(
+      { ok: true },
+    )
+  })
+
+  it('reverses a SHFE long: today and yesterday closed by name, then the short opened', () => {
+    const t = setup()
+    t.order({})
+    const results = t.engine.reverse(t.acc, {
+      InstrumentID: 'rb2610',
+      ExchangeID: 'SHFE',
+      Direction: '1',
+      HedgeFlag: '1',
+      Price: 3849,
+      CloseVolume: 0,
+      CloseTdVolume: 1,
+      CloseYdVolume: 3,
+      OpenVolume: 4,
+    })
+    expect(results.map((r) => r.ok && String.fromCharCode(r.order.OffsetFlag))).toEqual([
+      '3',
+      '4',
+      '0',
+    ])
+    expect(t.position(true)).toMatchObject({ Position: 0 })
+    // The open takes what the bid still offers after the closes; the rest keeps working.
+    expect(t.engine.orders(t.acc).at(-1)).toMatchObject({
+      OffsetFlag: 48,
+      Direction: 49,
+      Volume: 4,
+    })
+    expect(t.position(false)?.Position).toBeGreaterThan(0)
+  })
+
+  it('opens nothing when the close of a reversal is refused', () => {
+    const t = setup()
+    const results = t.engine.reverse(t.acc, {
+      InstrumentID: 'm2609',
+      ExchangeID: 'DCE',
+      Direction: '1',
+      HedgeFlag: '1',
+      Price: 3849,
+      CloseVolume: 2,
+      CloseTdVolume: 0,
+      CloseYdVolume: 0,
+      OpenVolume: 2,
+    })
+    expect(results).toEqual([{ ok: false, reason: ORDER_REFUSAL.position }])
   })
 
   it.each([

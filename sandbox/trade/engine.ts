@@ -42,6 +42,7 @@ const DRAVO_COUNTER_ID = 1
 const C = ORDER_CODES
 const S = ORDER_STATUS_CODES
 const code = (c: string): number => c.charCodeAt(0)
+const codeText = (n: number): string => String.fromCharCode(n)
 
 export const ORDER_REFUSAL = {
   contract: '合约不存在或不可交易',
@@ -56,6 +57,37 @@ export const ORDER_REFUSAL = {
   exec: '行权失败：无可用的期权持仓',
   statement: '结算单尚未确认，请先确认结算单',
 } as const
+
+export const CANCEL_REFUSAL = {
+  unknown: '委托不存在',
+  filled: '委托已全部成交，不能撤单',
+  cancelled: '委托已撤销，不能重复撤单',
+  refused: '废单不能撤单',
+  params: '撤单参数与委托不符',
+} as const
+
+export type CancelResult = { ok: true } | { ok: false; reason: string }
+
+export interface CancelRequest {
+  OrderSysID?: unknown
+  OrderRef?: unknown
+  Direction?: unknown
+  OffsetFlag?: unknown
+  HedgeFlag?: unknown
+  InstrumentID?: unknown
+}
+
+export interface ReverseRequest {
+  InstrumentID?: unknown
+  ExchangeID?: unknown
+  Direction?: unknown
+  HedgeFlag?: unknown
+  Price?: unknown
+  CloseVolume?: unknown
+  CloseTdVolume?: unknown
+  CloseYdVolume?: unknown
+  OpenVolume?: unknown
+}
 
 export const STATUS_TEXT = {
   accepted: '未成交',
@@ -74,6 +106,7 @@ interface SandboxOrder {
   record: OrderRecord
   direction: string
   offset: string
+  hedge: string
   price: number
   remain: number
   /** Volumes of the closed position still held by this order. */
@@ -87,6 +120,8 @@ interface SandboxPosition {
   InstrumentID: string
   ExchangeID: string
   long: boolean
+  /** "1" speculation, "3" hedge: each is a position of its own. */
+  hedge: string
   today: number
   yd: number
   todayFrozen: number
@@ -266,14 +301,20 @@ export class TradingEngine {
     return this.book(account).settings
   }
 
-  private position(book: AccountBook, q: MarketQuote, long: boolean): SandboxPosition {
-    const key = positionKey(q.InstrumentID, long)
+  private position(
+    book: AccountBook,
+    q: MarketQuote,
+    long: boolean,
+    hedge: string = C.HEDGE_SPECULATION,
+  ): SandboxPosition {
+    const key = positionKey(q.InstrumentID, long, hedge)
     let p = book.positions.get(key)
     if (!p) {
       p = {
         InstrumentID: q.InstrumentID,
         ExchangeID: q.ExchangeID,
         long,
+        hedge,
         today: 0,
         yd: 0,
         todayFrozen: 0,
@@ -297,18 +338,53 @@ export class TradingEngine {
 
   // Orders.
 
-  /** Refuses an order: an order return with error_id 1 and the reason. */
+  /**
+   * Refuses an order: an order return with error_id 1, status 废单 and the reason. An order of a
+   * known contract is kept in the day's orders as 废单, as a counter lists it.
+   */
   refuse(account: SandboxAccount, data: InsertRequest, reason: string): InsertResult {
+    const book = this.book(account)
+    const exchangeID = strictText(data.ExchangeID) ?? ''
+    const instrumentID = strictText(data.InstrumentID) ?? ''
+    const q = instrumentID ? this.market.quote(exchangeID, instrumentID) : undefined
+    const letter = (v: unknown) => (typeof v === 'string' && v.length === 1 ? code(v) : 0)
+    const id = this.nextId()
+    const record: OrderRecord = {
+      InstrumentID: q?.InstrumentID ?? instrumentID,
+      ExchangeID: exchangeID || q?.ExchangeID || '',
+      OrderSysID: '',
+      OrderLocalID: id,
+      OrderRef: String(Number(id)),
+      Direction: letter(data.Direction),
+      OffsetFlag: letter(data.OffsetFlag),
+      HedgeFlag: letter(data.HedgeFlag || C.HEDGE_SPECULATION),
+      OrderStatus: code(S.NO_TRADE_NOT_QUEUEING),
+      LimitPrice: typeof data.Price === 'number' && Number.isFinite(data.Price) ? data.Price : 0,
+      Volume: typeof data.Volume === 'number' && Number.isFinite(data.Volume) ? data.Volume : 0,
+      VolumeTraded: 0,
+      VolumeRemain: 0,
+      InsertTime: this.now(),
+      CancelTime: '',
+      OrderStatusMsg: reason,
+    }
+    if (q) {
+      book.orders.push({
+        record,
+        direction: strictText(data.Direction) ?? '',
+        offset: strictText(data.OffsetFlag) ?? '',
+        hedge: strictText(data.HedgeFlag) || C.HEDGE_SPECULATION,
+        price: record.LimitPrice,
+        remain: 0,
+        reserve: { yd: 0, today: 0 },
+        atLimit: false,
+        working: false,
+      })
+    }
     this.onPush(account, 'trade', {
       func_id: TRADE_FUNC.orderReturn,
       error_id: 1,
       error_msg: reason,
-      data: {
-        InstrumentID: strictText(data.InstrumentID) ?? '',
-        ExchangeID: strictText(data.ExchangeID) ?? '',
-        OrderStatus: code(S.NO_TRADE_NOT_QUEUEING),
-        OrderStatusMsg: reason,
-      },
+      data: { ...record },
     })
     return { ok: false, reason }
   }
@@ -368,7 +444,7 @@ export class TradingEngine {
       if (need > this.funds(account, book).Available) return refuse(ORDER_REFUSAL.funds)
     } else {
       // A buy closes a short position, a sell a long one.
-      const p = book.positions.get(positionKey(q.InstrumentID, !buy))
+      const p = book.positions.get(positionKey(q.InstrumentID, !buy, hedge))
       const { yd, today } = p ? this.free(book, p) : { yd: 0, today: 0 }
       // SHFE and INE (filed under SHFE on the quote side) close today's or yesterday's position
       // by name; a plain close there is a close of yesterday's.
@@ -407,6 +483,7 @@ export class TradingEngine {
       record,
       direction,
       offset,
+      hedge,
       price,
       remain: volume,
       reserve,
@@ -419,17 +496,38 @@ export class TradingEngine {
     return { ok: true, order: { ...record } }
   }
 
-  /** Cancels a working order named by OrderSysID (or OrderRef); false when none works. */
-  cancel(account: SandboxAccount, data: { OrderSysID?: unknown; OrderRef?: unknown }): boolean {
+  /**
+   * Cancels a working order named by OrderSysID (or OrderRef). The request's codes are those of
+   * a cancel: Direction "0"/"1", OffsetFlag "0" for an open and "1" for any close, HedgeFlag the
+   * decimal text of the hedge code ("49", "51"); they must match the order. The reason of a
+   * refusal says why: unknown, filled, cancelled or refused already, or codes that do not match.
+   */
+  cancel(account: SandboxAccount, data: CancelRequest): CancelResult {
     const book = this.book(account)
     const sys = text(data.OrderSysID)
     const ref = text(data.OrderRef)
     const order = book.orders.find(
       (o) =>
-        o.working &&
-        ((sys !== '' && o.record.OrderSysID === sys) || (sys === '' && o.record.OrderRef === ref)),
+        (sys !== '' && o.record.OrderSysID === sys) ||
+        (sys === '' && ref !== '' && o.record.OrderRef === ref),
     )
-    if (!order) return false
+    if (!order) return { ok: false, reason: CANCEL_REFUSAL.unknown }
+    const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+    const closeClass = order.offset === C.OFFSET_OPEN ? '0' : '1'
+    if (
+      (given(data.Direction) && text(data.Direction) !== order.direction) ||
+      (given(data.OffsetFlag) && text(data.OffsetFlag) !== closeClass) ||
+      (given(data.HedgeFlag) && text(data.HedgeFlag) !== String(code(order.hedge))) ||
+      (given(data.InstrumentID) && text(data.InstrumentID) !== order.record.InstrumentID)
+    ) {
+      return { ok: false, reason: CANCEL_REFUSAL.params }
+    }
+    if (!order.working) {
+      const status = codeText(order.record.OrderStatus)
+      if (status === S.ALL_TRADED) return { ok: false, reason: CANCEL_REFUSAL.filled }
+      if (status === S.NO_TRADE_NOT_QUEUEING) return { ok: false, reason: CANCEL_REFUSAL.refused }
+      return { ok: false, reason: CANCEL_REFUSAL.cancelled }
+    }
     order.working = false
     this.release(book, order)
     order.record.OrderStatus = code(
@@ -438,14 +536,58 @@ export class TradingEngine {
     order.record.OrderStatusMsg = STATUS_TEXT.cancelled
     order.record.CancelTime = this.now()
     this.pushOrder(account, order)
-    return true
+    return { ok: true }
+  }
+
+  /**
+   * A reversal: the position is closed (today's and yesterday's by name on SHFE and INE, one
+   * close elsewhere) and the same volume opened the other way, at one price. The open goes in
+   * only when every close was taken.
+   */
+  reverse(account: SandboxAccount, data: ReverseRequest): InsertResult[] {
+    const whole = (v: unknown) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null
+    const close = whole(data.CloseVolume)
+    const td = whole(data.CloseTdVolume)
+    const yd = whole(data.CloseYdVolume)
+    const open = whole(data.OpenVolume)
+    const base: InsertRequest = {
+      InstrumentID: data.InstrumentID,
+      ExchangeID: data.ExchangeID,
+      Direction: data.Direction,
+      HedgeFlag: data.HedgeFlag,
+      Price: data.Price,
+    }
+    if (close === null || td === null || yd === null || open === null || open < 1) {
+      return [this.refuse(account, { ...base, OffsetFlag: C.OFFSET_OPEN }, ORDER_REFUSAL.params)]
+    }
+    const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
+    const split = q ? isSplitExchange(q.ExchangeID) : false
+    const closes: [string, number][] = split
+      ? [
+          [C.OFFSET_CLOSE_TODAY, td],
+          [C.OFFSET_CLOSE_YESTERDAY, yd],
+        ]
+      : [[C.OFFSET_CLOSE, close]]
+    const legs = closes.filter(([, v]) => v > 0)
+    if (legs.length === 0) {
+      return [this.refuse(account, { ...base, OffsetFlag: C.OFFSET_CLOSE }, ORDER_REFUSAL.position)]
+    }
+    const results: InsertResult[] = []
+    for (const [offset, volume] of legs) {
+      const r = this.insert(account, { ...base, OffsetFlag: offset, Volume: volume })
+      results.push(r)
+      if (!r.ok) return results
+    }
+    results.push(this.insert(account, { ...base, OffsetFlag: C.OFFSET_OPEN, Volume: open }))
+    return results
   }
 
   /** Gives back what a closing order still holds of its position. */
   private release(book: AccountBook, order: SandboxOrder): void {
     if (order.offset === C.OFFSET_OPEN) return
     const p = book.positions.get(
-      positionKey(order.record.InstrumentID, order.direction !== C.DIRECTION_BUY),
+      positionKey(order.record.InstrumentID, order.direction !== C.DIRECTION_BUY, order.hedge),
     )
     if (p) {
       p.ydFrozen -= order.reserve.yd
@@ -510,11 +652,11 @@ export class TradingEngine {
     const buy = order.direction === C.DIRECTION_BUY
     const mult = q.volumeMultiple
     if (order.offset === C.OFFSET_OPEN) {
-      const p = this.position(book, q, buy)
+      const p = this.position(book, q, buy, order.hedge)
       p.today += volume
       p.todayCost += price * volume * mult
     } else {
-      const p = this.position(book, q, !buy)
+      const p = this.position(book, q, !buy, order.hedge)
       const fromYd = Math.min(volume, order.reserve.yd)
       const fromToday = volume - fromYd
       // Each part closes at its own average opening cost.
@@ -599,7 +741,7 @@ export class TradingEngine {
         InstrumentID: p.InstrumentID,
         ExchangeID: p.ExchangeID,
         PosiDirection: p.long ? POSI_LONG : POSI_SHORT,
-        HedgeFlag: code(C.HEDGE_SPECULATION),
+        HedgeFlag: code(p.hedge),
         Position: held,
         OpenCost: round2(cost),
         LongFrozen: p.long ? 0 : frozen,
@@ -668,6 +810,7 @@ export class TradingEngine {
       ExchangeID?: unknown
       Direction?: unknown
       OffsetFlag?: unknown
+      HedgeFlag?: unknown
     },
   ): number {
     const book = this.book(account)
@@ -682,7 +825,8 @@ export class TradingEngine {
         ? Math.max(0, Math.min(MAX_ORDER_VOLUME, Math.floor(available / perLot)))
         : 0
     }
-    const p = book.positions.get(positionKey(q.InstrumentID, !buy))
+    const hedge = text(data.HedgeFlag) === C.HEDGE_HEDGE ? C.HEDGE_HEDGE : C.HEDGE_SPECULATION
+    const p = book.positions.get(positionKey(q.InstrumentID, !buy, hedge))
     if (!p) return 0
     const free = this.free(book, p)
     return free.yd + free.today
@@ -761,8 +905,31 @@ export class TradingEngine {
   }
 }
 
-function positionKey(instrumentID: string, long: boolean): string {
-  return `${instrumentID}|${long ? 'L' : 'S'}`
+/**
+ * The sandbox's last trading day of a contract from its year and month (yymm after the product):
+ * an option expires on the 25th of the month before, a future on the 15th of its month.
+ */
+export function expireDateOf(instrumentID: string, option: boolean): string {
+  const m = /^[A-Za-z]+(\d{2})(\d{2})/.exec(instrumentID)
+  if (!m) return ''
+  let year = 2000 + Number(m[1])
+  let month = Number(m[2])
+  if (option) {
+    month -= 1
+    if (month === 0) {
+      month = 12
+      year -= 1
+    }
+  }
+  return `${year}${String(month).padStart(2, '0')}${option ? '25' : '15'}`
+}
+
+function positionKey(
+  instrumentID: string,
+  long: boolean,
+  hedge: string = C.HEDGE_SPECULATION,
+): string {
+  return `${instrumentID}|${long ? 'L' : 'S'}|${hedge}`
 }
 
 function round2(n: number): number {

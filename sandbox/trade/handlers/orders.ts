@@ -3,7 +3,8 @@
  * the maximum volume, the day's orders and trades, the session check and option exercise.
  */
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
-import { ORDER_REFUSAL } from '../engine'
+import { getExchangeID } from '../../../src/core/utils/contracts'
+import { ORDER_REFUSAL, expireDateOf } from '../engine'
 import { answer, deskGuard } from '../reply'
 import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
 import type { TradeSession } from '../state'
@@ -28,12 +29,44 @@ const insertOrder = withDesk((ctx, desk, session) => {
 })
 
 const cancelOrder = withDesk((ctx, desk, session) => {
-  if (!desk.engine.cancel(session.account, ctx.request.data)) {
-    answer(ctx, F.cancelOrderError, 1, ORDER_REFUSAL.cancel, {
+  const result = desk.engine.cancel(session.account, ctx.request.data)
+  if (!result.ok) {
+    answer(ctx, F.cancelOrderError, 1, result.reason, {
       OrderSysID: ctx.request.data.OrderSysID ?? '',
       InstrumentID: ctx.request.data.InstrumentID ?? '',
+      OrderStatusMsg: result.reason,
     })
   }
+})
+
+const reversePosition = withDesk((ctx, desk, session) => {
+  if (unconfirmed(ctx, session)) {
+    desk.engine.refuse(session.account, ctx.request.data, ORDER_REFUSAL.statement)
+    answer(ctx, F.reversePosition, 1, ORDER_REFUSAL.statement)
+    return
+  }
+  const results = desk.engine.reverse(session.account, ctx.request.data)
+  const refused = results.find((r) => !r.ok)
+  if (refused && !refused.ok) answer(ctx, F.reversePosition, 1, refused.reason)
+  else answer(ctx, F.reversePosition, 0)
+})
+
+/** An instrument's facts; an option's expiry date as eight digits. */
+const queryInstrument = withDesk((ctx, desk) => {
+  const id = typeof ctx.request.data.InstrumentID === 'string' ? ctx.request.data.InstrumentID : ''
+  const q = desk.engine.market.quote(getExchangeID(id), id)
+  if (!q) {
+    answer(ctx, F.queryInstrument, 1, '合约不存在')
+    return
+  }
+  answer(ctx, F.queryInstrument, 0, '', {
+    InstrumentID: q.InstrumentID,
+    ExchangeID: q.ExchangeID,
+    ProductID: q.productID,
+    PriceTick: q.priceTick,
+    VolumeMultiple: q.volumeMultiple,
+    ExpireDate: expireDateOf(q.InstrumentID, q.kind === 'option'),
+  })
 })
 
 const queryPositions = withDesk((ctx, desk, session) => {
@@ -102,6 +135,7 @@ export function orderTradeHandlers(): TradeHandlerTable {
     [F.sessionCheck, sessionCheck],
     [F.insertOrder, insertOrder],
     [F.cancelOrder, cancelOrder],
+    [F.reversePosition, reversePosition],
     [F.insertExecOrder, insertExecOrder],
     [F.cancelExecOrder, cancelExecOrder],
   ])
@@ -116,5 +150,6 @@ export function orderQueryHandlers(): TradeHandlerTable {
     [F.queryMaxVolume, queryMaxVolume],
     [F.queryOrders, queryOrders],
     [F.queryTrades, queryTrades],
+    [F.queryInstrument, queryInstrument],
   ])
 }

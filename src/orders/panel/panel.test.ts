@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createOrderPanel } from './panel'
+import type { OrderPanel } from './panel'
+import { LEG_WAIT_MS, REVERSE_WAIT_MS, SENDER_TEXT, onTickText } from './sender'
+import { fakePanelHost, positionFrame, quoteFrames } from './testing'
+import type { FakeHost } from './testing'
+
+let host: FakeHost
+let panel: OrderPanel
+
+async function open(
+  variant: 'front' | 'level' = 'front',
+  instrumentID = 'rb2610',
+  exchangeID = 'SHFE',
+): Promise<void> {
+  host = fakePanelHost(variant, { InstrumentID: instrumentID, ExchangeID: exchangeID })
+  panel = createOrderPanel(host)
+  panel.start()
+  await nextTick()
+}
+
+function feed(...frames: unknown[]): void {
+  for (const f of frames) host.bus.emit('tradeHandler', f)
+}
+
+async function tap(action: () => void): Promise<void> {
+  action()
+  await nextTick()
+  await nextTick()
+}
+
+const inserts = () => host.trade.sent.filter((m) => m.func_id === 1003).map((m) => m.data)
+
+afterEach(() => {
+  panel?.destroy()
+  vi.useRealTimers()
+})
+
+describe('opening orders', () => {
+  type Case = [
+    name: string,
+    setup: () => void,
+    expected: { note?: string; alert?: string; confirm?: string; order?: Record<string, unknown> },
+  ]
+  const cases: Case[] = [
+    ['no quote yet', () => {}, { note: '请输入价格！' }],
+    [
+      'buy at the ask',
+      () => feed(...quoteFrames('rb2610', 3852, 3850)),
+      {
+        confirm: 'rb2610，买开，1手，3852',
+        order: { Direction: '0', OffsetFlag: '0', Price: 3852, Volume: 1, HedgeFlag: '1' },
+      },
+    ],
+    [
+      'volume 0',
+      () => {
+        feed(...quoteFrames('rb2610', 3852, 3850))
+        panel.onVolKeyboardClick('0')
+      },
+      { note: '下单手数不能为0！' },
+    ],
+    [
+      'volume empty',
+      () => {
+        feed(...quoteFrames('rb2610', 3852, 3850))
+        panel.onVolKeyboardClick('')
+      },
+      { note: '请输入手数' },
+    ],
+    ['typed price emptied', () => panel.onPriceKeyboardClick(''), { note: '下单价格不能为0！' }],
+    [
+      'typed price off the tick',
+      () => panel.onPriceKeyboardClick('3850.5'),
+      { alert: '委托价格：3850.5 不符合最小价位变动规定！' },
+    ],
+    [
+      'typed price on the tick, 3 lots',
+      () => {
+        panel.onPriceKeyboardClick('3855')
+        panel.onVolKeyboardClick('3')
+      },
+      { confirm: 'rb2610，买开，3手，3855', order: { Price: 3855, Volume: 3 } },
+    ],
+    [
+      'hedge',
+      () => {
+        panel.toggleHedge()
+        feed(...quoteFrames('rb2610', 3852, 3850))
+      },
+      { confirm: 'rb2610(套保)，买开，1手，3852', order: { HedgeFlag: '3' } },
+    ],
+  ]
+
+  it.each(cases)('%s', async (_name, setup, expected) => {
+    await open()
+    setup()
+    await tap(() => panel.btnBuyClick())
+    expect(host.notes.at(-1)).toBe(expected.note)
+    expect(host.alerts.at(-1)).toBe(expected.alert)
+    expect(host.confirms.at(-1)?.text).toBe(expected.confirm)
+    if (!expected.confirm) return
+    host.confirms.at(-1)?.answer(true)
+    expect(inserts()).toEqual([
+      expect.objectContaining({ InstrumentID: 'rb2610', ExchangeID: 'SHFE', ...expected.order }),
+    ])
+    expect(host.watchlist).toMatchObject([{ InstrumentID: 'rb2610', selected: true }])
+  })
+
+  it('checks the tick of a 0.2 contract: 3850.3 is refused, 3850.4 passes', async () => {
+    await open('front', 'IF2609', 'CFFEX')
+    panel.onPriceKeyboardClick('3850.3')
+    await tap(() => panel.btnSellClick())
+    expect(host.alerts).toEqual(['委托价格：3850.3 不符合最小价位变动规定！'])
+    panel.onPriceKeyboardClick('3850.4')
+    await tap(() => panel.btnSellClick())
+    expect(host.confirms.at(-1)?.text).toBe('IF2609，卖开，1手，3850.4')
+  })
+
+  it('sends a price within the check’s rounding residue exactly on the tick', () => {
+    expect(onTickText('3850.400001', '0.2')).toBe('3850.4')
+    expect(onTickText('3852', 1)).toBe('3852')
+  })
+
+  it('on a closed trade connection tells the user, sends nothing now or later, lists nothing', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850))
+    await tap(() => panel.btnBuyClick())
+    host.trade.isOpen = false
+    host.confirms[0].answer(true)
+    host.trade.isOpen = true
+    await new Promise((r) => setTimeout(r, 250))
+    expect(inserts()).toEqual([])
+    expect(host.notes).toContain(SENDER_TEXT.notConnected)
+    expect(host.watchlist).toEqual([])
+  })
+
+  it('a double tap asks once and a confirmation answered twice sends once', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850))
+    panel.btnBuyClick()
+    panel.btnBuyClick()
+    await tap(() => {})
+    expect(host.confirms).toHaveLength(1)
+    host.confirms[0].answer(true)
+    host.confirms[0].answer(true)
+    expect(inserts()).toHaveLength(1)
+  })
+})
+
+describe('closing', () => {
+  it.each([
+    ['no position on SHFE', [] as unknown[], '没有该合约的持仓可平！', undefined],
+    [
+      'long and short rows',
+      [positionFrame('rb2610', true, 1, 0), positionFrame('rb2610', false, 1, 0)],
+      undefined,
+      '锁仓状态：请先在持仓列表选一条合约！',
+    ],
+  ])('%s', async (_name, frames, note, alert) => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), ...frames)
+    await tap(() => panel.btnCloseClick())
+    expect(host.notes.at(-1)).toBe(note)
+    expect(host.alerts.at(-1)).toBe(alert)
+    expect(host.confirms).toEqual([])
+  })
+
+  it('without an instrument asks for one', async () => {
+    await open('front', '', 'SHFE')
+    await tap(() => panel.btnCloseClick())
+    expect(host.notes.at(-1)).toBe('请输入合约！')
+  })
+
+  it('splits a SHFE close today first and sends the second leg once the first was taken', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+    panel.onVolKeyboardClick('4')
+    expect(panel.state.btnText.Close).toBe('3850')
+    await tap(() => panel.btnCloseClick())
+    expect(host.confirms[0].text).toBe('rb2610，卖平今，2手，3850\nrb2610，卖平，2手，3850')
+    host.confirms[0].answer(true)
+    expect(inserts()).toEqual([
+      expect.objectContaining({ Direction: '1', OffsetFlag: '3', Volume: 2, Price: 3850 }),
+    ])
+    // Another contract's return is not the first leg's answer.
+    feed({
+      func_id: 2004,
+      error_id: 0,
+      data: { InstrumentID: 'hc2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
+    })
+    expect(inserts()).toHaveLength(1)
+    feed({
+      func_id: 2004,
+      error_id: 0,
+      data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
+    })
+    expect(inserts()[1]).toMatchObject({ OffsetFlag: '4', Volume: 2 })
+    expect(host.events.some(([name]) => name === 'clear-select')).toBe(true)
+    expect(host.watchlist).toEqual([])
+  })
+
+  it('with the product in the close-yesterday list closes yesterday first', async () => {
+    await open()
+    host.ydList.push({ ProductID: 'rb' })
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+    panel.onVolKeyboardClick('4')
+    await tap(() => panel.btnCloseClick())
+    expect(host.confirms[0].text).toBe('rb2610，卖平，3手，3850\nrb2610，卖平今，1手，3850')
+  })
+
+  it.each([
+    [
+      'refused',
+      {
+        func_id: 2004,
+        error_id: 1,
+        data: { InstrumentID: 'rb2610', OrderStatus: 52, OrderStatusMsg: '可平仓位不足' },
+      },
+      SENDER_TEXT.legRefused,
+    ],
+    ['unanswered', null, SENDER_TEXT.legUnanswered],
+  ])('a first leg %s keeps the second from going out', async (_name, frame, note) => {
+    vi.useFakeTimers()
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+    panel.onVolKeyboardClick('5')
+    await tap(() => panel.btnCloseClick())
+    host.confirms[0].answer(true)
+    if (frame) feed(frame)
+    vi.advanceTimersByTime(LEG_WAIT_MS + 10)
+    expect(inserts()).toHaveLength(1)
+    expect(host.notes).toContain(note)
+  })
+
+  it('asks before capping the volume at the available volume (DCE, one order)', async () => {
+    await open('front', 'm2609', 'DCE')
+    feed(...quoteFrames('m2609', 3101, 3100), positionFrame('m2609', true, 1, 2))
+    panel.onVolKeyboardClick('5')
+    await tap(() => panel.btnCloseClick())
+    expect(host.confirms[0].text).toBe('目前仅有3手持仓可用，是否按照可用的手数发委托')
+    host.confirms[0].answer(true)
+    expect(host.confirms[1].text).toBe('m2609，卖平，3手，3100')
+    host.confirms[1].answer(true)
+    expect(inserts()).toEqual([
+      expect.objectContaining({ OffsetFlag: '1', Volume: 3, ExchangeID: 'DCE', HedgeFlag: '1' }),
+    ])
+  })
+
+  it('a chosen row with nothing available refuses the close', async () => {
+    await open()
+    // Two lots held, none available (frozen by working closes).
+    const frame = positionFrame('rb2610', true, 0, 0)
+    feed(...quoteFrames('rb2610', 3852, 3850), { ...frame, data: { ...frame.data, Position: 2 } })
+    panel.onPositionSelect(panel.state.positionList[0])
+    expect(panel.state.orderParams.volume).toBe('1')
+    await tap(() => panel.btnCloseClick())
+    expect(host.notes.at(-1)).toBe('可用持仓为0，不可平仓')
+  })
+
+  it('toggling to hedge hides a speculative position from the close button; the level panel counts both', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 0))
+    expect(panel.state.btnText.Close).toBe('3850')
+    expect(panel.state.btnSmallText.Sell).toBe('锁仓')
+    panel.toggleHedge()
+    expect(panel.state.btnText.Close).toBe('优先平今')
+    panel.destroy()
+    await open('level')
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 0, 51))
+    expect(panel.state.btnText.Close).toBe('3850')
+    expect(panel.state.btnSmallText.Sell).toBe('卖开')
+  })
+})
+
+describe('frames and the account', () => {
+  it('shows the funds line of the CNY record only', async () => {
+    await open()
+    const fund = (CurrencyID: string, Balance: number) => ({
+      func_id: 2011,
+      error_id: 0,
+      data: { CurrencyID, Balance, Available: 80000, CurrMargin: 20000 },
+    })
+    feed(fund('USD', 1), fund('CNY', 100000))
+    expect(panel.state.fundParams).toEqual({
+      Balance: '100000.00',
+      Available: '80000.00',
+      Risk: '20.00%',
+    })
+    feed(fund('CNY', 0))
+    expect(panel.state.fundParams.Risk).toBe('0.00%')
+  })
+
+  it('hands an orders answer to both order lists and a trades answer to the trades list', async () => {
+    await open()
+    feed(
+      {
+        func_id: 1030,
+        error_id: 0,
+        data: { List: [{ InstrumentID: 'rb2610' }], Count: 1, PageSize: 100, Index: 0 },
+      },
+      { func_id: 1030, error_id: 1, data: {} },
+      { func_id: 1005, error_id: 0, data: { TradeID: '1' } },
+    )
+    const names = host.events.map(([n]) => n).filter((n) => n.endsWith('-callback'))
+    expect(names.filter((n) => n !== 'position-callback')).toEqual([
+      'indent-callback',
+      'revoke-callback',
+      'deal-callback',
+    ])
+  })
+
+  it('takes super ticks only while the price keypad is open', async () => {
+    await open()
+    const answer = {
+      func_id: 1174,
+      error_id: 0,
+      data: { SuperList: JSON.stringify([{ ProductID: 'rb', SuperTick: 3 }]) },
+    }
+    feed(answer)
+    expect(panel.state.orderParams.superTick).toBe(1)
+    panel.popKeyboard(2)
+    feed(answer)
+    expect(panel.state.orderParams.superTick).toBe(3)
+    expect(host.notes.at(-1)).toBe('rb2610当前超价点位为3！')
+  })
+
+  it('a cancel failure shows the counter’s message', async () => {
+    await open()
+    feed({ func_id: 2018, error_id: 1, data: { OrderStatusMsg: '委托已全部成交' } })
+    expect(host.notes.at(-1)).toBe('撤单失败：委托已全部成交')
+  })
+
+  it('opens on the list tab the 交易 tab asked for', async () => {
+    host = fakePanelHost('front', { type: '3', fromTrade: true })
+    panel = createOrderPanel(host)
+    panel.start()
+    expect(panel.state.tabIndex).toBe(2)
+  })
+
+  it('a logout answered without error ends the trade login', async () => {
+    vi.useFakeTimers()
+    await open()
+    host.bus.emit('loginOut', null)
+    expect(host.confirms[0].text).toBe('是否确定退出交易登录？')
+    host.confirms[0].answer(true)
+    vi.advanceTimersByTime(500)
+    const logout = host.trade.sent.find((m) => m.func_id === 1002)
+    expect(logout).toBeDefined()
+    feed({ func_id: 1002, request_id: logout?.request_id, error_id: 0 })
+    expect(host.notes.at(-1)).toBe('登出成功')
+    expect(host.events.some(([n]) => n === 'tradeOut')).toBe(true)
+  })
+
+  it('a logout with the connection closed ends in the late message', async () => {
+    vi.useFakeTimers()
+    await open()
+    host.trade.isOpen = false
+    host.bus.emit('loginOut', null)
+    host.confirms[0].answer(true)
+    vi.advanceTimersByTime(10000)
+    expect(host.notes.at(-1)).toBe('登出失败，请稍候再试')
+  })
+})
+
+describe('reversal', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('waits a short while for the connection, then drops with a message; never goes out late', async () => {
+    await open()
+    host.trade.isOpen = false
+    panel.sender.sendReverse({
+      Direction: '1',
+      InstrumentID: 'rb2610',
+      Price: 3850,
+      CloseVolume: 0,
+      CloseTdVolume: 1,
+      CloseYdVolume: 0,
+      OpenVolume: 1,
+      ExchangeID: 'SHFE',
+      HedgeFlag: '1',
+    })
+    vi.advanceTimersByTime(REVERSE_WAIT_MS + 10)
+    host.trade.isOpen = true
+    vi.advanceTimersByTime(1000)
+    expect(host.trade.sent.filter((m) => m.func_id === 1100)).toEqual([])
+    expect(host.notes).toContain(SENDER_TEXT.reverseDropped)
+  })
+
+  it('goes out once the connection opens within the bound, and not after the page went inactive', async () => {
+    await open()
+    const fields = {
+      Direction: '0',
+      InstrumentID: 'rb2610',
+      Price: 3852,
+      CloseVolume: 0,
+      CloseTdVolume: 1,
+      CloseYdVolume: 0,
+      OpenVolume: 1,
+      ExchangeID: 'SHFE',
+      HedgeFlag: '1',
+    }
+    host.trade.isOpen = false
+    panel.sender.sendReverse(fields)
+    vi.advanceTimersByTime(300)
+    host.trade.isOpen = true
+    vi.advanceTimersByTime(200)
+    expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+    host.trade.isOpen = false
+    panel.sender.sendReverse(fields)
+    host.bus.emit('native-page-inactive', null)
+    host.trade.isOpen = true
+    vi.advanceTimersByTime(1000)
+    expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+  })
+})
