@@ -68,6 +68,8 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
         failNextAnswers(state, funcId, Number.isInteger(count) ? count : 1)
         return { body: { ok: true } }
       })
+      let openedDesk: TradingDesk | null = null
+      const deskOfState = () => openedDesk
       const servers = registerTradeServers(app, {
         state,
         handlers: tradeHandlers(),
@@ -99,9 +101,24 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
         }
         return { body: { count: sessions.length } }
       })
+      // Test hook: a user's connections of one kind drop as on a lost network; the session
+      // stays, so the pages connect again.
+      app.route('POST', '/test/trade/drop', (req) => {
+        const kind = (req.query.get('kind') ?? 'trade') as TradeServerKind
+        let count = 0
+        for (const session of sessionsOf(req)) count += servers.drop(session, kind)
+        return { body: { count } }
+      })
+      // Test hook: the day's orders of a user, as the counter holds them.
+      app.route('GET', '/test/trade/orders', (req) => {
+        const account = state.account(req.query.get('CounterID') ?? 1, req.query.get('UserID'))
+        const desk = account ? deskOfState() : null
+        return { body: { orders: account && desk ? desk.engine.orders(account) : [] } }
+      })
       if (!options.market) return
       const market = options.market()
       const desk = openDesk(state, market, options.seeds)
+      openedDesk = desk
       options.onDesk?.(desk)
       const accounts = () => state.accounts.values()
       const pushToAccount = (

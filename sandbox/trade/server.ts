@@ -103,6 +103,8 @@ export interface TradeServersOptions {
 /** What the servers offer the counter outside a request: pushes to a session's connections. */
 export interface TradeServers {
   push: TradeContext['push']
+  /** Closes every connection of a kind on which the session spoke (a network drop). */
+  drop(session: TradeSession, kind: TradeServerKind): number
 }
 
 /** Registers the four WebSocket paths on the sandbox app. */
@@ -142,7 +144,16 @@ export function registerTradeServers(app: SandboxApp, options: TradeServersOptio
   app.websocket(TRADE_PATHS.querySc, serve('query'))
   app.websocket(TRADE_PATHS.condition, serve('condition'))
   app.onClose(() => connections.clear())
-  return { push }
+  const drop = (session: TradeSession, kind: TradeServerKind) => {
+    let n = 0
+    for (const c of connections) {
+      if (c.kind !== kind || !c.sessionKeys.has(session.key)) continue
+      c.socket.terminate()
+      n += 1
+    }
+    return n
+  }
+  return { push, drop }
 }
 
 function readRequest(text: string): TradeRequestIn | null {

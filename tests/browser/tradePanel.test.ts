@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import WebSocket from 'ws'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import { settings } from '../../src/core/settings'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { logInTrade } from './support/trade'
+import type { ProbeWindow } from './support/trade'
+
+/**
+ * The order-entry panel of the "front" instrument screen against the sandbox: the demo account
+ * opens, closes with the SHFE split, rests and cancels an order, reverses a position, and sees
+ * what the counter refuses.
+ */
+
+let browser: Browser
+const origin = () => inject('sandboxOrigin')
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const opened: BrowserContext[] = []
+afterEach(async (ctx) => {
+  for (const context of opened.splice(0)) {
+    if (ctx.task.result?.state === 'fail') {
+      await context.pages()[0]?.screenshot({ path: 'test-results/tradePanel.png' })
+    }
+    await context.close()
+  }
+})
+
+interface MarketQuote {
+  ExchangeID: string
+  InstrumentID: string
+  last: number
+  bid: number
+  ask: number
+  lower: number
+  priceTick: number
+  decimals: number
+  volumeMultiple: number
+  preSettlement: number
+}
+
+async function quoteToken(): Promise<string> {
+  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
+  await new Promise((resolve) => ws.once('open', resolve))
+  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  ws.send(
+    JSON.stringify({
+      func_id: 1001,
+      request_id: 2,
+      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
+    }),
+  )
+  const { token } = JSON.parse(await text) as { token: string }
+  ws.close()
+  return token
+}
+
+async function marketQuote(product: string): Promise<MarketQuote> {
+  const res = await fetch(`${origin()}/test/market/quote?product=${product}`)
+  return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+async function counterOrders(): Promise<{ OrderStatus: number; LimitPrice: number }[]> {
+  const res = await fetch(`${origin()}/test/trade/orders?UserID=80005678`)
+  return ((await res.json()) as { orders: { OrderStatus: number; LimitPrice: number }[] }).orders
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000) {
+  const end = Date.now() + ms
+  let value = await read()
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
+    await new Promise((r) => setTimeout(r, 150))
+    value = await read()
+  }
+  return value
+}
+
+/** What the page exposes of its controller and trade side, read inside the page's frame. */
+function readPage<T>(frame: Frame, read: string): Promise<T> {
+  return frame.evaluate((body) => {
+    const el = document.querySelector('#app') as unknown as {
+      __vue_app__: { _instance: { subTree: { component: { exposed: Record<string, unknown> } } } }
+    }
+    const exposed = el.__vue_app__._instance.subTree.component.exposed
+    return new Function('trade', 'charts', `return (${body})`)(exposed.trade, exposed.charts) as T
+  }, read)
+}
+
+/** The front screen of a product's main month, on its trade slide. */
+async function openPanel(product: string) {
+  const page = await openHost(browser, 'tool-probe')
+  opened.push(page.context())
+  const probe = await pageFrame(page, 'tool-probe')
+  await probe.waitForFunction(() => '__probe' in window)
+  await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), await quoteToken())
+  const user = await logInTrade(page, probe)
+  const q = await marketQuote(product)
+  const params = {
+    ExchangeID: q.ExchangeID,
+    InstrumentID: q.InstrumentID,
+    InstrumentName: q.InstrumentID,
+    PriceTick: q.decimals,
+    TimeType: 3,
+    VolumeMultiple: q.volumeMultiple,
+    IsMain: false,
+    IsTaoLi: false,
+    MainInstumentID: null,
+    mUser: JSON.parse(user) as unknown,
+    mobileUser: null,
+  }
+  await probe.evaluate((text) => {
+    const { bridge } = (window as unknown as ProbeWindow).__probe
+    bridge.pageMgr.openForResult('contractCharts_front', text, { title: '', subTitle: '' }, 7)
+  }, JSON.stringify(params))
+  const charts = await pageFrame(page, 'contractCharts_front')
+  await charts.waitForSelector('.charts')
+  // 交易 opens the quick-order bar, whose 去交易下单 shows the trade slide.
+  await eventually(
+    () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+    (v) => v,
+  )
+  await charts.locator('.charts__nav-tab', { hasText: '交易' }).click()
+  await charts.locator('.quick-bar__trade').click()
+  await charts.waitForSelector('[data-order-panel]')
+  await eventually(
+    () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+    (v) => v,
+  )
+  await eventually(
+    () => charts.locator('[data-quote="AskPrice1"]').textContent(),
+    (t) => !!t && t.trim() !== '-',
+  )
+  return { page, charts, q }
+}
+
+const dialog = (page: Page) => page.locator('#overlay .dialog')
+
+/** Waits for the host's dialog, returns its text and answers it. */
+async function answer(page: Page, ok = true): Promise<string> {
+  await dialog(page).waitFor()
+  const text = (await dialog(page).locator('.dialog__text').textContent()) ?? ''
+  await dialog(page)
+    .locator('button', { hasText: ok ? '确定' : '取消' })
+    .click()
+  await dialog(page).waitFor({ state: 'detached' })
+  return text
+}
+
+const positionRow = (charts: Frame, id: string, type: '多' | '空') =>
+  charts.locator(`[data-list="position"] [data-row][data-index^="${id},${type === '多' ? 1 : 2},"]`)
+
+async function typePrice(charts: Frame, price: string): Promise<void> {
+  await charts.locator('[data-box="price"]').click()
+  for (const key of price) await charts.locator(`[data-keypad="price"] [data-key="${key}"]`).click()
+  await charts.locator('[data-keypad="price"] [data-keypad-hide]').click()
+}
+
+describe('order-entry panel', () => {
+  it('opens a long that fills, closes it on SHFE with the split, and shows funds', async () => {
+    const { page, charts, q } = await openPanel('rb')
+    const id = q.InstrumentID
+    const available = charts.locator('[data-fund="Available"]')
+    await eventually(
+      () => available.textContent(),
+      (t) => !!t && t !== '-',
+    )
+    const fundsBefore = await available.textContent()
+
+    await charts.locator('[data-order="buy"]').click()
+    // The button's price is the ask at the moment of the tap.
+    expect(await answer(page)).toMatch(new RegExp(`^${id}，买开，1手，\\d+$`))
+    await charts.locator('.custom-remind', { hasText: '订单成交' }).waitFor()
+    await positionRow(charts, id, '多').waitFor()
+    await eventually(
+      () => available.textContent(),
+      (t) => t !== fundsBefore,
+    )
+
+    // The row chosen: the whole available volume closes today's lot first, then yesterday's.
+    await positionRow(charts, id, '多').click()
+    const volume = Number(await charts.locator('[data-box="volume"]').textContent())
+    expect(volume).toBeGreaterThan(0)
+    await charts.locator('[data-order="close"]').click()
+    const text = await answer(page)
+    const lines = text.split('\n')
+    expect(lines[0]).toMatch(new RegExp(`^${id}，卖平今，\\d+手，`))
+    if (lines.length > 1) expect(lines[1]).toMatch(new RegExp(`^${id}，卖平，\\d+手，`))
+    // Both legs fill: the long row leaves the list.
+    await positionRow(charts, id, '多').waitFor({ state: 'detached' })
+  }, 90_000)
+
+  it('rests a limit order, cancels it under 挂单 and sees 已撤单 under 委托 and the fills under 成交', async () => {
+    const { page, charts, q } = await openPanel('hc')
+    const id = q.InstrumentID
+    const low = (Math.ceil((q.lower + q.priceTick * 2) / q.priceTick) * q.priceTick).toFixed(
+      q.decimals,
+    )
+    await typePrice(charts, low)
+    await charts.locator('[data-order="buy"]').click()
+    expect(await answer(page)).toBe(`${id}，买开，1手，${low}`)
+    await charts.locator('[data-tab="/revoke"]').click()
+    const resting = charts.locator('[data-list="revoke"] [data-row]', { hasText: low })
+    await resting.first().waitFor()
+    await resting.first().click()
+    await charts.locator('[data-revoke-bar] [data-action="cancel"]').click()
+    expect(await answer(page)).toBe(`${id} 买开 是否撤单？`)
+    await resting.first().waitFor({ state: 'detached' })
+
+    await charts.locator('[data-tab="/indent"]').click()
+    await charts
+      .locator('[data-list="indent"] [data-row]', { hasText: low })
+      .filter({ hasText: '已撤单' })
+      .first()
+      .waitFor()
+
+    // A fill of this account shows under 成交.
+    await typePrice(charts, (q.ask + q.priceTick * 5).toFixed(q.decimals))
+    await charts.locator('[data-order="buy"]').click()
+    await answer(page)
+    await charts.locator('[data-tab="/deal"]').click()
+    await charts.locator(`[data-list="deal"] [data-row][data-instrument="${id}"]`).first().waitFor()
+  }, 90_000)
+
+  it('reverses a position and shows the counter’s reason for a price off the tick', async () => {
+    const { page, charts, q } = await openPanel('i')
+    const id = q.InstrumentID
+    // A price off the tick that reached the counter comes back refused with its reason.
+    await readPage(
+      charts,
+      `trade.connections.tradeSocket.send({ func_id: 1003, request_id: 77, data: {
+        Direction: '0', InstrumentID: '${id}', UserID: '80005678', OffsetFlag: '0',
+        Price: ${q.last} + ${q.priceTick} / 3, Volume: 1, ExchangeID: '${q.ExchangeID}', HedgeFlag: '1',
+        BrokerID: charts.params.mUser.BrokerID, CounterID: charts.params.mUser.CounterID,
+        ClientToken: trade.connections.data('ClientToken').ClientToken } })`,
+    )
+    await charts.locator('.custom-remind', { hasText: '委托价格不符合最小变动价位' }).waitFor()
+    await charts.locator('[data-order="sell"]').click()
+    await answer(page)
+    await positionRow(charts, id, '空').waitFor()
+    await positionRow(charts, id, '空').click()
+    await charts.locator('[data-position-bar] [data-action="reverse"]').click()
+    const text = await answer(page)
+    expect(text.split('\n')[0]).toMatch(new RegExp(`^${id}，买平， \\d+手，`))
+    await positionRow(charts, id, '多').waitFor()
+  }, 90_000)
+
+  it('a trade connection lost while an order is confirmed sends it neither twice nor later', async () => {
+    const { page, charts, q } = await openPanel('ru')
+    const before = (await counterOrders()).length
+    await charts.locator('[data-order="buy"]').click()
+    await dialog(page).waitFor()
+    const res = await fetch(`${origin()}/test/trade/drop?UserID=80005678&kind=trade`, {
+      method: 'POST',
+    })
+    expect(((await res.json()) as { count: number }).count).toBeGreaterThan(0)
+    await eventually(
+      () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+      (open) => !open,
+    )
+    await dialog(page).locator('button', { hasText: '确定' }).click()
+    await charts.locator('.custom-remind', { hasText: '委托未发送' }).waitFor()
+    // The connection comes back; the order was not kept for it.
+    await eventually(
+      () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+      (open) => open,
+    )
+    await new Promise((r) => setTimeout(r, 1500))
+    expect((await counterOrders()).length).toBe(before)
+    expect(q.InstrumentID).toBeTruthy()
+  }, 90_000)
+})
