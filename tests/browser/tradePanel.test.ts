@@ -88,7 +88,12 @@ function readPage<T>(frame: Frame, read: string): Promise<T> {
       __vue_app__: { _instance: { subTree: { component: { exposed: Record<string, unknown> } } } }
     }
     const exposed = el.__vue_app__._instance.subTree.component.exposed
-    return new Function('trade', 'charts', `return (${body})`)(exposed.trade, exposed.charts) as T
+    const panel = (exposed.panel as () => unknown)()
+    return new Function('trade', 'charts', 'panel', `return (${body})`)(
+      exposed.trade,
+      exposed.charts,
+      panel,
+    ) as T
   }, read)
 }
 
@@ -182,17 +187,35 @@ describe('order-entry panel', () => {
       (t) => t !== fundsBefore,
     )
 
-    // The row chosen: the whole available volume closes today's lot first, then yesterday's.
+    // The row chosen: today's lots and one lot of an earlier day close, today's first. The
+    // other lots held from earlier days stay for the other tests.
     await positionRow(charts, id, '多').click()
-    const volume = Number(await charts.locator('[data-box="volume"]').textContent())
-    expect(volume).toBeGreaterThan(0)
+    const [today, yd] = await readPage<number[]>(
+      charts,
+      '[panel.state.positionParams.today, panel.state.positionParams.yd]',
+    )
+    expect(today).toBeGreaterThan(0)
+    const volume = today + Math.min(yd, 1)
+    await charts.locator('[data-box="volume"]').click()
+    for (let i = 0; i < 6; i++)
+      await charts.locator('[data-keypad="volume"] [data-key="D"]').click()
+    for (const key of String(volume)) {
+      await charts.locator(`[data-keypad="volume"] [data-key="${key}"]`).click()
+    }
+    await charts.locator('[data-keypad="volume"] [data-keypad-hide]').click()
     await charts.locator('[data-order="close"]').click()
-    const text = await answer(page)
-    const lines = text.split('\n')
-    expect(lines[0]).toMatch(new RegExp(`^${id}，卖平今，\\d+手，`))
-    if (lines.length > 1) expect(lines[1]).toMatch(new RegExp(`^${id}，卖平，\\d+手，`))
-    // Both legs fill: the long row leaves the list.
-    await positionRow(charts, id, '多').waitFor({ state: 'detached' })
+    const lines = (await answer(page)).split('\n')
+    expect(lines[0]).toMatch(new RegExp(`^${id}，卖平今，${today}手，`))
+    if (yd > 0) expect(lines[1]).toMatch(new RegExp(`^${id}，卖平，1手，`))
+    // Both legs fill: the row keeps only the lots of earlier days it did not close.
+    await eventually(
+      () =>
+        readPage<number>(
+          charts,
+          `panel.state.positionList.filter((r) => r.InstrumentID === '${id}' && r.Type === '多').reduce((n, r) => n + r.Volume, 0)`,
+        ),
+      (held) => held === yd - Math.min(yd, 1),
+    )
   }, 90_000)
 
   it('rests a limit order, cancels it under 挂单 and sees 已撤单 under 委托 and the fills under 成交', async () => {
