@@ -42,6 +42,7 @@ export const PAGES: Record<string, PageEntry> = {
   fundDetail: { app: 'trading/fundDetail/App.vue' },
   bankTransfer: { app: 'trading/bankTransfer/App.vue' },
   modifyPwd: { app: 'trading/modifyPwd/App.vue' },
+  more: { app: 'trading/more/App.vue' },
   tradeSetting: { app: 'trading/tradeSetting/App.vue' },
   setCloseToday: { app: 'trading/setCloseToday/App.vue' },
   setSuperPrice: { app: 'trading/setSuperPrice/App.vue' },

@@ -15,6 +15,8 @@ export const FILE_STORE_KEYS = {
   QUOTE_LIST: 'QUOTE_LIST',
   /** The main-contract list [{ExchangeID, InstrumentID}]. */
   QUOTE_DOMINANT_LIST: 'QUOTE_DOMINANT_LIST',
+  /** The PNG data text of the picture of the last WX_IMAGE broadcast. */
+  WX_IMAGE: 'WX_IMAGE',
   /** The exchange and product configuration (DeployMap). */
   QUOTE_DEPLOY_MAP: 'QUOTE_DEPLOY_MAP',
   /** The watchlist. */

@@ -33,8 +33,7 @@ export default function createIndexRouter(): Router {
       {
         path: '/trade',
         name: 'trade',
-        component: () => import('./views/TabPlaceholder.vue'),
-        props: { title: '交易' },
+        component: () => import('@/trading/tradeTab/TradeTab.vue'),
       },
       {
         path: '/message',
