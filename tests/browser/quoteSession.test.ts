@@ -51,6 +51,10 @@ describe('main page quote session', () => {
     await until(async () =>
       (await pushConnections()).some((c) => c.id === before.id) ? undefined : true,
     )
+    // Without a trade session the tab opens the trade login; back from it to the main page.
+    await pageFrame(page, 'loginTrade')
+    await page.locator('#back').click()
+    await page.waitForSelector('iframe[data-page="loginTrade"]', { state: 'detached' })
     await index.locator('.van-tabbar-item', { hasText: '资讯' }).click()
     const reopened = await until(async () =>
       (await pushConnections()).find((c) => c.loggedIn && c.id > before.id),
