@@ -116,3 +116,21 @@ export function chosenAgreementId(params: string | null, remembered: string | nu
   const id = Number(text)
   return Number.isFinite(id) ? id : 0
 }
+
+/**
+ * The latest version of one type when it is newer than the remembered one: listLast, then get
+ * when no version is remembered (or it is no number) or the latest id is greater. Null when
+ * the remembered version is current. Rejects as capKeyPost does, and with
+ * AgreementMissingError when listLast names no version.
+ */
+export async function fetchNewerAgreement(
+  type: AgreementType,
+  remembered: string | null | undefined,
+  client: AgreementClient = BusinessAPI,
+): Promise<AgreementVersion | null> {
+  const [id] = await listLastAgreements([type], client)
+  if (id === null || id === undefined) throw new AgreementMissingError()
+  const known = isAbsent(remembered) ? Number.NaN : Number(remembered)
+  if (Number.isFinite(known) && id <= known) return null
+  return getAgreement(id, client)
+}

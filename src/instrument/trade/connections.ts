@@ -21,6 +21,7 @@ import {
 import type { CloseYdEntry, TradeAnswer, TradeUser } from '@/trading/socket'
 import { AppUtils } from '@/core/utils'
 import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
+import { CONDITION_REFRESH_MS, ConditionRefresh } from '@/orders/conditionOrders'
 import type { PositionRow } from '@/orders/pricing'
 import { LEVEL, NOTICE_MS, toastNotifier } from '../variant'
 import type { TradeSideDeps } from './view'
@@ -28,7 +29,7 @@ import { forgetPasswordOf } from '@/trading/loginTrade/rememberedPassword'
 
 export const FUNDS_PERIOD = 2000
 export const POSITIONS_PERIOD = 5000
-export const CONDITION_PERIOD = 2000
+export const CONDITION_PERIOD = CONDITION_REFRESH_MS
 export const LOGOUT_DELAY = 500
 export const LOGOUT_TIMEOUT = 10000
 
@@ -107,7 +108,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   let tradeSocket: TradeSocket | null = null
   let querySocket: TradeSocket | null = null
   let conditionSocket: TradeSocket | null = null
-  let conditionTimer: ReturnType<typeof setInterval> | null = null
+  const conditionRefresh = new ConditionRefresh(CONDITION_PERIOD)
   let cancelMaxVolume: (() => void) | null = null
   let cancelSuperTicks: (() => void) | null = null
   let logout: {
@@ -206,18 +207,11 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
 
   /** allConOrder now and every 2000 ms until a turn finds the connection gone or not open. */
   function startConditionRepetition(socket: TradeSocket): void {
-    const all = request(CONORDER_DATAMSG.allConOrder, 'UserID,BrokerID,ClientToken,CounterID')
-    socket.send(all)
-    // One repetition per page: a reopen replaces the one still running.
-    if (conditionTimer) clearInterval(conditionTimer)
-    conditionTimer = setInterval(() => {
-      if (conditionSocket !== socket || !socket.isOpen) {
-        if (conditionTimer) clearInterval(conditionTimer)
-        conditionTimer = null
-        return
-      }
-      socket.send(all)
-    }, CONDITION_PERIOD)
+    conditionRefresh.start(
+      socket,
+      (s) => conditionSocket === s,
+      request(CONORDER_DATAMSG.allConOrder, 'UserID,BrokerID,ClientToken,CounterID'),
+    )
   }
 
   function queryOpened(): void {
@@ -306,8 +300,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     cancelSuperTicks = null
     for (const s of [conditionSocket, tradeSocket, querySocket]) s?.dispose()
     conditionSocket = tradeSocket = querySocket = null
-    if (conditionTimer) clearInterval(conditionTimer)
-    conditionTimer = null
+    conditionRefresh.stop()
     view.closeMarketSocket()
     state.fundsPolling = state.positionsPolling = false
   }

@@ -11,12 +11,7 @@ import type { PageMixin } from '@/core/page/mixin'
 import { readAppStartParams } from '@/core/page/appStart'
 import { settings } from '@/core/settings'
 import { readRejection } from '@/core/http/rejection'
-import {
-  AGREEMENT_TYPE,
-  agreementFailureText,
-  getAgreement,
-  listLastAgreements,
-} from '@/core/agreements'
+import { AGREEMENT_TYPE, agreementFailureText, fetchNewerAgreement } from '@/core/agreements'
 import type { ServiceAnswer } from '@/core/http/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { getEncrypt } from '@/core/utils/crypto'
@@ -540,12 +535,12 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
 
   const fetchRiskStatement = async () => {
     try {
-      const [id] = await listLastAgreements([AGREEMENT_TYPE.TRADE_RISK], deps.business)
-      if (id === null || id === undefined) throw new Error(LOGIN_TEXT.riskFailed)
-      const stored = getItem(RISK_KEYS.version)
-      const storedId = isAbsent(stored) ? Number.NaN : Number(stored)
-      if (!Number.isFinite(storedId) || id > storedId) {
-        const got = await getAgreement(id, deps.business)
+      const got = await fetchNewerAgreement(
+        AGREEMENT_TYPE.TRADE_RISK,
+        getItem(RISK_KEYS.version),
+        deps.business,
+      )
+      if (got) {
         state.readAgreeMessage = false
         setItem(RISK_KEYS.agree, 'false')
         state.agreementHtml = got.content

@@ -11,8 +11,13 @@ import { DEMO_USER, loginDemo, openTradeSide, testView, toasts } from '../testin
 import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
 import { ORDER_LINE_TEXT } from './orderLine'
-import { getOrderLineDataMap, orderLineKey, saveOrderLineMap, toOrderLineRecord } from './store'
-import type { OrderLineRecord } from './store'
+import {
+  getOrderLineDataMap,
+  orderLineKey,
+  saveOrderLineMap,
+  toOrderLineRecord,
+} from '@/orders/orderLineStore'
+import type { OrderLineRecord } from '@/orders/orderLineStore'
 
 const M = CONORDER_DATAMSG
 

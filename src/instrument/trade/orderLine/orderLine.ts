@@ -17,8 +17,13 @@ import { NOTICE_MS, toastNotifier } from '../../variant'
 import type { TradeConnections } from '../connections'
 import { LOGIN_PAGE, TRADE_LOGIN_CODE } from '../view'
 import type { TradeSideDeps } from '../view'
-import { getOrderLineDataMap, orderLineKey, saveOrderLineMap, toOrderLineRecord } from './store'
-import type { OrderLineChart, OrderLineRecord } from './store'
+import {
+  getOrderLineDataMap,
+  orderLineKey,
+  saveOrderLineMap,
+  toOrderLineRecord,
+} from '@/orders/orderLineStore'
+import type { OrderLineChart, OrderLineRecord } from '@/orders/orderLineStore'
 
 export const ORDER_LINE_TEXT = {
   notHere: '当前页面不支持划线下单',

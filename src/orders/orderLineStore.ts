@@ -1,7 +1,7 @@
 /**
  * ORDERLINE_DATA: the drawn order lines per trade user, {UserID: {ExchangeID + InstrumentID +
  * "mins" or "kline": OrderLineRecord}}. The instrument screens write it; the condition-order
- * screen removes the lines of the orders it deletes.
+ * screen (and every cloud-order screen that deletes orders) removes the lines of those orders.
  */
 import { FILE_STORE_KEYS } from '@/core/constants/storageKeys'
 import { presentOrNull } from '@/core/native'
@@ -85,4 +85,54 @@ export function toOrderLineRecord(order: ConditionOrder, type: OrderLineChart): 
     type,
     status: Number(order.OrderStatus ?? 0) || 0,
   }
+}
+
+/**
+ * The stored object and the user's map when both hold something; null when there is nothing
+ * to change (no store, an unreadable one, or no lines of the user).
+ */
+function userLines(
+  storage: Pick<StorageManager, 'read'>,
+  userId: string | null | undefined,
+): { all: Record<string, unknown>; map: Record<string, unknown> } | null {
+  if (!userId) return null
+  const all = readStore(storage)
+  const entry = all[userId]
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null
+  const map = entry as Record<string, unknown>
+  return Object.keys(map).length === 0 ? null : { all, map }
+}
+
+/**
+ * A deleted condition order leaves the user's drawn lines: every "mins" and "kline" entry
+ * with its OrderGuid goes. Other users' lines stay; nothing is written when nothing goes.
+ */
+export function removeOrderLines(
+  storage: Pick<StorageManager, 'read' | 'save'>,
+  userId: string | null | undefined,
+  orderGuid: string,
+): void {
+  const found = userLines(storage, userId)
+  if (!found || !userId) return
+  const kept: Record<string, unknown> = {}
+  let removed = false
+  for (const [key, line] of Object.entries(found.map)) {
+    const guid = (line as { OrderGuid?: unknown } | null)?.OrderGuid
+    if (guid !== undefined && guid === orderGuid) removed = true
+    else kept[key] = line
+  }
+  if (!removed) return
+  found.all[userId] = kept
+  storage.save(FILE_STORE_KEYS.ORDERLINE_DATA, JSON.stringify(found.all))
+}
+
+/** All untriggered orders of the user were deleted: the user's lines become {}. */
+export function clearOrderLines(
+  storage: Pick<StorageManager, 'read' | 'save'>,
+  userId: string | null | undefined,
+): void {
+  const found = userLines(storage, userId)
+  if (!found || !userId) return
+  found.all[userId] = {}
+  storage.save(FILE_STORE_KEYS.ORDERLINE_DATA, JSON.stringify(found.all))
 }
