@@ -48,7 +48,10 @@ export const PAGES: Record<string, PageEntry> = {
   setSuperPrice: { app: 'trading/setSuperPrice/App.vue' },
   setRevertPrice: { app: 'trading/setRevertPrice/App.vue' },
   setOrderLinePrice: { app: 'trading/setOrderLinePrice/App.vue' },
-  conditionOrder: { app: 'cloud_orders/conditionOrder/App.vue' },
+  conditionOrder: {
+    app: 'cloud_orders/conditionOrder/App.vue',
+    router: 'cloud_orders/conditionOrder/router.ts',
+  },
   fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
   option: { app: 'cloud_orders/option/App.vue' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },

@@ -130,7 +130,9 @@ export function limitTitle(text: string | null | undefined): string {
   return Number.isFinite(n) ? String(n) : ' 0'
 }
 
-export function priceKeypadTitle(s: PriceKeypadState): string {
+/** The title; a host page may leave the limit parts out. */
+export function priceKeypadTitle(s: PriceKeypadState, hideLimits = false): string {
+  if (hideLimits) return `最小变动价${s.pricetick}`
   return `最小变动价${s.pricetick} ，涨停${limitTitle(s.limitUp)} ，跌停${limitTitle(s.limitDown)}`
 }
 

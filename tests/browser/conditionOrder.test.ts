@@ -1,0 +1,229 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import WebSocket from 'ws'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import { settings } from '../../src/core/settings'
+import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { logInTrade } from './support/trade'
+import type { ProbeWindow } from './support/trade'
+
+/**
+ * 云条件单 against the sandbox: opened from the instrument screen's trade menu with the demo
+ * account, it adds, pauses, runs and deletes a price order, and lists one the market triggers.
+ */
+
+let browser: Browser
+const origin = () => inject('sandboxOrigin')
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const opened: BrowserContext[] = []
+afterEach(async (ctx) => {
+  for (const context of opened.splice(0)) {
+    if (ctx.task.result?.state === 'fail') {
+      await context.pages()[0]?.screenshot({ path: 'test-results/conditionOrder.png' })
+    }
+    await context.close()
+  }
+})
+
+interface MarketQuote {
+  ExchangeID: string
+  InstrumentID: string
+  last: number
+  priceTick: number
+  decimals: number
+  volumeMultiple: number
+  preSettlement: number
+}
+
+async function quoteToken(): Promise<string> {
+  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
+  await new Promise((resolve) => ws.once('open', resolve))
+  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  ws.send(
+    JSON.stringify({
+      func_id: 1001,
+      request_id: 2,
+      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
+    }),
+  )
+  const { token } = JSON.parse(await text) as { token: string }
+  ws.close()
+  return token
+}
+
+async function marketQuote(product: string): Promise<MarketQuote> {
+  const res = await fetch(`${origin()}/test/market/quote?product=${product}`)
+  return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+/** The host's alert with that text; closed by its button. */
+async function alertSays(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('#overlay .dialog', { hasText: text })
+  await dialog.waitFor({ timeout: 20_000 })
+  await dialog.locator('button').last().click()
+  await dialog.waitFor({ state: 'detached' })
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('#overlay .dialog', { hasText: text })
+  await dialog.waitFor()
+  await dialog.locator('button', { hasText: '确定' }).click()
+}
+
+/** Types a value on the open plain keypad after clearing it. */
+async function typeOnKeypad(frame: Frame, keypad: string, text: string): Promise<void> {
+  const pad = frame.locator(`[data-keypad="${keypad}"]`)
+  for (let i = 0; i < 12; i++) await pad.locator('[data-key="D"]').click()
+  for (const ch of text) await pad.locator(`[data-key="${ch}"]`).click()
+  // A tap beside the keypad closes it.
+  await frame.locator('.condition-form__label').first().click()
+  await pad.waitFor({ state: 'hidden' })
+}
+
+async function openFromTradeMenu(product: string) {
+  const page = await openHost(browser, 'tool-probe')
+  opened.push(page.context())
+  const probe = await pageFrame(page, 'tool-probe')
+  await probe.waitForFunction(() => '__probe' in window)
+  await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), await quoteToken())
+  const user = await logInTrade(page, probe)
+  const q = await marketQuote(product)
+  const row = {
+    ExchangeID: q.ExchangeID,
+    InstrumentID: q.InstrumentID,
+    InstrumentName: q.InstrumentID,
+    PreClose: String(q.preSettlement),
+    PriceTick: q.decimals,
+    TimeType: 3,
+    VolumeMultiple: q.volumeMultiple,
+    IsMain: false,
+    IsTaoLi: false,
+    MainInstumentID: null,
+  }
+  const params = {
+    ...row,
+    contractList: [row],
+    mUser: JSON.parse(user) as unknown,
+    mobileUser: null,
+  }
+  await probe.evaluate((text) => {
+    const { bridge } = (window as unknown as ProbeWindow).__probe
+    bridge.pageMgr.openForResult('contractCharts', text, { title: '', subTitle: '分时' }, 7)
+  }, JSON.stringify(params))
+  const charts = await pageFrame(page, 'contractCharts')
+  await charts.waitForSelector('.charts')
+  await page.locator('#topbar-menu button[data-menu-id="2"]').click()
+  await charts.locator('.trade-menu__entry', { hasText: '云条件单' }).click()
+  const frame = await pageFrame(page, 'conditionOrder')
+  await frame.waitForSelector('[data-test="condition-form"]')
+  return { page, frame, q }
+}
+
+const rowOf = (frame: Frame, list: string, instrument: string) =>
+  frame.locator(`[data-test="${list}"] .scroll-table__row[data-row]`, { hasText: instrument })
+
+describe('云条件单', () => {
+  it('adds, pauses, runs and deletes a price order, and lists the one the market triggers', async () => {
+    const { page, frame, q } = await openFromTradeMenu('rb')
+
+    // The risk notice, acknowledged once for this account.
+    const notice = frame.locator('[data-test="risk-notice"]')
+    await notice.waitFor()
+    await notice.locator('.sanitized-html').filter({ hasText: /\S/ }).waitFor()
+    await notice.locator('button', { hasText: '我已知晓该风险' }).click()
+    await notice.waitFor({ state: 'detached' })
+    expect(
+      await page.evaluate(() => localStorage.getItem('halvik.item.rememberConditionOrder')),
+    ).toContain('80005678')
+
+    // The trigger price comes from the last price; the contract from the instrument screen.
+    expect(await frame.locator('[data-field="instrument"]').inputValue()).toBe(q.InstrumentID)
+    await frame.waitForFunction(
+      () =>
+        Number((document.querySelector('[data-field="trigger"]') as HTMLInputElement)?.value) > 0,
+    )
+
+    // A price order far below the market: ≤ 1000.
+    await frame.locator('[data-field="trigger"]').click()
+    await typeOnKeypad(frame, 'plainPrice', '1000')
+    expect(await frame.locator('[data-field="trigger"]').inputValue()).toBe('1000')
+    await frame.locator('.condition-form__submit').click()
+    await alertSays(page, '添加成功')
+
+    await frame.locator('[data-tab="1"]').click()
+    const row = rowOf(frame, 'untriggered', q.InstrumentID).filter({ hasText: '≤1000' })
+    await row.waitFor()
+    expect(await row.locator('[data-cell="status"]').textContent()).toBe('运行中')
+    const guid = (await row.getAttribute('data-row')) ?? ''
+
+    // A drawn line of this order, as the instrument screen keeps it.
+    await page.evaluate(
+      ([g, key]) => {
+        const all = JSON.parse(localStorage.getItem('halvik.file.ORDERLINE_DATA') ?? '{}')
+        all['80005678'] = { ...(all['80005678'] ?? {}), [key]: { OrderGuid: g } }
+        all['80001111'] = { [key]: { OrderGuid: g } }
+        localStorage.setItem('halvik.file.ORDERLINE_DATA', JSON.stringify(all))
+      },
+      [guid, `${q.ExchangeID}${q.InstrumentID}mins`],
+    )
+
+    const act = async (name: string) => {
+      await frame.locator(`[data-row="${guid}"]`).click()
+      await frame.locator('.van-action-sheet__item', { hasText: name }).click()
+    }
+    await act('暂停')
+    await alertSays(page, '暂停成功')
+    await frame
+      .locator(`[data-row="${guid}"] [data-cell="status"]`, { hasText: '已暂停' })
+      .waitFor()
+    await act('运行')
+    await alertSays(page, '运行成功')
+    await frame
+      .locator(`[data-row="${guid}"] [data-cell="status"]`, { hasText: '运行中' })
+      .waitFor()
+    await act('删除')
+    await confirmDialog(page, '条件单是否删除')
+    await alertSays(page, '删除成功')
+    await frame.locator(`[data-row="${guid}"]`).waitFor({ state: 'detached' })
+    const lines = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('halvik.file.ORDERLINE_DATA'))) ?? '{}',
+    ) as Record<string, Record<string, unknown>>
+    expect(
+      Object.values(lines['80005678'] ?? {}).some(
+        (l) => (l as { OrderGuid?: string }).OrderGuid === guid,
+      ),
+    ).toBe(false)
+    expect(lines['80001111']).toBeDefined()
+
+    // An order the sandbox triggers once the market passes it: ≥ last + 10 ticks.
+    await frame.locator('[data-tab="0"]').click()
+    await frame.locator('[data-field="priceFlag"]').click()
+    expect(await frame.locator('[data-field="priceFlag"]').textContent()).toContain('≥')
+    const trigger = (q.last + 10 * q.priceTick).toFixed(q.decimals)
+    await frame.locator('[data-field="trigger"]').click()
+    await typeOnKeypad(frame, 'plainPrice', trigger)
+    await frame.locator('.condition-form__submit').click()
+    await alertSays(page, '添加成功')
+    const moved = await fetch(
+      `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${q.InstrumentID}&price=${q.last + 20 * q.priceTick}`,
+      { method: 'POST' },
+    )
+    expect(moved.ok).toBe(true)
+    await frame.locator('[data-tab="2"]').click()
+    const triggered = rowOf(frame, 'triggered', q.InstrumentID).filter({
+      hasText: `≥${Number(trigger)}`,
+    })
+    await triggered.waitFor({ timeout: 20_000 })
+    expect(
+      Number(await triggered.locator('[data-cell="orderPrice"]').textContent()),
+    ).toBeGreaterThan(0)
+    expect(await frame.locator('[data-test="triggered"]').textContent()).toContain(
+      '2、已触发记录最多保持一天',
+    )
+  }, 90_000)
+})
