@@ -52,6 +52,12 @@ export const PAGES: Record<string, PageEntry> = {
     app: 'cloud_orders/conditionOrder/App.vue',
     router: 'cloud_orders/conditionOrder/router.ts',
   },
+  cloudWarningList: {
+    app: 'cloud_orders/cloudWarningList/App.vue',
+    router: 'cloud_orders/cloudWarningList/router.ts',
+    theme: 'none',
+  },
+  cloudWarningAdd: { app: 'cloud_orders/cloudWarningAdd/App.vue', theme: 'none' },
   fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
   option: { app: 'cloud_orders/option/App.vue' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
