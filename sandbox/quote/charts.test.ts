@@ -101,6 +101,69 @@ describe('chart queries', () => {
     c.ws.close()
   })
 
+  it('pages minutes: today in frames under one request, an earlier day in overlapping parts', async () => {
+    const c = await connect('/quote/query')
+    const rb = contract('rb')
+    c.request(19085, 70, { ...rb, Index: 40 })
+    c.request(19085, 71, { ...rb, Index: 30 })
+    c.request(19085, 72, { ...rb, Index: 33 })
+    c.request(19085, 73, { ...rb, Index: 41 })
+    await vi.waitFor(() => expect(c.of(70).some((f) => f.data[0]?.isEnd)).toBe(true))
+    await vi.waitFor(() => expect(c.of(73)).toHaveLength(1))
+    const today = c.of(70)
+    expect(today.length).toBeGreaterThan(1)
+    // Each frame ends with the row the next begins with.
+    const joined = today.flatMap((f, i) => (i < today.length - 1 ? f.data.slice(0, -1) : f.data))
+    expect(joined[0]).toMatchObject({ TradingDay: '20260112', UpdateTime: '21:00' })
+    expect(joined.at(-1)).toMatchObject({ UpdateTime: '22:10' })
+    expect(new Set(joined.map((r) => r.RealTime)).size).toBe(joined.length)
+    const [first] = c.of(71)
+    expect(first.data[0].TradingDay).toBe('20260109')
+    expect(first.data[0].isEnd).toBeFalsy()
+    expect(c.of(72)[0].data[0].isEnd).toBe(true)
+    expect(c.of(73)[0]).toMatchObject({ func_id: -19085, error_msg: QUOTE_ERRORS.query })
+    c.ws.close()
+  })
+
+  it('pages bars back from a key: one frame for days, 19088 parts for minutes, empty at the start', async () => {
+    const c = await connect('/quote/query')
+    const cu = contract('cu')
+    const key = (r: Record<string, unknown>) =>
+      `${String(r.TradingDay)}${String(r.RealTime).padStart(4, '0')}`
+    c.request(19086, 80, { ...cu, BeginIndex: '', QryType: 16008, Length: 30 })
+    await vi.waitFor(() => expect(c.of(80)).toHaveLength(1))
+    const newest = c.of(80)[0]
+    expect(newest).toMatchObject({ func_id: 19086, isEnd: true })
+    expect(newest.data).toHaveLength(30)
+    const oldestKey = key(newest.data[0])
+    c.request(19086, 81, { ...cu, BeginIndex: oldestKey, QryType: 16008, Length: 30 })
+    await vi.waitFor(() => expect(c.of(81)).toHaveLength(1))
+    expect(c.of(81)[0].data).toHaveLength(30)
+    expect(key(c.of(81)[0].data[29])).toBe(oldestKey)
+    c.request(19086, 82, { ...cu, BeginIndex: '', QryType: 16003, Length: 30 })
+    await vi.waitFor(() => expect(c.of(82).some((f) => f.isEnd)).toBe(true))
+    const parts = c.of(82)
+    expect(parts.length).toBe(3)
+    expect(parts.every((f) => f.func_id === 19088)).toBe(true)
+    const rows = [...parts].reverse().flatMap((f) => f.data)
+    expect(rows).toHaveLength(30)
+    expect(key(rows[0]) < key(rows[29])).toBe(true)
+    c.request(19086, 83, { ...cu, BeginIndex: '200001010900', QryType: 16008, Length: 30 })
+    c.request(19086, 84, { ...cu, BeginIndex: '', QryType: 1, Length: 30 })
+    c.request(19086, 85, {
+      ExchangeID: 'SHFE',
+      InstrumentID: 'zz9999',
+      BeginIndex: '',
+      QryType: 16008,
+      Length: 30,
+    })
+    await vi.waitFor(() => expect(c.of(85)).toHaveLength(1))
+    expect(c.of(83)[0]).toMatchObject({ func_id: 19086, data: [] })
+    expect(c.of(84)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.query })
+    expect(c.of(85)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.contract })
+    c.ws.close()
+  })
+
   it.each([
     [20004, 'DCE'],
     [20005, 'DCE'],

@@ -13,6 +13,7 @@ import { quoteConfigFromEnv } from './config'
 import type { QuoteServerConfig } from './config'
 import { MarketSimulator } from './simulator'
 import { HistoryBook, isDayText } from './history'
+import { klinePage, klinePageParts, minutePage, type PageFrame } from './pages'
 import { DAY_PERIODS, FIVE_DAY_QRY_TYPE, MINUTE_PERIODS } from '../../src/core/quote/records'
 import type { ContractState, StepResult } from './simulator'
 import { issueToken, verifyToken } from './token'
@@ -324,6 +325,55 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
     })
   }
 
+  /** Frames of one request, each with its own isEnd. */
+  function frames(conn: Connection, req: Request, funcId: number, list: PageFrame[]): void {
+    for (const f of list) {
+      send(conn, {
+        func_id: funcId,
+        request_id: req.request_id,
+        respFunc_id: req.func_id,
+        isEnd: f.isEnd,
+        data: f.rows,
+      })
+    }
+  }
+
+  /** A minute page (19085): Index = 10 × day slot + part; a bad index fails. */
+  function minutePageQuery(conn: Connection, req: Request): void {
+    const index = Number((req.data as { Index?: unknown } | undefined)?.Index)
+    const state = queriedContract(conn, req)
+    if (!state) return
+    const list = minutePage(history, state, index)
+    if (!list) {
+      fail(conn, req, 1, QUOTE_ERRORS.query)
+      return
+    }
+    frames(conn, req, req.func_id, list)
+  }
+
+  /**
+   * A K-line page (19086) of Length bars back from BeginIndex: day, week and month periods in
+   * one frame, minute periods in 19088 parts.
+   */
+  function klinePageQuery(conn: Connection, req: Request): void {
+    const data = (req.data ?? {}) as { BeginIndex?: unknown; QryType?: unknown; Length?: unknown }
+    const qryType = Number(data.QryType)
+    const begin = typeof data.BeginIndex === 'string' ? data.BeginIndex : null
+    const state = queriedContract(conn, req)
+    if (!state) return
+    const rows =
+      begin === null ? null : klinePage(history, state, qryType, begin, Number(data.Length))
+    if (!rows) {
+      fail(conn, req, 1, QUOTE_ERRORS.query)
+      return
+    }
+    if (qryType in MINUTE_PERIODS) {
+      frames(conn, req, QUOTE_FUNC.KLINE_PAGE_PART, klinePageParts(rows))
+      return
+    }
+    answer(conn, req, QUOTE_FUNC.KLINE_PAGE, rows)
+  }
+
   /** The latest deals of a trading day (19009), oldest first. */
   function tickListQuery(conn: Connection, req: Request): void {
     const data = (req.data ?? {}) as { TradingDay?: unknown; DataCount?: unknown }
@@ -386,6 +436,12 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
       case QUOTE_FUNC.FIVE_DAY_MINS:
       case QUOTE_FUNC.FIVE_DAY_MINS_MAIN:
         fiveDayQuery(conn, req)
+        return
+      case QUOTE_FUNC.MINUTE_PAGE:
+        minutePageQuery(conn, req)
+        return
+      case QUOTE_FUNC.KLINE_PAGE:
+        klinePageQuery(conn, req)
         return
       case QUOTE_FUNC.TICK_LIST:
         tickListQuery(conn, req)
