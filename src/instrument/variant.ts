@@ -5,7 +5,7 @@
  */
 import { BROADCAST } from '@/core/constants'
 import { isFuturesId, type ChartParams } from './params'
-import { SLIDE } from './slides/host'
+import { RANGE_CHARTS, SLIDE, type ChartVariant } from './slides/host'
 
 /** How a screen shows its short notices: the host's toast, or the page's tips strip. */
 export type NoticeKind = 'toast' | 'tips'
@@ -37,6 +37,8 @@ export interface InstrumentVariant {
   tickListAddress: 'query' | 'detail'
   /** The quick-order bar's differences. */
   quickBar: QuickBarVariant
+  /** How the minute and K-line slides load their history, and their landscape page. */
+  charts: ChartVariant
 }
 
 export interface QuickBarVariant {
@@ -71,6 +73,7 @@ export const LEVEL: InstrumentVariant = {
   tradeLogEntry: false,
   tickListAddress: 'query',
   quickBar: { hedgeFlag: null, watchlistBroadcast: false, chooserAboveBar: 39 },
+  charts: RANGE_CHARTS,
 }
 
 export const FRONT: InstrumentVariant = {
@@ -95,6 +98,7 @@ export const FRONT: InstrumentVariant = {
   tickListAddress: 'detail',
   // Hedge positions are not the bar's to close; every watchlist change is broadcast.
   quickBar: { hedgeFlag: 49, watchlistBroadcast: true, chooserAboveBar: 40 },
+  charts: { history: 'paged', landscapePage: 'horizenContractCharts_front' },
 }
 
 /** The slide list of a contract: F10 only for a futures contract that is no arbitrage combination. */

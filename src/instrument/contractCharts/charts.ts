@@ -647,6 +647,7 @@ export function createCharts(deps: ChartsDeps) {
     expose: (slide, probe) => {
       probes.set(slide, probe)
     },
+    charts: variant.charts,
     tickListUrl: () =>
       variant.tickListAddress === 'detail' ? AppConstants.DETAIL_URL : AppConstants.QUERY_URL,
   }

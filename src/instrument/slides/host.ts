@@ -12,6 +12,22 @@ import { AppUtils } from '@/core/utils'
 import { SlideConnectionPair, type SlideConnectionEvents } from '../connections/SlideConnectionPair'
 import type { ChartParams } from '../params'
 
+/**
+ * How a screen's chart slides load their history: the level screen asks day ranges (19010,
+ * 19008 and their main-contract twins), the front screen asks pages (19085, 19086).
+ */
+export interface ChartVariant {
+  history: 'range' | 'paged'
+  /** The landscape chart page the expand button opens. */
+  landscapePage: string
+}
+
+/** The level screen's charts: the default of a host that names none. */
+export const RANGE_CHARTS: ChartVariant = {
+  history: 'range',
+  landscapePage: 'horizenContractCharts',
+}
+
 export interface SlideHost {
   /** The page's parameters: the same record the controller changes on a contract change. */
   readonly info: ChartParams
@@ -31,6 +47,8 @@ export interface SlideHost {
   updateOrderLinePrice(price: string | number): void
   /** A chart slide tells the controller how to read its drawing state. */
   expose?(slide: number, probe: SlideProbe): void
+  /** How the chart slides load their history; the level screen's way when absent. */
+  charts?: ChartVariant
   /** The address of the order book's tick-list queries; the quote query address when absent. */
   tickListUrl?(): string
 }

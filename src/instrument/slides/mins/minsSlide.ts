@@ -13,6 +13,7 @@ import { FIVE_DAY_QRY_TYPE, type HistoryQueryData } from '@/core/quote/records'
 import { QUOTE_FUNC } from '@/core/quote/types'
 import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types'
 import { AppUtils } from '@/core/utils'
+import { getMinsCacheMgr, type MinsCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
 import type { MinsChartOptions } from '@/charting/chart/MinsChart'
 import { minsLayout } from '@/charting/painters/mins/layout'
@@ -25,6 +26,7 @@ import { DASH, fixed, toNumber } from '../format'
 import {
   busListeners,
   createSlidePair,
+  RANGE_CHARTS,
   subscribeRequest,
   SLIDE,
   type SlideHost,
@@ -58,6 +60,7 @@ import {
   type SlideMultiDay,
   type SlidePoint,
 } from './minsData'
+import { createMinsPages, TODAY_SLOT } from './minsPages'
 
 /** The operations of the minute chart that the slide uses. */
 export interface MinsChartLike {
@@ -89,6 +92,8 @@ export interface MinsSlideDeps {
   view: MinsView
   createChart?: MinsChartFactory
   now?: () => Date
+  /** The minute cache of the paged history (the page's own by default). */
+  minsCache?: Pick<MinsCacheMgr, 'saveMinData' | 'getSavedMinData' | 'fresh'>
 }
 
 const QUERY_SLOT = 'mins'
@@ -130,6 +135,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   const info = host.info
   const createChart = deps.createChart ?? defaultFactory
   const now = deps.now ?? (() => new Date())
+  const charts = host.charts ?? RANGE_CHARTS
 
   const state = reactive<MinsViewState>({
     mContract: emptyQuote(),
@@ -166,7 +172,14 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   const pair = createSlidePair(host, services, {
     onPushOpen: () => subscribe(info.ExchangeID, quotedId(info)),
     onQueryOpen: (afterLoss) => {
-      if (afterLoss) {
+      if (afterLoss && pages) {
+        dayRecord = null
+        newest = null
+        state.minRequestWait = false
+        pages.reset()
+        state.noPaint = true
+        pages.dropToday()
+      } else if (afterLoss) {
         dayRecord = null
         newest = null
         state.minRequestWait = false
@@ -178,6 +191,27 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     onPushMessage: (m) => minsPushCallback(m),
     onQueryMessage: (m) => minsQueryCallback(m),
   })
+
+  /** The front screen's paged history; null on the level screen. */
+  const pagedCache = charts.history === 'paged' ? (deps.minsCache ?? getMinsCacheMgr()) : null
+  const pages = pagedCache
+    ? createMinsPages({
+        info,
+        cache: pagedCache,
+        quoteToken: () => host.quoteToken(),
+        send: (request, slot) => pair.send('query', request, slot),
+        cancel: (slot) => pair.cancel('query', slot),
+        onSend: () => {
+          state.minRequestWait = true
+        },
+        onDay: (slot, rows, allShown) => acceptMinsDay(slot, rows, allShown),
+        onFailure: (text, lastPending) => {
+          if (!hasData() && lastPending && host.swipeIndex() === SLIDE.MINS) {
+            services.widget.toast(text, 0)
+          }
+        },
+      })
+    : null
 
   const cacheKeyOf = () => `${info.ExchangeID}${info.InstrumentID}`
   const timeArgs = () => [info.ExchangeID, info.InstrumentID, info.TimeType] as const
@@ -216,6 +250,10 @@ export function createMinsSlide(deps: MinsSlideDeps) {
 
   /** One day when one day is shown or the cache holds the others, else five days. */
   function sendChosenQuery(): void {
+    if (pages) {
+      if (!state.tradeContractWait) pages.requestShown(days)
+      return
+    }
     if (days === 1 || cacheUsed) sendMinsRequest(0, 16001)
     else sendMinsRequest(5, FIVE_DAY_QRY_TYPE)
   }
@@ -272,6 +310,10 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   // ---- answers
 
   function minsQueryCallback(message: QuoteMessage): void {
+    if (pages) {
+      pages.answer(message, days)
+      return
+    }
     const funcId = message.func_id
     const answers: number[] = [
       QUOTE_FUNC.FIVE_DAY_MINS,
@@ -400,7 +442,13 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       host.changeParams(fixParamsFromSnapshot(record))
     }
     mergeQuote(state.mContract, kind, record, ctx)
-    if (kind === 'tick' && state.mContract.LastPrice !== DASH && !state.noPaint) {
+    if (kind !== 'tick' || state.mContract.LastPrice === DASH) return
+    if (pages) {
+      if (state.minRequestWait) return
+      // Without the current minute the shown days are asked (none when all are present).
+      if (!newest) sendChosenQuery()
+      else foldTick(record)
+    } else if (!state.noPaint) {
       foldTick(record)
     }
   }
@@ -447,6 +495,59 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     // The chart keeps copies; it must not move the slide's points.
     if (result.kind === 'replace') chart?.replaceNewItem({ ...result.point })
     else chart?.addNewItem({ ...result.point })
+  }
+
+  // ---- paged days
+
+  /** Points are drawn on one of the shown days. */
+  function hasData(): boolean {
+    const lists = multiDay?.minsList ?? []
+    return lists.slice(Math.max(0, lists.length - days)).some((l) => l.length > 0)
+  }
+
+  /** One day's rows into its slot of the five-day list; slot 4 becomes today's day. */
+  function storeMinsDay(rows: readonly MinuteRow[], slot: number): void {
+    const filled = TradingTime.supplementMinsData(
+      info.ExchangeID,
+      info.InstrumentID,
+      rows,
+      info.TimeType,
+      now(),
+    )
+    const built = buildMinsDayData(filled, slot, dayContext())
+    if (!multiDay || multiDay.minsList.length < 5) {
+      multiDay = { quote: built.day.quote, minsList: [[], [], [], [], []] }
+    }
+    multiDay.minsList[slot] = built.day.mins
+    if (slot === TODAY_SLOT) {
+      dayRecord = built.day
+      sums = built.sums
+      multiDay.quote = built.day.quote
+    }
+  }
+
+  function acceptMinsDay(slot: number, rows: readonly MinuteRow[], allShown: boolean): void {
+    storeMinsDay(rows, slot)
+    if (allShown) {
+      const today = multiDay?.minsList[TODAY_SLOT] ?? []
+      newest = today[today.length - 1] ?? null
+      state.noPaint = !hasData()
+      paintPagedChart()
+      state.minRequestWait = false
+      return
+    }
+    state.noPaint = false
+    if (slot >= 5 - days) paintPagedChart()
+  }
+
+  /** The chart waits for today's day: its previous close centres the price scale. */
+  function paintPagedChart(): void {
+    if (dayRecord) paintMinsChart()
+  }
+
+  function loadSavedMinsDays(): void {
+    if (!pages) return
+    for (const [slot, rows] of pages.loadSaved()) storeMinsDay(rows, slot)
   }
 
   // ---- painting
@@ -496,11 +597,12 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       onPinch: (d) => {
         days = d
         state.tabIndex = d === 1 ? 0 : 1
+        if (pages && !pages.hasAllShownDays(d)) sendChosenQuery()
         storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(d))
       },
       callbackOrderPrice: (price) => host.updateOrderLinePrice(price),
       reSendMinsRequest: (d) => {
-        if (d !== 5) return
+        if (pages || d !== 5) return
         state.tabIndex = 1
         if (state.minRequestWait) return
         multiDay = null
@@ -561,7 +663,8 @@ export function createMinsSlide(deps: MinsSlideDeps) {
 
   function appActive(): void {
     orderLine.init()
-    loadMinsCache()
+    if (pages) loadSavedMinsDays()
+    else loadMinsCache()
     readDays()
     pair.open()
   }
@@ -573,18 +676,35 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     dayRecord = null
     newest = null
     chart?.removeTip()
+    if (pages) {
+      // Nothing stays pending across a deactivation: the next activation asks again.
+      pages.reset()
+      state.minRequestWait = false
+    }
     if (cache) saveMinsCache(storage, cache)
+    freshPagedCache()
     storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
+  }
+
+  function freshPagedCache(): void {
+    try {
+      pagedCache?.fresh()
+    } catch {
+      // A full store keeps the days in memory for this page.
+    }
   }
 
   /** The page goes: the day count is kept and nothing of the slide runs on. */
   function appPageClose(): void {
     storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
+    freshPagedCache()
     pair.close()
     clearSent()
+    pages?.reset()
   }
 
   function leaveContract(): void {
+    pages?.forgetContract()
     cacheUsed = false
     state.minRequestWait = false
     clearSent()
@@ -600,7 +720,12 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function contractChange(record: unknown): void {
     pair.cancel('query', QUERY_SLOT)
     leaveContract()
-    loadMinsCache()
+    if (pages) {
+      multiDay = null
+      loadSavedMinsDays()
+    } else {
+      loadMinsCache()
+    }
     chart?.removeTip()
     rebuildSlots()
     state.tradeContractWait = true
@@ -611,8 +736,14 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function swipeChange(): void {
     leaveContract()
     multiDay = null
-    loadMinsCache()
-    applyMinsAnswer([], 0, { index: 0, isEnd: false })
+    if (pages) {
+      rebuildSlots()
+      applyMinsAnswer([], 0, { index: 0, isEnd: false })
+      loadSavedMinsDays()
+    } else {
+      loadMinsCache()
+      applyMinsAnswer([], 0, { index: 0, isEnd: false })
+    }
     chart?.removeTip()
     rebuildSlots()
     subscribe(info.ExchangeID, quotedId(info))
@@ -632,7 +763,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     const stored = text === null ? Number.NaN : Number(text)
     if (Number.isInteger(stored)) info.kLineIndex = stored
     services.pageMgr.openForResult(
-      'horizenContractCharts',
+      charts.landscapePage,
       JSON.stringify(info),
       { orientations: 2 },
       1,
@@ -666,6 +797,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     listeners.off()
     pair.close()
     clearSent()
+    pages?.reset()
   }
 
   return {
@@ -689,6 +821,9 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     },
     get newest() {
       return newest
+    },
+    get pages() {
+      return pages
     },
   }
 }
