@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vi
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
 import { fillTradeLogin } from './support/tradeLogin'
+import { ChartThemes } from '../../src/charting/themes'
 
 /**
  * The "front" instrument screen against the sandbox, with the sandbox announcing the front
@@ -44,9 +45,14 @@ async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms =
 }
 
 /** The main page with quoted SHFE rows; a tap on the first opens the front screen. */
-async function openFront(): Promise<{ page: Page; charts: Frame; names: string[] }> {
+async function openFront(
+  items: Record<string, string> = {},
+): Promise<{ page: Page; charts: Frame; names: string[] }> {
   const page = await openAcceptedHost(browser)
   pages.push(page)
+  await page.evaluate((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(`halvik.item.${k}`, v)
+  }, Object.entries(items))
   const index = await pageFrame(page, 'index')
   await page.click('#topbar-menu button[data-menu-id="21"]')
   await index.locator('.quote-menu__option', { hasText: '上期所' }).first().click()
@@ -223,4 +229,79 @@ describe('front instrument screen', () => {
     await charts.locator('.trade-menu__entry', { hasText: '资金详情' }).waitFor()
     expect(await charts.locator('.trade-menu__logout').count()).toBe(0)
   }, 90_000)
+})
+
+/** A two-finger gesture on the page: the fingers move together (more days) or apart. */
+async function pinch(page: Page, centre: [number, number], together: boolean) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 })
+  const [x, y] = centre
+  const at = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ]
+  const [from, to] = together ? [120, 30] : [30, 120]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let i = 1; i <= 5; i++) {
+    const d = from + ((to - from) * i) / 5
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Pixels of a canvas close to a colour (each channel within 24). */
+function countColour(frame: Frame, selector: string, hex: string): Promise<number> {
+  return frame.evaluate(
+    ([sel, colour]) => {
+      const canvas = document.querySelector(sel) as HTMLCanvasElement | null
+      if (!canvas || canvas.width === 0) return 0
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      const want = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+      let n = 0
+      for (let i = 0; i < data.length; i += 4) {
+        if (want.every((w, k) => Math.abs(data[i + k] - w) <= 24)) n++
+      }
+      return n
+    },
+    [selector, hex] as const,
+  )
+}
+
+const canvasPrint = (charts: Frame, selector: string) =>
+  charts.evaluate((sel) => {
+    const canvas = document.querySelector(sel) as HTMLCanvasElement | null
+    if (!canvas || canvas.width === 0) return ''
+    // A short fingerprint: a failure message stays readable.
+    const text = canvas.toDataURL()
+    let h = 0
+    for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) | 0
+    return String(h)
+  }, selector)
+
+describe('front chart slides', () => {
+  it('draws the shown days on the minute slide and, pinched together, five days', async () => {
+    // Four days were shown last time; the pinch shows the fifth.
+    const { page, charts } = await openFront({ MINS_INIT_AMOUNT: '4' })
+    const header = charts.locator('.mins-slide .quote-header__last')
+    await eventually(
+      () => header.textContent(),
+      (t) => !!t && t.trim() !== '-',
+    )
+    await eventually(
+      () => countColour(charts, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
+      (n) => n > 100,
+    )
+    let print = await canvasPrint(charts, '#mCanvas')
+    const box = await charts.locator('#canvasParent').boundingBox()
+    if (!box) throw new Error('no minute chart')
+    const days = () => page.evaluate(() => localStorage.getItem('halvik.item.MINS_INIT_AMOUNT'))
+    await pinch(page, [box.x + box.width / 2, box.y + box.height / 3], true)
+    await eventually(days, (d) => d === '5')
+    await eventually(
+      () => canvasPrint(charts, '#mCanvas'),
+      (p) => p !== '' && p !== print,
+    )
+  })
 })
