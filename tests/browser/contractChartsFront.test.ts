@@ -293,7 +293,7 @@ describe('front chart slides', () => {
       () => countColour(charts, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
       (n) => n > 100,
     )
-    let print = await canvasPrint(charts, '#mCanvas')
+    const print = await canvasPrint(charts, '#mCanvas')
     const box = await charts.locator('#canvasParent').boundingBox()
     if (!box) throw new Error('no minute chart')
     const days = () => page.evaluate(() => localStorage.getItem('halvik.item.MINS_INIT_AMOUNT'))
