@@ -59,7 +59,7 @@ function setup(
   pushSocket.open()
   query.open()
   const pages = () => requests(query).filter((r) => r.func_id === 19085)
-  const indexes = () => pages().map((r) => r.data.Index)
+  const indexes = () => pages().map((r) => Number(r.data.Index))
   const answer = (index: number, rows: QuoteRecord[], funcId = 19085, errorMsg = '') => {
     const r = [...pages()].reverse().find((p) => p.data.Index === index)
     if (!r) throw new Error(`no query ${index}`)
