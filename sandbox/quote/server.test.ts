@@ -102,7 +102,7 @@ describe('quote server requests', () => {
       [19020, 13, {}],
       [19033, 14, { mdid: 5 }],
       [19033, 15, { mdid: 9 }],
-      [19086, 16, {}],
+      [19089, 16, {}],
     ] as const) {
       c.request({ func_id: funcId, request_id, token, data })
     }
@@ -132,7 +132,7 @@ describe('quote server requests', () => {
       mdid: 5,
     })
     expect(byId.get(15)).toMatchObject({ func_id: -19033, error_msg: QUOTE_ERRORS.board })
-    expect(byId.get(16)).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.unsupported })
+    expect(byId.get(16)).toMatchObject({ func_id: -19089, error_msg: QUOTE_ERRORS.unsupported })
     c.socket.close()
   })
 
