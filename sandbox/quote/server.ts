@@ -89,7 +89,17 @@ export interface QuoteTestHooks {
   /** Sends a truncated frame and a frame of random bytes. */
   sendMalformed(path?: QuotePath): number
   connections(): ConnectionInfo[]
+  /** The latest queries the servers read (newest last), of one func_id or of all. */
+  queries(funcId?: number): LoggedQuery[]
 }
+
+export interface LoggedQuery {
+  func_id: number
+  data: unknown
+}
+
+/** Queries kept for the tests. */
+const QUERY_LOG_MAX = 300
 
 export interface QuoteServer {
   module: SandboxModule
@@ -114,6 +124,7 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   const simulator = new MarketSimulator({ seed: config.seed, alwaysOpen: config.alwaysOpen, now })
   const history = new HistoryBook({ seed: config.seed, now, alwaysOpen: simulator.alwaysOpen })
   const connections = new Set<Connection>()
+  const queryLog: LoggedQuery[] = []
   let nextId = 1
 
   /** Sends a message as a binary frame, a text as a text frame, bytes as they are. */
@@ -388,6 +399,10 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   }
 
   function handle(conn: Connection, req: Request): void {
+    if (req.func_id !== QUOTE_FUNC.HEARTBEAT && req.func_id !== QUOTE_FUNC.LOGIN) {
+      queryLog.push({ func_id: req.func_id, data: req.data })
+      if (queryLog.length > QUERY_LOG_MAX) queryLog.shift()
+    }
     if (req.func_id === QUOTE_FUNC.HEARTBEAT) {
       send(conn, { func_id: QUOTE_FUNC.HEARTBEAT, request_id: req.request_id, isEnd: true })
       return
@@ -519,6 +534,9 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   const matching = (path?: QuotePath) => [...connections].filter((c) => !path || c.path === path)
 
   const hooks: QuoteTestHooks = {
+    queries(funcId) {
+      return queryLog.filter((q) => funcId === undefined || q.func_id === funcId)
+    },
     drop(path) {
       const list = matching(path)
       for (const conn of list) {
@@ -579,6 +597,12 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
       app.route('GET', '/test/quote/connections', () => ({
         body: { connections: hooks.connections() },
       }))
+      app.route('GET', '/test/quote/queries', (req) => {
+        const id = Number(req.query.get('func_id'))
+        return {
+          body: { queries: hooks.queries(Number.isInteger(id) && id !== 0 ? id : undefined) },
+        }
+      })
       const timer = setInterval(step, config.tickMs)
       timer.unref()
       app.onClose(() => {

@@ -304,4 +304,57 @@ describe('front chart slides', () => {
       (p) => p !== '' && p !== print,
     )
   })
+
+  it('pages K-line history: the newest bars, older ones on a drag to the left edge, a fresh period', async () => {
+    const { page, charts } = await openFront()
+    const queries = async () => {
+      const res = await fetch(`${origin()}/test/quote/queries?func_id=19086`)
+      const body = (await res.json()) as { queries: { data: Record<string, unknown> }[] }
+      return body.queries.map((q) => q.data)
+    }
+    const before = (await queries()).length
+    await nav(charts, 'K线')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1日',
+    )
+    const theme = ChartThemes.klineChart_light
+    const barPixels = async () =>
+      (await countColour(charts, '#kline-mCanvas', theme.riseColor)) +
+      (await countColour(charts, '#kline-mCanvas', theme.fallColor))
+    await eventually(barPixels, (n) => n > 200)
+    // The newest page, then older ones until the chart holds more than it shows.
+    const filled = await eventually(
+      async () => (await queries()).slice(before),
+      (q) => q.length >= 2 && q[0].BeginIndex === '' && q.every((d) => d.QryType === 16008),
+    )
+    const box = await charts.locator('#kline-canvasParent').boundingBox()
+    if (!box) throw new Error('no K-line chart')
+    const y = box.y + box.height * 0.3
+    await eventually(
+      async () => {
+        await touchStroke(page, [box.x + box.width * 0.2, y], [box.x + box.width * 0.9, y])
+        return (await queries()).slice(before).length
+      },
+      (n) => n > filled.length,
+      20_000,
+    )
+    const older = (await queries()).slice(before)
+    const keys = older.map((d) => String(d.BeginIndex)).filter((k) => k !== '')
+    expect([...keys].sort().reverse()).toEqual(keys)
+
+    // Another period starts over from its newest page.
+    await page.locator('#topbar-menu button[data-menu-id="13"]').click()
+    await charts.locator('.charts__period', { hasText: '5m' }).first().click()
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '5m',
+    )
+    const fresh = await eventually(
+      async () => (await queries()).slice(before + older.length),
+      (q) => q.length > 0,
+    )
+    expect(fresh[0]).toMatchObject({ BeginIndex: '', QryType: 16003, Length: 30 })
+    await eventually(barPixels, (n) => n > 200)
+  })
 })

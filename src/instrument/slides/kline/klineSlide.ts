@@ -9,13 +9,15 @@
 import { reactive } from 'vue'
 import { AppConstants } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
-import type { HistoryQueryData, KLineRow } from '@/core/quote/records'
+import { KLinePeriodTable, type HistoryQueryData, type KLineRow } from '@/core/quote/records'
 import { QUOTE_FUNC } from '@/core/quote/types'
 import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types'
 import { AppUtils } from '@/core/utils'
+import { getKlineCacheMgr, type KlineCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
 import { klineLayout, klineTitleWidth, orderLineOptions } from '@/charting/chart/layout'
 import type { KLineChartOptions } from '@/charting/chart/options'
+import type { DataRange } from '@/charting/chart/range'
 import { IndicatorLibrary } from '@/charting/indicators'
 import type { ChartSurface } from '@/charting/surface'
 import { klineThemeFor, type KLineTheme } from '@/charting/themes'
@@ -24,6 +26,7 @@ import { decimalsOf, preCloseOf, quotedId } from '../../params'
 import {
   busListeners,
   createSlidePair,
+  RANGE_CHARTS,
   subscribeRequest,
   SLIDE,
   type SlideHost,
@@ -53,6 +56,7 @@ import {
   type KLineBook,
   type SlideBar,
 } from './klineBars'
+import { createKLinePages } from './klinePages'
 
 /** The operations of the chart that the slide uses. */
 export interface KLineChartLike {
@@ -97,6 +101,8 @@ export interface KLineSlideDeps {
   indicators?: IndicatorLibrary
   createChart?: KLineChartFactory
   now?: () => Date
+  /** The K-line cache of the paged history (the page's own by default). */
+  klineCache?: Pick<KlineCacheMgr, 'saveData' | 'fresh'>
 }
 
 const HISTORY_SLOT = 'history'
@@ -125,6 +131,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   const createChart = deps.createChart ?? defaultFactory
   const now = deps.now ?? (() => new Date())
   const info = host.info
+  const charts = host.charts ?? RANGE_CHARTS
 
   const state = reactive<KLineViewState>({
     mContract: emptyQuote(),
@@ -159,6 +166,32 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   let historyRequestId: number | null = null
   let loadTimer: ReturnType<typeof setTimeout> | null = null
   let loadTimerStarted = false
+
+  /** The front screen's paged history; null on the level screen. */
+  const pagedCache = charts.history === 'paged' ? (deps.klineCache ?? getKlineCacheMgr()) : null
+  const pages = pagedCache
+    ? createKLinePages({
+        info,
+        cache: pagedCache,
+        quoteToken: () => host.quoteToken(),
+        qryType: () => (KLinePeriodTable[state.tabIndex] ?? KLinePeriodTable[5]).requestCode,
+        barCount: () => barCount,
+        send: (request) => pair.send('query', request, HISTORY_SLOT),
+        cancel: () => pair.cancel('query', HISTORY_SLOT),
+        shown: () => host.swipeIndex() === SLIDE.KLINE,
+        toast: (text) => services.widget.toast(text, 0),
+        draw: (rows, range) => drawPagedRows(rows, range),
+        dropChart: () => {
+          forgetBars()
+          state.noPaint = true
+          if (lastTick) fold(lastTick, true)
+        },
+        settled: () => {
+          endLoading()
+          queryWait = false
+        },
+      })
+    : null
 
   const pair = createSlidePair(host, services, {
     onPushOpen: () => subscribe(),
@@ -212,6 +245,12 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   /** Sends the history query of the current period and waits for its answer only. */
   function sendKLineRequest(position = state.tabIndex): void {
+    if (pages) {
+      queryWait = true
+      pages.firstPage()
+      startLoading()
+      return
+    }
     const request: QuoteRequest<HistoryQueryData> = {
       func_id: info.IsMain ? QUOTE_FUNC.HISTORY_MAIN : QUOTE_FUNC.HISTORY,
       request_id: AppUtils.getRequestID(),
@@ -225,6 +264,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     historyRequestId = request.request_id
     queryWait = true
     pair.send('query', request, HISTORY_SLOT)
+    startLoading()
+  }
+
+  /** The page's loading overlay shows when the first answer takes longer than a moment. */
+  function startLoading(): void {
     if (loadTimer) clearTimeout(loadTimer)
     loadTimerStarted = true
     loadTimer = setTimeout(() => {
@@ -236,6 +280,10 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   // ---- answers and pushes
 
   function kLineQueryCallback(message: QuoteMessage): void {
+    if (pages) {
+      pages.answer(message)
+      return
+    }
     const funcId = message.func_id
     const isHistory = funcId === QUOTE_FUNC.HISTORY || funcId === QUOTE_FUNC.HISTORY_MAIN
     const failed = !isHistory && (funcId < 0 || !!message.error_msg)
@@ -357,9 +405,18 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     book = emptyBook()
   }
 
+  /** A page's rows drawn: the bars, the chart at the range, the last snapshot folded again. */
+  function drawPagedRows(rows: KLineRow[], range: DataRange | null): void {
+    book = buildBars(rows, preCloseOf(info))
+    fillIndicators()
+    paintKLine(range)
+    state.noPaint = false
+    if (lastTick) fold(lastTick, true)
+  }
+
   // ---- painting
 
-  function paintKLine(): void {
+  function paintKLine(range: DataRange | null = null): void {
     const data = book.data
     if (!data) return
     state.showKlineTip = false
@@ -373,6 +430,13 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     options.mainDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, mainType, t)
     options.deputyConfig = indicators.getIndicatorConfig(15, titleWidth, deputyType, t)
     options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, volumeType, t)
+    if (pages) {
+      const held = book.data?.ks.length ?? 0
+      options.initRange = range
+      if (range) options.movePreRange = range
+      options.drawDirect = held < barCount + 10 ? 'right' : ''
+      options.moveRangeCallback = (r) => pages.moveRange(r)
+    }
     chart = createChart(surface, options, deputyTop, middleTop, deputyType, mainType, volumeType)
     chart.paint(data, orderLine.data)
   }
@@ -482,6 +546,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   }
 
   function appInactive(): void {
+    pages?.pause()
     pair.close()
     state.noPaint = true
     queryWait = true
@@ -516,6 +581,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   }
 
   function swipeChange(): void {
+    pages?.reset()
     leaveContract()
     subscribe()
     sendKLineRequest()
@@ -523,11 +589,15 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   }
 
   function contractChangeFixed(): void {
+    pages?.reset()
     sendKLineRequest()
     orderLine.init()
   }
 
   function chartChange(position: unknown): void {
+    const p0 = Number(position)
+    // Choosing the current period again keeps its paging (and sends nothing).
+    if (p0 !== state.tabIndex) pages?.reset()
     state.showKlineTip = false
     const p = Number(position)
     if (!Number.isInteger(p) || p < 0 || p > 7 || p === state.tabIndex) return
@@ -541,11 +611,21 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     sendKLineRequest(p)
   }
 
+  /** The landscape page reads the K-line cache from storage. */
+  function freshPagedCache(): void {
+    try {
+      pagedCache?.fresh()
+    } catch {
+      // A full store keeps the bars in memory for this page.
+    }
+  }
+
   function onHorizontalClick(): void {
+    freshPagedCache()
     info.initIndex = 2
     info.kLineIndex = state.tabIndex
     services.pageMgr.openForResult(
-      'horizenContractCharts',
+      charts.landscapePage,
       JSON.stringify(info),
       { orientations: 2 },
       1,
@@ -555,7 +635,13 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
-    ['native-page-close', () => closeConnections()],
+    [
+      'native-page-close',
+      () => {
+        freshPagedCache()
+        closeConnections()
+      },
+    ],
     ['swipe-change', () => swipeChange()],
     ['contract-change', () => contractChange()],
     ['contract-change-fixed', () => contractChangeFixed()],
@@ -599,6 +685,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     sendKLineRequest,
     get book() {
       return book
+    },
+    get pages() {
+      return pages
     },
     get types() {
       return { deputyType, mainType, volumeType }
