@@ -94,6 +94,8 @@ export interface QuoteTestHooks {
 }
 
 export interface LoggedQuery {
+  /** Counts every query read since the server started. */
+  seq: number
   func_id: number
   data: unknown
 }
@@ -125,6 +127,7 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
   const history = new HistoryBook({ seed: config.seed, now, alwaysOpen: simulator.alwaysOpen })
   const connections = new Set<Connection>()
   const queryLog: LoggedQuery[] = []
+  let querySeq = 0
   let nextId = 1
 
   /** Sends a message as a binary frame, a text as a text frame, bytes as they are. */
@@ -400,7 +403,7 @@ export function createQuoteServer(options: QuoteServerOptions = {}): QuoteServer
 
   function handle(conn: Connection, req: Request): void {
     if (req.func_id !== QUOTE_FUNC.HEARTBEAT && req.func_id !== QUOTE_FUNC.LOGIN) {
-      queryLog.push({ func_id: req.func_id, data: req.data })
+      queryLog.push({ seq: ++querySeq, func_id: req.func_id, data: req.data })
       if (queryLog.length > QUERY_LOG_MAX) queryLog.shift()
     }
     if (req.func_id === QUOTE_FUNC.HEARTBEAT) {

@@ -306,13 +306,15 @@ describe('front chart slides', () => {
   })
 
   it('pages K-line history: the newest bars, older ones on a drag to the left edge, a fresh period', async () => {
-    const { page, charts } = await openFront()
-    const queries = async () => {
+    // Every slide asks for its history as soon as the screen shows: only later queries count.
+    const log = async () => {
       const res = await fetch(`${origin()}/test/quote/queries?func_id=19086`)
-      const body = (await res.json()) as { queries: { data: Record<string, unknown> }[] }
-      return body.queries.map((q) => q.data)
+      return ((await res.json()) as { queries: { seq: number; data: Record<string, unknown> }[] })
+        .queries
     }
-    const before = (await queries()).length
+    const since = (await log()).at(-1)?.seq ?? 0
+    const queries = async () => (await log()).filter((q) => q.seq > since).map((q) => q.data)
+    const { page, charts } = await openFront()
     await nav(charts, 'K线')
     await eventually(
       () => subtitle(page),
@@ -325,7 +327,7 @@ describe('front chart slides', () => {
     await eventually(barPixels, (n) => n > 200)
     // The newest page, then older ones until the chart holds more than it shows.
     const filled = await eventually(
-      async () => (await queries()).slice(before),
+      async () => await queries(),
       (q) => q.length >= 2 && q[0].BeginIndex === '' && q.every((d) => d.QryType === 16008),
     )
     const box = await charts.locator('#kline-canvasParent').boundingBox()
@@ -334,12 +336,12 @@ describe('front chart slides', () => {
     await eventually(
       async () => {
         await touchStroke(page, [box.x + box.width * 0.2, y], [box.x + box.width * 0.9, y])
-        return (await queries()).slice(before).length
+        return (await queries()).length
       },
       (n) => n > filled.length,
       20_000,
     )
-    const older = (await queries()).slice(before)
+    const older = await queries()
     const keys = older.map((d) => String(d.BeginIndex)).filter((k) => k !== '')
     expect([...keys].sort().reverse()).toEqual(keys)
 
@@ -351,7 +353,7 @@ describe('front chart slides', () => {
       (t) => t === '5m',
     )
     const fresh = await eventually(
-      async () => (await queries()).slice(before + older.length),
+      async () => (await queries()).slice(older.length),
       (q) => q.length > 0,
     )
     expect(fresh[0]).toMatchObject({ BeginIndex: '', QryType: 16003, Length: 30 })
