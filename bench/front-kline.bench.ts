@@ -70,7 +70,8 @@ fx.host.shown = 2
 // A visible count that makes the slide fill itself up to 10,000 bars.
 fx.memory.items.set('QUOTE_INIT_AMOUNT', String(Math.floor(HELD / 1.2)))
 const lib = createTestLibrary(dpr)
-let chart: KLineChart<SlideBar> | null = null
+const made: { chart: KLineChart<SlideBar> | null } = { chart: null }
+const flush = () => made.chart?.flush()
 const slide = createKLineSlide({
   host: fx.host,
   services: fx.services,
@@ -83,8 +84,8 @@ const slide = createKLineSlide({
     dpr: () => dpr,
   },
   createChart: (surface, options, dt, mt, deputy, main, volume) => {
-    chart = new lib.KLineChart<SlideBar>(surface, options, dt, mt, deputy, main, volume)
-    return chart
+    made.chart = new lib.KLineChart<SlideBar>(surface, options, dt, mt, deputy, main, volume)
+    return made.chart
   },
 })
 slide.mount()
@@ -103,7 +104,7 @@ function answerLast(end: number): number {
   const rows = history.slice(Math.max(0, last - 29), last + 1)
   const start = performance.now()
   query.receive(frame({ func_id: 19086, request_id: r.request_id, data: rows, isEnd: true }))
-  chart?.flush()
+  flush()
   return performance.now() - start
 }
 
@@ -142,7 +143,7 @@ for (let i = 0; i < TICKS + 50; i++) {
   const start = performance.now()
   pushSocket.receive(bytes)
   const folded = performance.now()
-  chart?.flush()
+  flush()
   if (i >= 50) {
     ticks.push(performance.now() - start)
     own.push(folded - start)
