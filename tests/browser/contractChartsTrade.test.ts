@@ -287,7 +287,7 @@ describe('level instrument screen: trading', () => {
     ['contractCharts_front', 'the tips strip'],
   ] as const)(
     '%s turns a drawn order line into a condition order that the sandbox triggers, told in %s',
-    async (screen) => {
+    async (screen, _told) => {
       const { page, charts, q } = await openTradingCharts('rb', screen)
       // The level screen tells in host toasts, the front screen in its tips strip.
       const told = (start: string) =>
