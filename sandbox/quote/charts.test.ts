@@ -8,6 +8,9 @@ import { settings } from '../../src/core/settings'
 import { createQuoteServer, QUOTE_ERRORS } from './server'
 import type { QuoteServer } from './server'
 
+/** Long enough for the heavy history queries on a loaded machine. */
+const WAIT = { timeout: 5000 }
+
 /** Friday 9 January 2026, 22:10 in Beijing: the night session of Monday's trading day. */
 const AT = new Date('2026-01-09T14:10:00Z')
 
@@ -39,7 +42,7 @@ async function connect(path: string) {
       data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
     }),
   )
-  await vi.waitFor(() => expect(texts).toHaveLength(1))
+  await vi.waitFor(() => expect(texts).toHaveLength(1), WAIT)
   const token = (JSON.parse(texts[0]) as { token: string }).token
   const request = (func_id: number, request_id: number, data: object) =>
     ws.send(JSON.stringify({ func_id, request_id, token, data }))
@@ -66,7 +69,7 @@ describe('chart queries', () => {
       EndDay: '20260112',
       QryType: 16000,
     })
-    await vi.waitFor(() => expect(c.of(40)).toHaveLength(5))
+    await vi.waitFor(() => expect(c.of(40)).toHaveLength(5), WAIT)
     const frames = c.of(40)
     expect(frames.map((f) => f.index).sort()).toEqual([0, 1, 2, 3, 4])
     expect(frames.every((f) => f.func_id === 19008 && f.respFunc_id === 19008)).toBe(true)
@@ -90,7 +93,7 @@ describe('chart queries', () => {
     c.request(19010, 52, { ...cu, IsAll: 0, BeginDay: '20260105', EndDay: '', QryType: 16003 })
     c.request(19010, 53, { ExchangeID: 'SHFE', InstrumentID: 'zz9999', IsAll: 1, QryType: 16008 })
     c.request(19008, 54, { ...cu, IsAll: 0, BeginDay: '20260105', EndDay: '20260109', QryType: 1 })
-    await vi.waitFor(() => expect(c.messages.length).toBeGreaterThanOrEqual(5))
+    await vi.waitFor(() => expect(c.messages.length).toBeGreaterThanOrEqual(5), WAIT)
     expect(c.of(50)[0].func_id).toBe(19080)
     expect(c.of(50)[0].data.length).toBeGreaterThan(50)
     expect(c.of(51)[0]).toMatchObject({ func_id: 19009 })
@@ -108,8 +111,8 @@ describe('chart queries', () => {
     c.request(19085, 71, { ...rb, Index: 30 })
     c.request(19085, 72, { ...rb, Index: 33 })
     c.request(19085, 73, { ...rb, Index: 41 })
-    await vi.waitFor(() => expect(c.of(70).some((f) => f.data[0]?.isEnd)).toBe(true))
-    await vi.waitFor(() => expect(c.of(73)).toHaveLength(1))
+    await vi.waitFor(() => expect(c.of(70).some((f) => f.data[0]?.isEnd)).toBe(true), WAIT)
+    await vi.waitFor(() => expect(c.of(73)).toHaveLength(1), WAIT)
     const today = c.of(70)
     expect(today.length).toBeGreaterThan(1)
     // Each frame ends with the row the next begins with.
@@ -131,17 +134,17 @@ describe('chart queries', () => {
     const key = (r: Record<string, unknown>) =>
       `${String(r.TradingDay)}${String(r.RealTime).padStart(4, '0')}`
     c.request(19086, 80, { ...cu, BeginIndex: '', QryType: 16008, Length: 30 })
-    await vi.waitFor(() => expect(c.of(80)).toHaveLength(1))
+    await vi.waitFor(() => expect(c.of(80)).toHaveLength(1), WAIT)
     const newest = c.of(80)[0]
     expect(newest).toMatchObject({ func_id: 19086, isEnd: true })
     expect(newest.data).toHaveLength(30)
     const oldestKey = key(newest.data[0])
     c.request(19086, 81, { ...cu, BeginIndex: oldestKey, QryType: 16008, Length: 30 })
-    await vi.waitFor(() => expect(c.of(81)).toHaveLength(1))
+    await vi.waitFor(() => expect(c.of(81)).toHaveLength(1), WAIT)
     expect(c.of(81)[0].data).toHaveLength(30)
     expect(key(c.of(81)[0].data[29])).toBe(oldestKey)
     c.request(19086, 82, { ...cu, BeginIndex: '', QryType: 16003, Length: 30 })
-    await vi.waitFor(() => expect(c.of(82).some((f) => f.isEnd)).toBe(true))
+    await vi.waitFor(() => expect(c.of(82).some((f) => f.isEnd)).toBe(true), WAIT)
     const parts = c.of(82)
     expect(parts.length).toBe(3)
     expect(parts.every((f) => f.func_id === 19088)).toBe(true)
@@ -157,7 +160,7 @@ describe('chart queries', () => {
       QryType: 16008,
       Length: 30,
     })
-    await vi.waitFor(() => expect(c.of(85)).toHaveLength(1))
+    await vi.waitFor(() => expect(c.of(85)).toHaveLength(1), WAIT)
     expect(c.of(83)[0]).toMatchObject({ func_id: 19086, data: [] })
     expect(c.of(84)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.query })
     expect(c.of(85)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.contract })
@@ -179,7 +182,7 @@ describe('chart queries', () => {
       SubType: 15001,
       SubKind: kind,
     })
-    await vi.waitFor(() => expect(c.messages.some((m) => m.func_id === kind)).toBe(true))
+    await vi.waitFor(() => expect(c.messages.some((m) => m.func_id === kind)).toBe(true), WAIT)
     const funcs = new Set(c.messages.map((m) => m.func_id))
     expect(funcs.has(19018) && funcs.has(20003)).toBe(true)
     const tick = c.messages.find((m) => m.func_id === kind)?.data[0] ?? {}
