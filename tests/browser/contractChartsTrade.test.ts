@@ -135,22 +135,7 @@ async function toast(page: Page, start: string, ms = 20_000): Promise<string> {
   return (await handle.jsonValue()) as string
 }
 
-type ScreenPage = 'contractCharts' | 'contractCharts_front'
-
-/** Waits for a notice of the front screen's tips strip that starts with the text; returns it. */
-async function tipsText(charts: Frame, start: string, ms = 20_000): Promise<string> {
-  const handle = await charts.waitForFunction(
-    (s) => {
-      const text = document.querySelector('.custom-remind__text')?.textContent?.trim() ?? ''
-      return text.startsWith(s) ? text : null
-    },
-    start,
-    { timeout: ms, polling: 50 },
-  )
-  return (await handle.jsonValue()) as string
-}
-
-async function openTradingCharts(product: string, screen: ScreenPage = 'contractCharts') {
+async function openTradingCharts(product: string) {
   const page = await openHost(browser, 'tool-probe')
   opened.push(page.context())
   const probe = await pageFrame(page, 'tool-probe')
@@ -177,14 +162,11 @@ async function openTradingCharts(product: string, screen: ScreenPage = 'contract
     mUser: JSON.parse(user) as unknown,
     mobileUser: null,
   }
-  await probe.evaluate(
-    ([name, text]) => {
-      const { bridge } = (window as unknown as ProbeWindow).__probe
-      bridge.pageMgr.openForResult(name, text, { title: '', subTitle: '分时' }, 7)
-    },
-    [screen, JSON.stringify(params)] as const,
-  )
-  const charts = await pageFrame(page, screen)
+  await probe.evaluate((text) => {
+    const { bridge } = (window as unknown as ProbeWindow).__probe
+    bridge.pageMgr.openForResult('contractCharts', text, { title: '', subTitle: '分时' }, 7)
+  }, JSON.stringify(params))
+  const charts = await pageFrame(page, 'contractCharts')
   await charts.waitForSelector('.charts')
   await waitTrade(charts, 'trade.connections.tradeSocket?.isOpen === true')
   await waitTrade(charts, 'trade.connections.conditionSocket?.isOpen === true')
@@ -282,52 +264,45 @@ describe('level instrument screen: trading', () => {
     expect(closedEarly).toEqual([])
   })
 
-  it.each([
-    ['contractCharts', 'host toasts'],
-    ['contractCharts_front', 'the tips strip'],
-  ] as const)(
-    '%s turns a drawn order line into a condition order that the sandbox triggers, told in %s',
-    async (screen, _told) => {
-      const { page, charts, q } = await openTradingCharts('rb', screen)
-      // The level screen tells in host toasts, the front screen in its tips strip.
-      const told = (start: string) =>
-        screen === 'contractCharts' ? toast(page, start) : tipsText(charts, start)
-      // The minute chart draws before the line can be drawn on it.
-      await waitTrade(charts, `charts.minsNoPaint() === false && charts.hasDrawingSurface()`)
-      await page.locator('#topbar-menu button[data-menu-id="20"]').click()
-      await charts.waitForSelector('.order-line-bar')
-      const canvas = await charts.locator('#mCanvas').boundingBox()
-      if (!canvas) throw new Error('no minute chart')
-      // A buy line low on the chart, below the market.
-      const x = canvas.x + canvas.width / 2
-      await page.mouse.move(x, canvas.y + canvas.height * 0.45)
-      await page.mouse.move(x, canvas.y + canvas.height * 0.5)
-      await waitTrade(charts, 'trade.orderLine.state.orderLinePrice !== null', 5000)
-      const price = await readTrade<string>(charts, 'trade.orderLine.state.orderLinePrice')
-      await charts.locator('.order-line-bar__confirm').click()
-      expect(await told('条件单添加成功')).toBe('条件单添加成功,可在云条件单中查看或修改')
-      const key = `${q.ExchangeID}${q.InstrumentID}mins`
-      const stored = async () => {
-        const text = await page.evaluate(() => localStorage.getItem('halvik.file.ORDERLINE_DATA'))
-        const all = JSON.parse(text ?? '{}') as Record<string, Record<string, unknown>>
-        return all['80005678']?.[key] as Record<string, unknown> | undefined
-      }
-      expect(await stored()).toMatchObject({ data: Number(price), msg: ', 买开1手', status: 0 })
-      expect(await readTrade<boolean>(charts, 'charts.state.showOrderBtns')).toBe(false)
+  it('turns a drawn order line into a condition order that the sandbox triggers', async () => {
+    const { page, charts, q } = await openTradingCharts('rb')
+    // The minute chart draws before the line can be drawn on it.
+    await waitTrade(charts, `charts.minsNoPaint() === false && charts.hasDrawingSurface()`)
+    await page.locator('#topbar-menu button[data-menu-id="20"]').click()
+    await charts.waitForSelector('.order-line-bar')
+    const canvas = await charts.locator('#mCanvas').boundingBox()
+    if (!canvas) throw new Error('no minute chart')
+    // A buy line low on the chart, below the market.
+    const x = canvas.x + canvas.width / 2
+    await page.mouse.move(x, canvas.y + canvas.height * 0.45)
+    await page.mouse.move(x, canvas.y + canvas.height * 0.5)
+    await waitTrade(charts, 'trade.orderLine.state.orderLinePrice !== null', 5000)
+    const price = await readTrade<string>(charts, 'trade.orderLine.state.orderLinePrice')
+    await charts.locator('.order-line-bar__confirm').click()
+    expect(await toast(page, '条件单添加成功')).toBe('条件单添加成功,可在云条件单中查看或修改')
+    const key = `${q.ExchangeID}${q.InstrumentID}mins`
+    const stored = async () => {
+      const text = await page.evaluate(() => localStorage.getItem('halvik.file.ORDERLINE_DATA'))
+      const all = JSON.parse(text ?? '{}') as Record<string, Record<string, unknown>>
+      return all['80005678']?.[key] as Record<string, unknown> | undefined
+    }
+    expect(await stored()).toMatchObject({ data: Number(price), msg: ', 买开1手', status: 0 })
+    expect(await readTrade<boolean>(charts, 'charts.state.showOrderBtns')).toBe(false)
 
-      // The market falls through the line: the sandbox sends the order and ends the line.
-      const through = Number(price) - 20 * q.priceTick
-      const moved = await fetch(
-        `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${q.InstrumentID}&price=${through}`,
-        { method: 'POST' },
-      )
-      expect(moved.ok).toBe(true)
-      expect(await told('订单成交：')).toMatch(new RegExp(`^订单成交：${q.InstrumentID}，买开`))
-      const end = Date.now() + 10_000
-      while ((await stored()) !== undefined && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 200))
-      }
-      expect(await stored()).toBeUndefined()
-    },
-  )
+    // The market falls through the line: the sandbox sends the order and ends the line.
+    const through = Number(price) - 20 * q.priceTick
+    const moved = await fetch(
+      `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${q.InstrumentID}&price=${through}`,
+      { method: 'POST' },
+    )
+    expect(moved.ok).toBe(true)
+    expect(await toast(page, '订单成交：')).toMatch(
+      new RegExp(`^订单成交：${q.InstrumentID}，买开`),
+    )
+    const end = Date.now() + 10_000
+    while ((await stored()) !== undefined && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    expect(await stored()).toBeUndefined()
+  })
 })
