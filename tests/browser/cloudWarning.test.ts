@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import WebSocket from 'ws'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { settings } from '../../src/core/settings'
 import { launchBrowser, openHost, pageFrame } from './support/browser'
-import type { ProbeWindow } from './support/trade'
+import { storeQuoteToken, type ProbeWindow } from './support/trade'
 
 /** Cloud price alerts against the sandbox's quotes: the live header and the alert card. */
 
@@ -25,32 +23,13 @@ afterEach(async (ctx) => {
   }
 })
 
-async function quoteToken(): Promise<string> {
-  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
-  await new Promise((resolve) => ws.once('open', resolve))
-  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
-  ws.send(
-    JSON.stringify({
-      func_id: 1001,
-      request_id: 2,
-      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
-    }),
-  )
-  const { token } = JSON.parse(await text) as { token: string }
-  ws.close()
-  return token
-}
-
 describe('云预警', () => {
   it('cloudWarningAdd shows the live header and a card that says alerts do not run yet', async () => {
     const page = await openHost(browser, 'tool-probe')
     opened.push(page.context())
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
-    await page.evaluate(
-      (t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t),
-      await quoteToken(),
-    )
+    await storeQuoteToken(page)
     const res = await fetch(`${origin()}/test/market/quote?product=rb`)
     const { quote } = (await res.json()) as {
       quote: { ExchangeID: string; InstrumentID: string; decimals: number }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { logInTrade, type ProbeWindow } from './support/trade'
 
 let browser: Browser
 beforeAll(async () => {
@@ -9,45 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-type ProbeWindow = {
-  __probe: { bridge: import('../../src/core/native').NativeBridge; events: unknown[][] }
-}
-
-/** Logs in to the demo account that needs no statement confirmation; returns the TradeUser text. */
-async function logIn(page: Page, probe: Frame): Promise<string> {
-  await probe.evaluate(() =>
-    (window as unknown as ProbeWindow).__probe.bridge.pageMgr.openForResult(
-      'loginTrade',
-      '',
-      null,
-      2,
-    ),
-  )
-  const login = await pageFrame(page, 'loginTrade')
-  await login.waitForFunction(
-    () => (document.querySelector('.login-trade__broker input') as HTMLInputElement | null)?.value,
-  )
-  // The risk statement has to be read once before the first login.
-  await login.click('.login-trade__note .login-trade__link')
-  await login.waitForSelector('.login-trade__risk-text h3')
-  await login.click('.login-trade__risk-ok')
-  await login.fill('.login-trade__account input', '80005678')
-  await login.fill('.login-trade__password input', '123456')
-  const code = await login.evaluate(() => {
-    type Root = { subTree: { component: { exposed: { login: { state: { codeText: string } } } } } }
-    const el = document.querySelector('#app') as unknown as { __vue_app__: { _instance: Root } }
-    return el.__vue_app__._instance.subTree.component.exposed.login.state.codeText
-  })
-  await login.fill('.login-trade__code input', code)
-  await login.click('.login-trade__submit')
-  const result = await probe.waitForFunction(() => {
-    const events = (window as unknown as ProbeWindow).__probe.events
-    const found = events.find((e) => e[0] === 'pageResult')
-    return found ? (found[4] as string) : null
-  })
-  return (await result.jsonValue()) as string
-}
 
 function lastWeekday(from: Date): string {
   const d = new Date(from)
@@ -62,7 +24,7 @@ describe('trade account pages', () => {
     const page = await openHost(browser, 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
-    const user = await logIn(page, probe)
+    const user = await logInTrade(page, probe)
     expect(JSON.parse(user)).toMatchObject({ UserID: '80005678', Remark: 'DRAVO' })
 
     await probe.evaluate(

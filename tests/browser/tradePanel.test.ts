@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import WebSocket from 'ws'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { settings } from '../../src/core/settings'
 import { launchBrowser, openHost, pageFrame } from './support/browser'
-import { logInTrade } from './support/trade'
-import type { ProbeWindow } from './support/trade'
+import { logInTrade, marketQuote, storeQuoteToken, type ProbeWindow } from './support/trade'
 
 /**
  * The order-entry panel of the "front" instrument screen against the sandbox: the demo account
@@ -30,40 +27,6 @@ afterEach(async (ctx) => {
     await context.close()
   }
 })
-
-interface MarketQuote {
-  ExchangeID: string
-  InstrumentID: string
-  last: number
-  bid: number
-  ask: number
-  lower: number
-  priceTick: number
-  decimals: number
-  volumeMultiple: number
-  preSettlement: number
-}
-
-async function quoteToken(): Promise<string> {
-  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
-  await new Promise((resolve) => ws.once('open', resolve))
-  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
-  ws.send(
-    JSON.stringify({
-      func_id: 1001,
-      request_id: 2,
-      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
-    }),
-  )
-  const { token } = JSON.parse(await text) as { token: string }
-  ws.close()
-  return token
-}
-
-async function marketQuote(product: string): Promise<MarketQuote> {
-  const res = await fetch(`${origin()}/test/market/quote?product=${product}`)
-  return ((await res.json()) as { quote: MarketQuote }).quote
-}
 
 async function counterOrders(): Promise<{ OrderStatus: number; LimitPrice: number }[]> {
   const res = await fetch(`${origin()}/test/trade/orders?UserID=80005678`)
@@ -103,7 +66,7 @@ async function openPanel(product: string) {
   opened.push(page.context())
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
-  await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), await quoteToken())
+  await storeQuoteToken(page)
   const user = await logInTrade(page, probe)
   const q = await marketQuote(product)
   const params = {

@@ -55,6 +55,9 @@ export interface MarketQuote {
   ExchangeID: string
   InstrumentID: string
   last: number
+  bid: number
+  ask: number
+  lower: number
   priceTick: number
   decimals: number
   volumeMultiple: number
