@@ -17,6 +17,9 @@ import type { HostPlugin } from '../plugins/types'
 import type { FrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { renderTopBar, setLoading, showDialog, showToast, topBarFromOptions } from './ui'
+import { HostFileTable } from './media/fileTable'
+import { HostMedia } from './media/media'
+import type { MediaRequest } from './media/media'
 import type { TopBarState } from './ui'
 
 interface PageRecord {
@@ -44,6 +47,8 @@ export interface HostContext {
   sendBroadcast(name: string, payload: unknown): void
   /** How DEEPSUPERVISE answers: with the data, not-ok "failed", or not-ok another text. */
   lookThroughAnswer: LookThroughAnswer
+  /** The local files behind the paths the camera and gallery gave the pages. */
+  readonly files: HostFileTable
 }
 
 export type LookThroughAnswer = 'ok' | 'failed' | 'other'
@@ -75,6 +80,12 @@ export class WebHost implements HostContext, WebHostApi {
   biometricAnswer: 'ask' | 'true' | 'false' = 'ask'
   lookThroughAnswer: LookThroughAnswer = 'ok'
   exited = false
+  readonly files = new HostFileTable()
+  /** The camera and gallery; tests script its next answer (`media.scriptNext`). */
+  readonly media = new HostMedia(
+    this.files,
+    () => document.getElementById('overlay') ?? document.body,
+  )
 
   constructor(private readonly opt: HostOptions) {
     ;(window as unknown as Record<string, unknown>)[WEB_HOST_GLOBAL] = this
@@ -408,11 +419,17 @@ export class WebHost implements HostContext, WebHostApi {
       case `${MANAGER.page}.view`:
         return this.openNativeScreen('WebView', JSON.stringify({ url: str(0) }), page, null)
       case `${MANAGER.page}.pick`:
-      case `${MANAGER.page}.capture`: {
-        const code = Number(msg.method === 'pick' ? p[3] : p[2])
-        const picked = [{ preview: SAMPLE_IMAGE, path: `/web-host/picked-${Date.now()}.png` }]
-        return this.hook(page, 'pageResult', [code, true, picked, JSON.stringify(picked)])
-      }
+        return this.takePictures(page, Number(p[3]), {
+          kind: 'pick',
+          mimeType: str(0),
+          multiple: p[1] === true,
+        })
+      case `${MANAGER.page}.capture`:
+        return this.takePictures(page, Number(p[2]), {
+          kind: 'capture',
+          mimeType: str(0),
+          multiple: false,
+        })
       case `${MANAGER.page}.hookReply`: {
         const reply = this.replies.get(Number(p[0]))
         this.replies.delete(Number(p[0]))
@@ -493,6 +510,25 @@ export class WebHost implements HostContext, WebHostApi {
     }
   }
 
+  /** Camera or gallery; the page hears pageResult(code, completed, list, JSON of list). */
+  private takePictures(page: PageRecord, code: number, request: MediaRequest): void {
+    void this.media.run(request).then(
+      (picked) => {
+        if (page.closed) return
+        this.log(`${request.kind}: ${picked ? `${picked.length} picture(s)` : 'cancelled'}`)
+        this.hook(
+          page,
+          'pageResult',
+          picked ? [code, true, picked, JSON.stringify(picked)] : [code, false, null, ''],
+        )
+      },
+      (err: unknown) => {
+        this.log(`${request.kind} failed: ${String(err)}`)
+        if (!page.closed) this.hook(page, 'pageResult', [code, false, null, ''])
+      },
+    )
+  }
+
   private authenticate(page: PageRecord, ref: unknown): void {
     if (this.biometricAnswer !== 'ask') {
       this.callback(page, ref, [this.biometricAnswer])
@@ -516,6 +552,3 @@ function parseMessage(text: string): BridgeMessage | null {
   }
   return null
 }
-
-const SAMPLE_IMAGE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='

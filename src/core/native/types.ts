@@ -50,8 +50,11 @@ export interface TopBarMenuItem {
   color?: string
 }
 
+/** One picture the camera or gallery returned. */
 export interface PickedImage {
+  /** Displayable image data (a data URL). */
   preview: string
+  /** The host's local file behind it, for host operations that upload it. */
   path: string
 }
 
@@ -70,8 +73,13 @@ export interface PageManager {
   launchForResult(nativeScreen: string, jsonText: string, requestCode: number): void
   openUrl(url: string, flag?: number, options?: PageOpenOptions): void
   view(uri: string, type: string): void
-  pick(mimeType: string, multiple: boolean, flag: number, requestCode: number): void
-  capture(mimeType: string, flag: number, requestCode: number): void
+  /**
+   * Gallery and camera; answered by pageResult(requestCode, completed, list, JSON text of
+   * PickedImage[]), completed false when cancelled. flag true asks for a picture scaled for
+   * upload (the web host's pictures always are).
+   */
+  pick(mimeType: string, multiple: boolean, flag: boolean, requestCode: number): void
+  capture(mimeType: string, flag: boolean, requestCode: number): void
 }
 
 export interface WidgetManager {

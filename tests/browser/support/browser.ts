@@ -236,3 +236,17 @@ export async function pullToRefresh(
       fire('touchend', y0 + 160)
     })
 }
+
+/** The web host's camera or gallery answers its next capture or pick this way, without a sheet. */
+export async function scriptMediaAnswer(
+  page: Page,
+  answer: { cancel: true } | { pictures: number },
+): Promise<void> {
+  await page.evaluate(
+    (a) =>
+      (
+        window as unknown as { halvikHost: { media: { scriptNext(a: unknown): void } } }
+      ).halvikHost.media.scriptNext(a),
+    answer,
+  )
+}
