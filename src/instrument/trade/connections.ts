@@ -61,6 +61,8 @@ export interface ConnectionHooks {
   closeStateChanged(): void
   /** A querySuperTicks answer on the trade-frame path (the quick bar's price keypad). */
   superTicks(frame: TradeAnswer): void
+  /** An order return (the quick bar's split close sends its second leg on the first's). */
+  orderReturn(frame: TradeAnswer): void
   /** Condition-connection frames, and every query frame after the trade-frame handling. */
   conditionFrame(frame: TradeAnswer): void
   /** The open steps of the query connection: the order line's super-tick query. */
@@ -359,6 +361,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         return
       case F.orderReturn:
         orderReturn(frame)
+        hooks.orderReturn(frame)
         pollPositions()
         return
       case F.tradeReturn:

@@ -13,6 +13,7 @@ export function createInstrumentTrade(deps: TradeSideDeps) {
   const connections = createTradeConnections(deps, {
     closeStateChanged: () => quick.refreshPositionState(),
     superTicks: (frame) => quick.superTicksAnswer(frame),
+    orderReturn: (frame) => quick.orderReturn(frame),
     conditionFrame: (frame) => orderLine.handleConditionFrame(frame),
     queryOpened: () => {
       const ol = orderLine.state

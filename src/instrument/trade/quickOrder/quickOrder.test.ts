@@ -19,7 +19,7 @@ import {
 import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
 import { FRONT } from '../../variant'
-import { QUICK_TEXT } from './quickOrder'
+import { SENDER_TEXT } from '@/orders/panel/sender'
 
 let sandbox: TradeSandbox
 let host: MemoryHost
@@ -172,7 +172,7 @@ describe('quick-order bar', () => {
     await nextTick()
     trade.connections.tradeSocket?.close()
     answerConfirm(host, true)
-    expect(toasts(host)).toContain(QUICK_TEXT.notConnected)
+    expect(toasts(host)).toContain(SENDER_TEXT.notConnected)
     expect(host.files.get('SELECT_KEY')).toBeUndefined()
     await new Promise((r) => setTimeout(r, 250))
     expect(inserts(sent)).toEqual([])
@@ -195,15 +195,24 @@ describe('quick-order bar', () => {
     await nextTick()
     const bid = quote.bid.toFixed(0)
     expect(confirms(host).at(-1)).toBe(`${rb}，卖平今，2手，${bid}\n${rb}，卖平，2手，${bid}`)
+    const before = inserts(sent).length
     answerConfirm(host, true)
+    // Today's leg goes at once, yesterday's once the counter took it.
     expect(
       inserts(sent)
-        .slice(-2)
+        .slice(before)
         .map((d) => [d.Direction, d.OffsetFlag, d.Volume]),
-    ).toEqual([
-      ['1', '3', 2],
-      ['1', '4', 2],
-    ])
+    ).toEqual([['1', '3', 2]])
+    await vi.waitFor(() =>
+      expect(
+        inserts(sent)
+          .slice(before)
+          .map((d) => [d.Direction, d.OffsetFlag, d.Volume]),
+      ).toEqual([
+        ['1', '3', 2],
+        ['1', '4', 2],
+      ]),
+    )
     await vi.waitFor(() =>
       expect(trade.connections.state.positionList[0]).toMatchObject({ Volume: 1, YdPosition: 1 }),
     )

@@ -6,7 +6,6 @@
  */
 import { nextTick, reactive, watch } from 'vue'
 import { ORDER_CODES } from '@/core/constants'
-import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeAnswer } from '@/core/trade/protocol'
 import { AppUtils } from '@/core/utils'
 import {
@@ -26,6 +25,7 @@ import {
   superTickNotice,
   superTickOfAnswer,
 } from '@/orders/pricing'
+import { createOrderSender, onTickText } from '@/orders/panel/sender'
 import type { OrderRefusal, PlannedOrder, PositionSide } from '@/orders/pricing'
 import {
   addToWatchlist as addWatchlistEntry,
@@ -43,7 +43,6 @@ import type { TradeSideDeps } from '../view'
 export const QUICK_TEXT = {
   noPosition: '没有该合约的持仓可平！',
   noAvailable: '可用持仓为0，不可平仓',
-  notConnected: '交易连接未就绪，请稍后再试',
 } as const
 
 /**
@@ -295,35 +294,28 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     })
   }
 
-  /**
-   * Sends the orders one after the other in this turn. With the trade connection not open
-   * nothing goes out and the user is told; nothing waits to go out later at a stale price.
-   */
-  function sendOrders(orders: OrderToSend[], price: number): boolean {
-    const socket = conn.tradeSocket
-    if (!socket?.isOpen) {
-      tell(QUICK_TEXT.notConnected)
-      return false
-    }
-    const u = params.mUser
-    for (const o of orders) {
-      socket.send(
-        tradeRequest(TRADE_FUNC.insertOrder, {
-          Direction: o.Direction,
-          InstrumentID: id(),
-          UserID: u?.UserID,
-          OffsetFlag: o.OffsetFlag,
-          Price: price,
-          Volume: o.Volume,
-          ExchangeID: tradeExchange(),
-          HedgeFlag: C.HEDGE_SPECULATION,
-          BrokerID: u?.BrokerID,
-          CounterID: u?.CounterID,
-          ClientToken: deps.deviceId,
-        }),
-      )
-    }
-    return true
+  // One insert at once or none; the second leg of a split close waits for the counter to take
+  // the first. Prices leave exactly on the tick grid the check let them through on.
+  const sender = createOrderSender({
+    tradeSocket: () => conn.tradeSocket,
+    user: () => params.mUser,
+    deviceId: deps.deviceId,
+    notify,
+  })
+
+  function sendOrders(orders: OrderToSend[], priceText: string): boolean {
+    const price = Number(onTickText(priceText, tick()))
+    return sender.sendOrders(
+      orders.map((o) => ({
+        Direction: o.Direction,
+        InstrumentID: id(),
+        OffsetFlag: o.OffsetFlag,
+        Price: price,
+        Volume: o.Volume,
+        ExchangeID: tradeExchange(),
+        HedgeFlag: C.HEDGE_SPECULATION,
+      })),
+    )
   }
 
   /**
@@ -389,7 +381,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
                 Volume: Math.trunc(Number(volume)),
               },
             ],
-            Number(price),
+            price,
           )
           if (sent) addToWatchlist()
         },
@@ -482,7 +474,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
             OffsetFlag: o.offsetFlag,
             Volume: o.volume,
           }))
-          sendOrders(orders, price)
+          sendOrders(orders, priceText)
         },
         finish,
       )
@@ -511,6 +503,8 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
    * typed for the previous account and starts again from its defaults.
    */
   function loginChanged(): void {
+    // A second leg still waiting belongs to the login that ended: it never goes out.
+    sender.stop()
     state.orderParams = {
       volume: '1',
       price: '',
@@ -524,6 +518,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   }
 
   function destroy(): void {
+    sender.stop()
     if (settleTimer) clearTimeout(settleTimer)
     settleTimer = null
   }
@@ -543,6 +538,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     refreshPositionState,
     quoteMerged,
     superTicksAnswer,
+    orderReturn: (frame: TradeAnswer) => sender.onFrame(frame),
     loginChanged,
     btnBuyClick,
     btnSellClick,
