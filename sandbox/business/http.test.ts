@@ -195,8 +195,12 @@ describe('session expiry', () => {
 })
 
 describe('page headers', () => {
-  const echo = async (clients: ServiceClients, headers?: Record<string, string>) =>
-    (await clients.BusinessAPI.capKeyPost('/service/key/testService/echo', {}, { headers }))
+  const echo = async (
+    clients: ServiceClients,
+    headers?: Record<string, string>,
+    client: 'BusinessAPI' | 'MobileUserAPI' | 'NewsAPI' = 'BusinessAPI',
+  ) =>
+    (await clients[client].capKeyPost('/service/key/testService/echo', {}, { headers }))
       .data as Record<string, unknown>
 
   it('sends the headers a page set, on that page only', async () => {
@@ -207,12 +211,20 @@ describe('page headers', () => {
     expect(await echo(otherPage)).toMatchObject({ authorization: null, userAccount: null })
   })
 
-  it('takes Authorization from MOBILE_TOKEN while the page has not set it', async () => {
-    expect(await echo(api)).toMatchObject({ authorization: null })
+  it.each(['BusinessAPI', 'MobileUserAPI'] as const)(
+    '%s takes Authorization from MOBILE_TOKEN while the page has not set it',
+    async (client) => {
+      expect(await echo(api, undefined, client)).toMatchObject({ authorization: null })
+      host.files.set('MOBILE_TOKEN', 'restored-token')
+      expect(await echo(api, undefined, client)).toMatchObject({ authorization: 'restored-token' })
+      api[client].instance.defaults.headers.Authorization = 'fresh-token'
+      expect(await echo(api, undefined, client)).toMatchObject({ authorization: 'fresh-token' })
+    },
+  )
+
+  it('restores no token on the news client', async () => {
     host.files.set('MOBILE_TOKEN', 'restored-token')
-    expect(await echo(api)).toMatchObject({ authorization: 'restored-token' })
-    api.BusinessAPI.instance.defaults.headers.Authorization = 'fresh-token'
-    expect(await echo(api)).toMatchObject({ authorization: 'fresh-token' })
+    expect(await echo(api, undefined, 'NewsAPI')).toMatchObject({ authorization: null })
   })
 
   it('adds request headers to one request only', async () => {

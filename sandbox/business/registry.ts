@@ -7,6 +7,7 @@ import { mobileAccountServices } from './services/mobileAccount'
 import { USER_TEXT_SERVICE } from './services/userText'
 import { STOCK_SERVICE } from './services/stock'
 import { TRADE_RANK_SERVICE } from './services/tradeRank'
+import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -21,6 +22,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   USER_TEXT_SERVICE,
   TRADE_RANK_SERVICE,
   STOCK_SERVICE,
+  PROFILE_CHANGE_SERVICE,
 ]
 
 export interface BusinessRegistry {

@@ -5,7 +5,10 @@ import { ServiceClient } from './client'
 export interface ServiceClients {
   /** The business services; restores "Authorization" from MOBILE_TOKEN while the page has not set it. */
   BusinessAPI: ServiceClient
-  /** The mobile-user services (login, registration, SMS, user texts). */
+  /**
+   * The mobile-user services (login, registration, SMS, user texts, profile changes); like
+   * BusinessAPI it restores "Authorization" from MOBILE_TOKEN, which names the user.
+   */
   MobileUserAPI: ServiceClient
   /** The news services. */
   NewsAPI: ServiceClient
@@ -39,7 +42,7 @@ export function createServiceClients(
     })
   return {
     BusinessAPI: make(config.BUSINESS_API_URL, 'business', true),
-    MobileUserAPI: make(config.MOBILE_USER_API_URL, 'mobile'),
+    MobileUserAPI: make(config.MOBILE_USER_API_URL, 'mobile', true),
     NewsAPI: make(config.NEWS_API_URL, 'none'),
     ChatAPI: make(config.CHAT_API_URL, 'none'),
     AnalysisAPI: make(config.ANALYSIS_API_URL, 'none'),
