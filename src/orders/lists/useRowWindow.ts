@@ -4,7 +4,8 @@
  * shown and restored when it is shown again, and the scroll-start and scroll-end signals.
  */
 import { nextTick, onActivated, reactive, ref } from 'vue'
-import { firstVisibleRow, scrollEnded, takeList } from './rowWindow'
+import { TRADE_LIST_WINDOW, firstVisibleRow, scrollEnded, takeList } from './rowWindow'
+import type { WindowSize } from './rowWindow'
 
 /** A scroll counts as ended this long after its last movement. */
 export const SCROLL_END_MS = 150
@@ -13,11 +14,14 @@ const FALLBACK_ROW_HEIGHT = 40
 export interface RowWindowOptions {
   /** The list's route is the one shown. */
   shown(): boolean
+  /** Rows per window and per step; the trade lists' 200 and 100 unless given. */
+  size?: WindowSize
   onScrollStart?(): void
   onScrollEnd?(): void
 }
 
 export function useRowWindow<T>(options: RowWindowOptions) {
+  const size = options.size ?? TRADE_LIST_WINDOW
   const scroller = ref<HTMLElement | null>(null)
   const win = reactive({ page: 0, shown: [] as T[], headerX: 0 })
   let rows: readonly T[] = []
@@ -38,7 +42,7 @@ export function useRowWindow<T>(options: RowWindowOptions) {
   /** A new list of rows (already in their order). */
   function setRows(next: readonly T[]): void {
     rows = next
-    takeList(win as { page: number; shown: T[] }, rows)
+    takeList(win as { page: number; shown: T[] }, rows, size)
   }
 
   function onScroll(): void {
@@ -64,6 +68,7 @@ export function useRowWindow<T>(options: RowWindowOptions) {
       { top: el.scrollTop, bottomReached: el.scrollTop + el.clientHeight >= el.scrollHeight - 1 },
       visibleRows(),
       rowHeight(),
+      size,
     )
     if (offset !== null) {
       void nextTick(() => {
@@ -76,7 +81,7 @@ export function useRowWindow<T>(options: RowWindowOptions) {
 
   /** The index in the whole list of the row at the top of the view. */
   function topRow(): number {
-    return firstVisibleRow(win.page, scroller.value?.scrollTop ?? 0, rowHeight())
+    return firstVisibleRow(win.page, scroller.value?.scrollTop ?? 0, rowHeight(), size)
   }
 
   onActivated(() => {

@@ -61,6 +61,38 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/**
+ * The lots of a position free to close or exercise: the counter's own today's and yesterday's
+ * available lots on CounterType 64, otherwise the position less what the opposite side's
+ * orders, exercise and abandon orders hold, never below 0.
+ */
+export function availableVolume(
+  record: Pick<
+    PositionRecord,
+    | 'PosiDirection'
+    | 'Position'
+    | 'LongFrozen'
+    | 'ShortFrozen'
+    | 'StrikeFrozen'
+    | 'AbandonFrozen'
+    | 'TdAvaPosition'
+    | 'YdAvaPosition'
+    | 'CounterType'
+  >,
+): number {
+  if (num(record.CounterType) === COUNTER_TYPE_OWN_AVERAGE) {
+    return num(record.TdAvaPosition) + num(record.YdAvaPosition)
+  }
+  const long = num(record.PosiDirection) === POSI_LONG
+  return Math.max(
+    0,
+    num(record.Position) -
+      (long ? num(record.ShortFrozen) : num(record.LongFrozen)) -
+      num(record.StrikeFrozen) -
+      num(record.AbandonFrozen),
+  )
+}
+
 /** A row from one position record. */
 export function buildPositionRow(
   record: PositionRecord,
@@ -72,15 +104,7 @@ export function buildPositionRow(
   const exchange = facts.tradeExchangeID(id) || String(record.ExchangeID ?? '')
   const decimals = facts.decimals(exchange, id)
   const ownAverage = num(record.CounterType) === COUNTER_TYPE_OWN_AVERAGE
-  const available = ownAverage
-    ? num(record.TdAvaPosition) + num(record.YdAvaPosition)
-    : Math.max(
-        0,
-        position -
-          (long ? num(record.ShortFrozen) : num(record.LongFrozen)) -
-          num(record.StrikeFrozen) -
-          num(record.AbandonFrozen),
-      )
+  const available = availableVolume(record)
   let average: number | string
   if (ownAverage) average = num(record.AveragePrice)
   else {
