@@ -62,7 +62,7 @@ export const PAGES: Record<string, PageEntry> = {
   },
   cloudWarningAdd: { app: 'cloud_orders/cloudWarningAdd/App.vue', theme: 'none' },
   fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
-  option: { app: 'cloud_orders/option/App.vue' },
+  option: { app: 'cloud_orders/option/App.vue', router: 'cloud_orders/option/router.ts' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
   contractCharts: { app: 'instrument/contractCharts/App.vue', router: 'orders/lists/router.ts' },
   contractCharts_front: {

@@ -24,9 +24,12 @@ describe('readOptionId', () => {
     ['rb2610', '', '', 'SHFE', 'rb2610'],
   ])('%s: %s, strike %s, underlying %s %s', (id, type, strike, ex, underlying) => {
     const read = readOptionId(id, ship)
-    expect([read.optionType, read.excusePrice, read.underlyingExchangeID, read.underlyingID]).toEqual(
-      [type, strike, ex, underlying],
-    )
+    expect([
+      read.optionType,
+      read.excusePrice,
+      read.underlyingExchangeID,
+      read.underlyingID,
+    ]).toEqual([type, strike, ex, underlying])
   })
 
   it('keeps the series as underlying when the table has no entry for its exchange', () => {
@@ -150,15 +153,63 @@ describe('planExercise', () => {
   const listed: CloseYdEntry[] = [{ ProductID: 'cuOption', ExchangeID: 'SHFE', OffsetFlag: '4' }]
   const futuresOnly: CloseYdEntry[] = [{ ProductID: 'cu', ExchangeID: 'SHFE', OffsetFlag: '4' }]
   it.each([
-    ['today first', shfe, 3, 4, 7, 5, [], [['3', 3], ['4', 2]]],
-    ['yesterday first', shfe, 3, 4, 7, 5, listed, [['4', 4], ['3', 1]]],
-    ['the futures entry does not count', shfe, 3, 4, 7, 5, futuresOnly, [['3', 3], ['4', 2]]],
+    [
+      'today first',
+      shfe,
+      3,
+      4,
+      7,
+      5,
+      [],
+      [
+        ['3', 3],
+        ['4', 2],
+      ],
+    ],
+    [
+      'yesterday first',
+      shfe,
+      3,
+      4,
+      7,
+      5,
+      listed,
+      [
+        ['4', 4],
+        ['3', 1],
+      ],
+    ],
+    [
+      'the futures entry does not count',
+      shfe,
+      3,
+      4,
+      7,
+      5,
+      futuresOnly,
+      [
+        ['3', 3],
+        ['4', 2],
+      ],
+    ],
     ['more than available', shfe, 3, 4, 7, 9, [], [['3', 9]]],
     ['more than available, yesterday first', shfe, 3, 4, 7, 9, listed, [['4', 9]]],
     ['within today’s lots', shfe, 3, 4, 7, 3, [], [['3', 3]]],
     ['no lots of today: yesterday’s go', shfe, 0, 4, 4, 2, [], [['4', 2]]],
     ['no lots of today, yesterday first', shfe, 0, 4, 4, 2, listed, [['4', 2]]],
-    ['INE', { InstrumentID: 'sc2609C500', ExchangeID: 'ine' }, 1, 1, 2, 2, [], [['3', 1], ['4', 1]]],
+    [
+      'INE',
+      { InstrumentID: 'sc2609C500', ExchangeID: 'ine' },
+      1,
+      1,
+      2,
+      2,
+      [],
+      [
+        ['3', 1],
+        ['4', 1],
+      ],
+    ],
     ['DCE', { InstrumentID: 'm2609-C-3000', ExchangeID: 'DCE' }, 3, 4, 7, 5, listed, [['1', 5]]],
   ] as const)('%s', (_name, contract, t, y, a, v, list, parts) => {
     const row = { ...contract, TodayPosition: t, YdPosition: y, Available: a }

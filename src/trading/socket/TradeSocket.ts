@@ -78,6 +78,8 @@ export interface TradeSocketOptions {
   onFrame?: (frame: TradeAnswer) => void
   onClose?: () => void
   onError?: () => void
+  /** Each time the connection is lost and a reconnect begins (after the banner shows). */
+  onReconnect?: () => void
   /** Replaces the SESSION_OUT broadcast of a session's first session-error frame. */
   onSessionOut?: (frame: TradeAnswer) => void
   /** The WebSocket class (tests in Node hand in `ws`). */
@@ -163,7 +165,10 @@ export class TradeSocket {
     socket.onclose = () => this.opt.onClose?.()
     socket.onerror = () => this.opt.onError?.()
     const banner = this.opt.bannerText
-    if (banner) socket.onreconnect = () => warn(banner, true)
+    socket.onreconnect = () => {
+      if (banner) warn(banner, true)
+      this.opt.onReconnect?.()
+    }
     this.socket = socket
     return true
   }
