@@ -159,7 +159,7 @@ function decimalsOf(tick: string): number {
 }
 
 /** A strike step that gives about ten strikes across ±10 % of the price. */
-function strikeStep(price: number): number {
+export function strikeStep(price: number): number {
   const raw = price / 50
   const magnitude = 10 ** Math.floor(Math.log10(raw))
   const steps = [1, 2, 5, 10].map((s) => s * magnitude)

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import type { OrderRecord, TradeAnswer, TradeRecord } from '../../src/core/trade/protocol'
 import { ConditionOrderBook } from './conditions'
-import { CANCEL_REFUSAL, COMMISSION_PER_LOT, ORDER_REFUSAL, TradingEngine } from './engine'
+import {
+  CANCEL_REFUSAL,
+  COMMISSION_PER_LOT,
+  EXEC_RESULT,
+  EXEC_TEXT,
+  ORDER_REFUSAL,
+  TradingEngine,
+} from './engine'
+import { lastTradingDay } from './expiry'
 import type { MarketQuote, MarketSource } from './market'
 import type { SandboxAccount } from './state'
 
@@ -43,6 +51,17 @@ function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuot
     lower: 1,
     priceTick: 0.5,
     decimals: 1,
+  })
+  quotes.set('cu2609C78000', {
+    ...base('cu2609C78000', 'SHFE'),
+    kind: 'option',
+    productID: 'cu_o',
+    last: 1200,
+    bid: 1190,
+    ask: 1210,
+    upper: 3000,
+    lower: 10,
+    priceTick: 10,
   })
   return {
     quote: (ex, id) => quotes.get(id),
@@ -379,22 +398,45 @@ describe('matching engine', () => {
 })
 
 describe('option exercise', () => {
-  const exercise = (t: ReturnType<typeof setup>, volume: number) =>
-    t.engine.exercise(t.acc, {
-      InstrumentID: 'm2609-C-3000',
-      ExchangeID: 'DCE',
-      Volume: volume,
-      ActionType: '1',
-    })
+  const exercise = (
+    t: ReturnType<typeof setup>,
+    volume: number,
+    over: Record<string, unknown> = {},
+  ) =>
+    t.engine.exercise(
+      t.acc,
+      {
+        InstrumentID: 'm2609-C-3000',
+        ExchangeID: 'DCE',
+        Volume: volume,
+        ActionType: '1',
+        OffsetFlag: '1',
+        HedgeFlag: '1',
+        ...over,
+      },
+      { FrontID: 1, SessionID: 7 },
+    )
+  const held = (t: ReturnType<typeof setup>, id: string) =>
+    t.engine.positions(t.acc).find((p) => p.InstrumentID === id)
 
-  it('reserves the position: exercises beyond the lots held are refused until one is cancelled', () => {
+  it('reserves the position until cancelled; a cancelled order stays listed and cannot be cancelled again', () => {
     const t = setup([{ userId: '80005678', counterId: 1, productID: 'm_o', long: true, yd: 2 }])
     const first = exercise(t, 2)
-    expect(first).not.toBeNull()
-    expect(exercise(t, 2)).toBeNull()
-    expect(exercise(t, 1)).toBeNull()
-    const held = t.engine.positions(t.acc).find((p) => p.InstrumentID === 'm2609-C-3000')
-    expect(held).toMatchObject({ Position: 2, StrikeFrozen: 2, YdAvaPosition: 0 })
+    if (!first.ok) throw new Error(first.reason)
+    expect(first.order).toMatchObject({
+      ExecResult: EXEC_RESULT.waiting,
+      FrontID: 1,
+      SessionID: 7,
+      HedgeFlag: 49,
+      ActionType: 49,
+      StatusMsg: EXEC_TEXT.accepted,
+    })
+    expect(exercise(t, 1)).toEqual({ ok: false, reason: EXEC_TEXT.notEnough })
+    expect(held(t, 'm2609-C-3000')).toMatchObject({
+      Position: 2,
+      StrikeFrozen: 2,
+      YdAvaPosition: 0,
+    })
     // Nor can the reserved lots be closed.
     expect(
       t.engine.maxVolume(t.acc, {
@@ -404,8 +446,70 @@ describe('option exercise', () => {
         OffsetFlag: '1',
       }),
     ).toBe(0)
-    t.engine.cancelExercise(t.acc, { ExecOrderSysID: first?.ExecOrderSysID })
-    expect(exercise(t, 2)).not.toBeNull()
+    const cancel = { ExecOrderRef: first.order.ExecOrderRef, FrontID: 1, FrontSessionID: 7 }
+    expect(t.engine.cancelExercise(t.acc, { ...cancel, FrontSessionID: 8 })).toEqual({
+      ok: false,
+      reason: EXEC_TEXT.unknown,
+    })
+    expect(t.engine.cancelExercise(t.acc, cancel)).toMatchObject({
+      ok: true,
+      order: { ExecResult: EXEC_RESULT.cancelled, StatusMsg: EXEC_TEXT.cancelled },
+    })
+    expect(t.engine.cancelExercise(t.acc, cancel)).toEqual({
+      ok: false,
+      reason: EXEC_TEXT.notCancellable,
+    })
+    expect(t.engine.execOrders(t.acc).map((e) => e.ExecResult)).toEqual([EXEC_RESULT.cancelled])
+    expect(held(t, 'm2609-C-3000')).toMatchObject({ StrikeFrozen: 0, YdAvaPosition: 2 })
+    expect(exercise(t, 2, { ActionType: '2' }).ok).toBe(true)
+    expect(held(t, 'm2609-C-3000')).toMatchObject({ StrikeFrozen: 0, AbandonFrozen: 2 })
+  })
+
+  it('on SHFE a close-today part takes today’s lots and a close-yesterday part yesterday’s', () => {
+    const t = setup([{ userId: '80005678', counterId: 1, productID: 'cu_o', long: true, yd: 3 }])
+    const buy = t.engine.insert(t.acc, {
+      InstrumentID: 'cu2609C78000',
+      ExchangeID: 'SHFE',
+      Direction: '0',
+      OffsetFlag: '0',
+      HedgeFlag: '1',
+      Price: 1210,
+      Volume: 1,
+    })
+    expect(buy.ok).toBe(true)
+    const cu = { InstrumentID: 'cu2609C78000', ExchangeID: 'SHFE' }
+    expect(exercise(t, 2, { ...cu, OffsetFlag: '3' })).toEqual({
+      ok: false,
+      reason: EXEC_TEXT.notEnough,
+    })
+    expect(exercise(t, 1, { ...cu, OffsetFlag: '3' }).ok).toBe(true)
+    expect(exercise(t, 1, { ...cu, OffsetFlag: '4' }).ok).toBe(true)
+    expect(held(t, 'cu2609C78000')).toMatchObject({
+      Position: 4,
+      TdAvaPosition: 0,
+      YdAvaPosition: 2,
+      StrikeFrozen: 2,
+    })
+    // A hedge position is another position: none is held.
+    expect(exercise(t, 1, { ...cu, HedgeFlag: '3' })).toEqual({
+      ok: false,
+      reason: EXEC_TEXT.noPosition,
+    })
+    expect(exercise(t, 1, { ...cu, OffsetFlag: '0' })).toEqual({
+      ok: false,
+      reason: EXEC_TEXT.params,
+    })
+  })
+
+  it.each([
+    ['IO2701-C-4000', 'CFFEX', '20270115'],
+    ['cu2702C78000', 'SHFE', '20270125'],
+    ['sc2703C500', 'INE', '20270210'],
+    ['m2705-C-3000', 'DCE', '20270416'],
+    ['SR705C5800', 'ZCE', '20270405'],
+    ['si2707-C-9000', 'GFEX', '20270607'],
+  ])('the last trading day of %s (%s) is %s', (id, exchange, day) => {
+    expect(lastTradingDay(id, exchange, true, new Date('2026-12-26T12:00:00Z'))).toBe(day)
   })
 })
 

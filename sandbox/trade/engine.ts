@@ -19,6 +19,7 @@ import {
 } from '../../src/core/trade/protocol'
 import type {
   CloseYdEntry,
+  ExecOrderRecord,
   FundAccount,
   OrderRecord,
   PositionRecord,
@@ -27,6 +28,7 @@ import type {
   TradeRecord,
 } from '../../src/core/trade/protocol'
 import Decimal from 'decimal.js'
+import { optionId, strikeStep } from '../quote/universe'
 import type { MarketQuote, MarketSource } from './market'
 import type { SandboxAccount } from './state'
 
@@ -132,14 +134,13 @@ interface SandboxPosition {
   multiple: number
 }
 
-interface ExecOrder {
-  ExecOrderSysID: string
-  InstrumentID: string
-  ExchangeID: string
-  Volume: number
-  ActionType: number
-  ExecResult: number
-  InsertTime: string
+/** An exercise order as the counter keeps it: its record and the lots it holds. */
+interface SandboxExecOrder {
+  record: ExecOrderRecord
+  /** "1" speculation, "3" hedge. */
+  hedge: string
+  /** Lots of the position it holds, yesterday's and today's, while it waits. */
+  reserve: Reservation
 }
 
 export interface TradeSettings {
@@ -153,7 +154,7 @@ interface AccountBook {
   tradingDay: string
   orders: SandboxOrder[]
   trades: TradeRecord[]
-  execOrders: ExecOrder[]
+  execOrders: SandboxExecOrder[]
   positions: Map<string, SandboxPosition>
   closeProfit: number
   commission: number
@@ -164,15 +165,60 @@ interface AccountBook {
 export interface PositionSeed {
   userId: string
   counterId: number
+  /** The futures product; its main month is the contract (or an option's underlying). */
   productID: string
   long: boolean
   yd: number
+  /** An option on the main month at the strike nearest its price, in place of the future. */
+  option?: 'C' | 'P'
 }
 
 export const DEFAULT_POSITION_SEEDS: readonly PositionSeed[] = [
   { userId: '80005678', counterId: 1, productID: 'rb', long: true, yd: 3 },
+  // Long options of SHFE and DCE to exercise, and a short one that cannot be.
+  { userId: '80005678', counterId: 1, productID: 'cu', long: true, yd: 3, option: 'C' },
+  { userId: '80005678', counterId: 1, productID: 'm', long: true, yd: 2, option: 'P' },
+  { userId: '80005678', counterId: 1, productID: 'au', long: false, yd: 1, option: 'C' },
   { userId: '20001234', counterId: 2, productID: 'rb', long: true, yd: 2 },
 ]
+
+/** Close-yesterday lists the accounts start with. */
+export interface CloseYdSeed {
+  userId: string
+  counterId: number
+  list: readonly CloseYdEntry[]
+}
+
+export const DEFAULT_CLOSE_YD_SEEDS: readonly CloseYdSeed[] = [
+  {
+    userId: '80001234',
+    counterId: 1,
+    list: [{ ProductID: 'cuOption', ExchangeID: 'SHFE', OffsetFlag: '4' }],
+  },
+]
+
+/** Refusals and status texts of exercise orders. */
+export const EXEC_TEXT = {
+  submitted: '行权申请已提交',
+  accepted: '行权委托已报入，等待执行',
+  cancelled: '行权委托已撤单',
+  noPosition: '行权失败：无可用的期权持仓',
+  notEnough: '行权失败：可用持仓不足',
+  params: '行权失败：委托参数有误',
+  unknown: '撤销行权失败：行权委托不存在',
+  notCancellable: '撤销行权失败：行权委托已不可撤',
+} as const
+
+/** ExecResult of a waiting order ("n") and of a cancelled one ("c"). */
+export const EXEC_RESULT = { waiting: 110, cancelled: 99 } as const
+
+/** The connection an exercise order came in on. */
+export interface ExecOrigin {
+  FrontID: number
+  SessionID: number
+}
+
+export type ExecResult = { ok: true; order: ExecOrderRecord } | { ok: false; reason: string }
 
 export type PushKind = 'trade' | 'condition'
 export type Pusher = (account: SandboxAccount, kind: PushKind, frame: TradeAnswer) => void
@@ -224,6 +270,7 @@ function productsOf(exchangeID: string): { ProductID: string; priceTick: number 
 export interface TradingEngineOptions {
   market: MarketSource
   seeds?: readonly PositionSeed[]
+  closeYdSeeds?: readonly CloseYdSeed[]
   onPush?: Pusher
 }
 
@@ -231,6 +278,7 @@ export class TradingEngine {
   readonly market: MarketSource
   onPush: Pusher
   private readonly seeds: readonly PositionSeed[]
+  private readonly closeYdSeeds: readonly CloseYdSeed[]
   /** Volume taken from each contract's current quote: key → snapshot and taken sizes. */
   private readonly taken = new Map<
     string,
@@ -241,6 +289,7 @@ export class TradingEngine {
   constructor(options: TradingEngineOptions) {
     this.market = options.market
     this.seeds = options.seeds ?? DEFAULT_POSITION_SEEDS
+    this.closeYdSeeds = options.closeYdSeeds ?? DEFAULT_CLOSE_YD_SEEDS
     this.onPush = options.onPush ?? (() => {})
   }
 
@@ -267,9 +316,15 @@ export class TradingEngine {
   }
 
   private seed(account: SandboxAccount, book: AccountBook): void {
+    const mine = (s: { userId: string; counterId: number }) =>
+      s.userId === account.userId && s.counterId === account.counterId
+    for (const s of this.closeYdSeeds) {
+      if (mine(s)) book.settings.closeYdList = s.list.map((e) => ({ ...e }))
+    }
     for (const s of this.seeds) {
-      if (s.userId !== account.userId || s.counterId !== account.counterId) continue
-      const q = this.market.dominant(s.productID)
+      if (!mine(s)) continue
+      const main = this.market.dominant(s.productID)
+      const q = main && s.option ? this.optionOn(main, s.option) : main
       if (!q) continue
       const p = this.position(book, q, s.long)
       p.yd += s.yd
@@ -295,6 +350,17 @@ export class TradingEngine {
       p.todayCost = 0
       if (p.yd === 0) book.positions.delete(key)
     }
+  }
+
+  /** The option on a futures contract at the strike nearest its price. */
+  private optionOn(future: MarketQuote, callPut: 'C' | 'P'): MarketQuote | undefined {
+    const price = future.last || future.preSettlement
+    const step = strikeStep(price)
+    const strike = Number((Math.round(price / step) * step).toFixed(6))
+    return this.market.quote(
+      future.ExchangeID,
+      optionId(future.ExchangeID, future.InstrumentID, callPut, strike),
+    )
   }
 
   settings(account: SandboxAccount): TradeSettings {
@@ -746,8 +812,8 @@ export class TradingEngine {
         OpenCost: round2(cost),
         LongFrozen: p.long ? 0 : frozen,
         ShortFrozen: p.long ? frozen : 0,
-        StrikeFrozen: p.long ? this.execReserved(book, p.InstrumentID, '1') : 0,
-        AbandonFrozen: p.long ? this.execReserved(book, p.InstrumentID, '2') : 0,
+        StrikeFrozen: this.execReserved(book, p, '1').all,
+        AbandonFrozen: this.execReserved(book, p, '2').all,
         TdAvaPosition: free.today,
         YdAvaPosition: free.yd,
         CounterType: own ? COUNTER_TYPE_OWN_AVERAGE : 0,
@@ -844,84 +910,143 @@ export class TradingEngine {
 
   // Option exercise.
 
-  /** Lots of an instrument held by waiting exercise ("1") or abandon ("2") orders. */
-  private execReserved(book: AccountBook, instrumentID: string, action?: '1' | '2'): number {
-    let lots = 0
+  /** Lots of a position held by waiting exercise ("1") or abandon ("2") orders. */
+  private execReserved(
+    book: AccountBook,
+    p: SandboxPosition,
+    action?: '1' | '2',
+  ): Reservation & { all: number } {
+    const held = { yd: 0, today: 0, all: 0 }
+    if (!p.long) return held
     for (const e of book.execOrders) {
-      if (e.InstrumentID !== instrumentID) continue
-      if (action && e.ActionType !== code(action)) continue
-      lots += e.Volume
+      if (e.record.InstrumentID !== p.InstrumentID || e.hedge !== p.hedge) continue
+      if (e.record.ExecResult !== EXEC_RESULT.waiting) continue
+      if (action && e.record.ActionType !== code(action)) continue
+      held.yd += e.reserve.yd
+      held.today += e.reserve.today
     }
-    return lots
+    held.all = held.yd + held.today
+    return held
   }
 
-  /** A position's lots free to close or exercise: yesterday's first hold the exercise orders. */
+  /** A position's lots free to close or exercise: what orders and exercise orders do not hold. */
   private free(book: AccountBook, p: SandboxPosition): { yd: number; today: number } {
-    let yd = p.yd - p.ydFrozen
-    let today = p.today - p.todayFrozen
-    const held = p.long ? this.execReserved(book, p.InstrumentID) : 0
-    const fromYd = Math.min(held, Math.max(0, yd))
-    yd -= fromYd
-    today -= held - fromYd
-    return { yd: Math.max(0, yd), today: Math.max(0, today) }
+    const held = this.execReserved(book, p)
+    return {
+      yd: Math.max(0, p.yd - p.ydFrozen - held.yd),
+      today: Math.max(0, p.today - p.todayFrozen - held.today),
+    }
   }
 
-  /** Enters an exercise (ActionType "1") or abandon ("2") of a long option position. */
+  /**
+   * Enters an exercise (ActionType "1") or abandon ("2") of a long option position. On SHFE
+   * and INE "3" takes today's lots and "4" (or "1") yesterday's; elsewhere "1" takes
+   * yesterday's first. Lots held by an order are not offered again until it is cancelled.
+   */
   exercise(
     account: SandboxAccount,
-    data: { InstrumentID?: unknown; ExchangeID?: unknown; Volume?: unknown; ActionType?: unknown },
-  ): ExecOrder | null {
+    data: {
+      InstrumentID?: unknown
+      ExchangeID?: unknown
+      Volume?: unknown
+      ActionType?: unknown
+      OffsetFlag?: unknown
+      HedgeFlag?: unknown
+    },
+    origin: ExecOrigin = { FrontID: 1, SessionID: 1 },
+  ): ExecResult {
     const book = this.book(account)
     const q = this.market.quote(text(data.ExchangeID), text(data.InstrumentID))
-    const volume = Number(data.Volume)
-    if (!q || q.kind !== 'option' || !Number.isInteger(volume) || volume < 1) return null
-    const p = book.positions.get(positionKey(q.InstrumentID, true))
-    // Exercise orders still waiting hold their lots: the position is not offered twice.
-    const free = p ? this.free(book, p) : { yd: 0, today: 0 }
-    if (!p || free.yd + free.today < volume) return null
-    const action = text(data.ActionType) === '2' ? '2' : '1'
-    const exec: ExecOrder = {
-      ExecOrderSysID: this.nextId(),
+    if (!q || q.kind !== 'option') return { ok: false, reason: EXEC_TEXT.noPosition }
+    const volume = data.Volume
+    const action = text(data.ActionType)
+    const offset = text(data.OffsetFlag) || C.OFFSET_CLOSE
+    const hedge = text(data.HedgeFlag) || C.HEDGE_SPECULATION
+    if (
+      typeof volume !== 'number' ||
+      !Number.isInteger(volume) ||
+      volume < 1 ||
+      volume > MAX_ORDER_VOLUME ||
+      (action !== '1' && action !== '2') ||
+      ![C.OFFSET_CLOSE, C.OFFSET_CLOSE_TODAY, C.OFFSET_CLOSE_YESTERDAY].includes(offset as never) ||
+      (hedge !== C.HEDGE_SPECULATION && hedge !== C.HEDGE_HEDGE)
+    ) {
+      return { ok: false, reason: EXEC_TEXT.params }
+    }
+    const p = book.positions.get(positionKey(q.InstrumentID, true, hedge))
+    if (!p || p.yd + p.today === 0) return { ok: false, reason: EXEC_TEXT.noPosition }
+    const free = this.free(book, p)
+    const reserve: Reservation = { yd: 0, today: 0 }
+    if (isSplitExchange(q.ExchangeID)) {
+      if (offset === C.OFFSET_CLOSE_TODAY) reserve.today = volume
+      else reserve.yd = volume
+    } else {
+      reserve.yd = Math.min(volume, free.yd)
+      reserve.today = volume - reserve.yd
+    }
+    if (reserve.yd > free.yd || reserve.today > free.today) {
+      return { ok: false, reason: EXEC_TEXT.notEnough }
+    }
+    const id = this.nextId()
+    const record: ExecOrderRecord = {
       InstrumentID: q.InstrumentID,
       ExchangeID: text(data.ExchangeID) || q.ExchangeID,
-      Volume: volume,
+      ExecOrderRef: String(Number(id)),
+      ExecOrderSysID: id,
+      ExecOrderLocalID: id,
       ActionType: code(action),
-      // "n": not executed yet.
-      ExecResult: code('n'),
       InsertTime: this.now(),
+      StatusMsg: EXEC_TEXT.accepted,
+      Volume: volume,
+      FrontID: origin.FrontID,
+      SessionID: origin.SessionID,
+      OrderSubmitStatus: code('0'),
+      ExecResult: EXEC_RESULT.waiting,
+      HedgeFlag: code(hedge),
     }
-    book.execOrders.push(exec)
-    return { ...exec }
+    book.execOrders.push({ record, hedge, reserve })
+    return { ok: true, order: { ...record } }
   }
 
-  /** Cancels an exercise order; null when there is none by that number. */
-  cancelExercise(account: SandboxAccount, data: { ExecOrderSysID?: unknown }): ExecOrder | null {
+  /**
+   * Cancels a waiting exercise order named by ExecOrderSysID (or ExecOrderRef with the FrontID
+   * and FrontSessionID of its connection). It stays in the day's list, cancelled.
+   */
+  cancelExercise(
+    account: SandboxAccount,
+    data: {
+      ExecOrderSysID?: unknown
+      ExecOrderRef?: unknown
+      FrontID?: unknown
+      FrontSessionID?: unknown
+    },
+  ): ExecResult {
     const book = this.book(account)
-    const at = book.execOrders.findIndex((e) => e.ExecOrderSysID === text(data.ExecOrderSysID))
-    if (at < 0) return null
-    const [exec] = book.execOrders.splice(at, 1)
-    // "c": cancelled.
-    return { ...exec, ExecResult: code('c') }
-  }
-}
-
-/**
- * The sandbox's last trading day of a contract from its year and month (yymm after the product):
- * an option expires on the 25th of the month before, a future on the 15th of its month.
- */
-export function expireDateOf(instrumentID: string, option: boolean): string {
-  const m = /^[A-Za-z]+(\d{2})(\d{2})/.exec(instrumentID)
-  if (!m) return ''
-  let year = 2000 + Number(m[1])
-  let month = Number(m[2])
-  if (option) {
-    month -= 1
-    if (month === 0) {
-      month = 12
-      year -= 1
+    const sys = text(data.ExecOrderSysID)
+    const ref = text(data.ExecOrderRef)
+    const exec = book.execOrders.find(
+      (e) =>
+        (sys !== '' && e.record.ExecOrderSysID === sys) ||
+        (sys === '' &&
+          ref !== '' &&
+          e.record.ExecOrderRef === ref &&
+          e.record.FrontID === Number(data.FrontID) &&
+          e.record.SessionID === Number(data.FrontSessionID)),
+    )
+    if (!exec) return { ok: false, reason: EXEC_TEXT.unknown }
+    if (exec.record.ExecResult !== EXEC_RESULT.waiting) {
+      return { ok: false, reason: EXEC_TEXT.notCancellable }
     }
+    exec.record.ExecResult = EXEC_RESULT.cancelled
+    exec.record.StatusMsg = EXEC_TEXT.cancelled
+    exec.reserve = { yd: 0, today: 0 }
+    return { ok: true, order: { ...exec.record } }
   }
-  return `${year}${String(month).padStart(2, '0')}${option ? '25' : '15'}`
+
+  /** The day's exercise orders, cancelled ones included. */
+  execOrders(account: SandboxAccount): ExecOrderRecord[] {
+    return this.book(account).execOrders.map((e) => ({ ...e.record }))
+  }
 }
 
 function positionKey(

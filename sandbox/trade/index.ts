@@ -7,6 +7,7 @@ import type { SandboxModule } from '../app'
 import { CONORDER_PUSH } from '../../src/core/constants/protocol'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import { conditionHandlers } from './handlers/condition'
+import { exerciseQueryHandlers, exerciseTradeHandlers } from './handlers/exercise'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
 import { passwordHandlers } from './handlers/passwords'
 import { sessionHandlers } from './handlers/session'
@@ -34,6 +35,8 @@ export function tradeHandlers(): TradeHandlers {
   add('query', orderQueryHandlers())
   add('query', settingsQueryHandlers())
   add('condition', conditionHandlers())
+  add('trade', exerciseTradeHandlers())
+  add('query', exerciseQueryHandlers())
   return handlers
 }
 

@@ -1,10 +1,11 @@
 /**
  * Trade and query server messages of trading: order insert and cancel, positions, funds,
- * the maximum volume, the day's orders and trades, the session check and option exercise.
+ * the maximum volume, the day's orders and trades, the session check and the instrument query.
  */
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
-import { getExchangeID } from '../../../src/core/utils/contracts'
-import { ORDER_REFUSAL, expireDateOf } from '../engine'
+import { getExchangeID, getTradeExchangeID } from '../../../src/core/utils/contracts'
+import { ORDER_REFUSAL } from '../engine'
+import { lastTradingDay } from '../expiry'
 import { answer, deskGuard } from '../reply'
 import type { TradeContext, TradeHandler, TradeHandlerTable } from '../server'
 import type { TradeSession } from '../state'
@@ -51,7 +52,7 @@ const reversePosition = withDesk((ctx, desk, session) => {
   else answer(ctx, F.reversePosition, 0)
 })
 
-/** An instrument's facts; an option's expiry date as eight digits. */
+/** An instrument's facts; its last trading day as eight digits. */
 const queryInstrument = withDesk((ctx, desk) => {
   const id = typeof ctx.request.data.InstrumentID === 'string' ? ctx.request.data.InstrumentID : ''
   const q = desk.engine.market.quote(getExchangeID(id), id)
@@ -65,7 +66,12 @@ const queryInstrument = withDesk((ctx, desk) => {
     ProductID: q.productID,
     PriceTick: q.priceTick,
     VolumeMultiple: q.volumeMultiple,
-    ExpireDate: expireDateOf(q.InstrumentID, q.kind === 'option'),
+    ExpireDate: lastTradingDay(
+      q.InstrumentID,
+      getTradeExchangeID(q.InstrumentID) || q.ExchangeID,
+      q.kind === 'option',
+      ctx.state.now(),
+    ),
   })
 })
 
@@ -105,30 +111,6 @@ const queryTrades = withDesk((ctx, desk, session) => {
   for (const trade of desk.engine.trades(session.account)) answer(ctx, F.queryTrades, 0, '', trade)
 })
 
-const insertExecOrder = withDesk((ctx, desk, session) => {
-  if (unconfirmed(ctx, session)) {
-    answer(ctx, F.execOrderAnswer, 1, ORDER_REFUSAL.statement)
-    return
-  }
-  const exec = desk.engine.exercise(session.account, ctx.request.data)
-  if (!exec) {
-    answer(ctx, F.execOrderAnswer, 1, ORDER_REFUSAL.exec)
-    return
-  }
-  answer(ctx, F.execOrderAnswer, 0, '', exec)
-  ctx.push(session, 'trade', { func_id: F.execOrderReturn, error_id: 0, data: exec })
-})
-
-const cancelExecOrder = withDesk((ctx, desk, session) => {
-  const exec = desk.engine.cancelExercise(session.account, ctx.request.data)
-  if (!exec) {
-    answer(ctx, F.cancelExecOrderAnswer, 1, '撤销行权失败：行权委托不存在')
-    return
-  }
-  answer(ctx, F.cancelExecOrderAnswer, 0, '', exec)
-  ctx.push(session, 'trade', { func_id: F.cancelExecOrderReturn, error_id: 0, data: exec })
-})
-
 /** The trade server's trading messages. */
 export function orderTradeHandlers(): TradeHandlerTable {
   return new Map([
@@ -136,8 +118,6 @@ export function orderTradeHandlers(): TradeHandlerTable {
     [F.insertOrder, insertOrder],
     [F.cancelOrder, cancelOrder],
     [F.reversePosition, reversePosition],
-    [F.insertExecOrder, insertExecOrder],
-    [F.cancelExecOrder, cancelExecOrder],
   ])
 }
 

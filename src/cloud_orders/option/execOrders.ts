@@ -5,26 +5,11 @@
  */
 import { OPTION_ACTIONTYPE } from '@/core/constants/tables'
 import { codeChar, readFields } from '@/core/trade/protocol'
-import type { FieldKind } from '@/core/trade/protocol'
+import type { ExecOrderRecord, FieldKind } from '@/core/trade/protocol'
 import { customCompare } from '@/core/utils/compare'
 
-/** One exercise or abandon order; codes are character codes. */
-export interface ExecOrder {
-  InstrumentID: string
-  ExchangeID: string
-  ExecOrderRef: string
-  ExecOrderSysID: string
-  ExecOrderLocalID: string
-  ActionType: number | string
-  InsertTime: string
-  StatusMsg: string
-  Volume: number
-  FrontID: number
-  SessionID: number
-  OrderSubmitStatus?: number | string
-  ExecResult: number | string
-  HedgeFlag: number | string
-}
+/** The record as the query server reports it. */
+export type ExecOrder = ExecOrderRecord
 
 export const EXEC_ORDER_FIELDS = {
   InstrumentID: 'text',
