@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from '@/core/socket/testing'
 import { createEventBus } from '@/core/page/eventBus'
 import { getOptionshipAll } from '@/core/utils/contracts'
-import { CLOSE_DELAY_MS, OPTION_TEXT, createOptionPage } from './page'
+import { CLOSE_DELAY_MS, OPTION_TEXT, createOptionPage, readAccount } from './page'
 import type { OptionMixin } from './page'
 import { OPTION_INDENT_EVENT, OPTION_POSITION_EVENT } from './dispatch'
 
@@ -68,6 +68,24 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('parameters', () => {
+  it.each([
+    [JSON.stringify(USER), { UserID: '80005678', BrokerID: '6688', CounterID: 1 }],
+    [
+      JSON.stringify({
+        item: { Index: 'x' },
+        UserID: '80005678',
+        CounterID: '1',
+        BrokerID: '6688',
+      }),
+      { UserID: '80005678', BrokerID: '6688', CounterID: 1 },
+    ],
+    ['', { UserID: '', BrokerID: '', CounterID: 0 }],
+  ])('reads only the account of %s', (text, account) => {
+    expect(readAccount(text)).toEqual(account)
+  })
 })
 
 describe('connections and pollers', () => {
