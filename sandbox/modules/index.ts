@@ -5,6 +5,7 @@ import { mobileModule } from './mobile'
 import { configModule } from '../config/module'
 import { newsMediaModule } from './newsMedia'
 import { createTradeModule, linkedMarket } from '../trade'
+import { DEMO_CLOSE_YD_SEEDS, DEMO_POSITION_SEEDS } from '../trade/engine'
 import type { TradeSandboxState } from '../trade/state'
 import { BUSINESS_SERVICES } from '../business/registry'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
@@ -28,5 +29,10 @@ export const SANDBOX_MODULES: SandboxModule[] = [
   configModule,
   newsMediaModule,
   market.quoteModule,
-  createTradeModule({ market: market.market, onState: (state) => (counter = state) }),
+  createTradeModule({
+    market: market.market,
+    onState: (state) => (counter = state),
+    seeds: DEMO_POSITION_SEEDS,
+    closeYdSeeds: DEMO_CLOSE_YD_SEEDS,
+  }),
 ]

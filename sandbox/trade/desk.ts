@@ -4,7 +4,7 @@
  */
 import { ConditionOrderBook } from './conditions'
 import { TradingEngine } from './engine'
-import type { PositionSeed } from './engine'
+import type { CloseYdSeed, PositionSeed } from './engine'
 import type { MarketSource } from './market'
 import type { TradeSandboxState } from './state'
 
@@ -19,8 +19,9 @@ export function openDesk(
   state: TradeSandboxState,
   market: MarketSource,
   seeds?: readonly PositionSeed[],
+  closeYdSeeds?: readonly CloseYdSeed[],
 ): TradingDesk {
-  const engine = new TradingEngine({ market, seeds })
+  const engine = new TradingEngine({ market, seeds, closeYdSeeds })
   const desk = { engine, conditions: new ConditionOrderBook(engine, state.now) }
   desks.set(state, desk)
   return desk

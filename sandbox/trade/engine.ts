@@ -175,11 +175,18 @@ export interface PositionSeed {
 
 export const DEFAULT_POSITION_SEEDS: readonly PositionSeed[] = [
   { userId: '80005678', counterId: 1, productID: 'rb', long: true, yd: 3 },
-  // Long options of SHFE and DCE to exercise, and a short one that cannot be.
+  { userId: '20001234', counterId: 2, productID: 'rb', long: true, yd: 2 },
+]
+
+/**
+ * The demo sandbox's positions: the futures above, and for 80005678 long options of SHFE and
+ * DCE to exercise and a short one that cannot be.
+ */
+export const DEMO_POSITION_SEEDS: readonly PositionSeed[] = [
+  ...DEFAULT_POSITION_SEEDS,
   { userId: '80005678', counterId: 1, productID: 'cu', long: true, yd: 3, option: 'C' },
   { userId: '80005678', counterId: 1, productID: 'm', long: true, yd: 2, option: 'P' },
   { userId: '80005678', counterId: 1, productID: 'au', long: false, yd: 1, option: 'C' },
-  { userId: '20001234', counterId: 2, productID: 'rb', long: true, yd: 2 },
 ]
 
 /** Close-yesterday lists the accounts start with. */
@@ -189,7 +196,8 @@ export interface CloseYdSeed {
   list: readonly CloseYdEntry[]
 }
 
-export const DEFAULT_CLOSE_YD_SEEDS: readonly CloseYdSeed[] = [
+/** The demo sandbox's close-yesterday lists: one account closes its copper options yesterday first. */
+export const DEMO_CLOSE_YD_SEEDS: readonly CloseYdSeed[] = [
   {
     userId: '80001234',
     counterId: 1,
@@ -289,7 +297,7 @@ export class TradingEngine {
   constructor(options: TradingEngineOptions) {
     this.market = options.market
     this.seeds = options.seeds ?? DEFAULT_POSITION_SEEDS
-    this.closeYdSeeds = options.closeYdSeeds ?? DEFAULT_CLOSE_YD_SEEDS
+    this.closeYdSeeds = options.closeYdSeeds ?? []
     this.onPush = options.onPush ?? (() => {})
   }
 

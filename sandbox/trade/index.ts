@@ -15,7 +15,7 @@ import { failNextAnswers, settingsQueryHandlers } from './handlers/settings'
 import { tradeLogHandlers } from './handlers/tradeLog'
 import { openDesk } from './desk'
 import type { TradingDesk } from './desk'
-import type { PositionSeed } from './engine'
+import type { CloseYdSeed, PositionSeed } from './engine'
 import type { MarketSource } from './market'
 import { emptyHandlers, registerTradeServers } from './server'
 import type { TradeHandlerTable, TradeHandlers, TradeServerKind, TradeTokens } from './server'
@@ -51,6 +51,8 @@ export interface TradeModuleOptions extends TradeStateOptions {
   market?: () => MarketSource
   /** Positions the demo accounts hold from earlier days. */
   seeds?: readonly PositionSeed[]
+  /** Close-yesterday lists the accounts start with. */
+  closeYdSeeds?: readonly CloseYdSeed[]
   stepMs?: number
   /** Receives the trading desk of each start. */
   onDesk?: (desk: TradingDesk) => void
@@ -120,7 +122,7 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
       })
       if (!options.market) return
       const market = options.market()
-      const desk = openDesk(state, market, options.seeds)
+      const desk = openDesk(state, market, options.seeds, options.closeYdSeeds)
       openedDesk = desk
       options.onDesk?.(desk)
       const accounts = () => state.accounts.values()

@@ -3,14 +3,14 @@ import { WebSocket } from 'ws'
 import { getEncrypt } from '../../../src/core/utils/crypto'
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
 import { defaultTradeTokens } from '../server'
-import { EXEC_RESULT, EXEC_TEXT } from '../engine'
+import { DEMO_POSITION_SEEDS, EXEC_RESULT, EXEC_TEXT } from '../engine'
 import { startTradeSandbox } from '../testing'
 import type { TradeSandbox } from '../testing'
 
 let sandbox: TradeSandbox
 
 beforeAll(async () => {
-  sandbox = await startTradeSandbox()
+  sandbox = await startTradeSandbox({ seeds: DEMO_POSITION_SEEDS })
 })
 afterAll(() => sandbox.close())
 
