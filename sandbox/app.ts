@@ -21,10 +21,20 @@ export interface SandboxResponse {
 export type HttpHandler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>
 export type WsHandler = (socket: WebSocket, req: IncomingMessage) => void
 
+export interface RouteOptions {
+  /** Largest request body the route takes (bytes); MAX_BODY when left out. */
+  maxBody?: number
+}
+
 /** What a sandbox module may register. */
 export interface SandboxApp {
   /** Exact path ("/config/future.json") or a pattern with named groups. */
-  route(method: 'GET' | 'POST', path: string | RegExp, handler: HttpHandler): void
+  route(
+    method: 'GET' | 'POST',
+    path: string | RegExp,
+    handler: HttpHandler,
+    options?: RouteOptions,
+  ): void
   websocket(path: string, handler: WsHandler): void
   /** Runs when the sandbox stops (timers, simulators). */
   onClose(fn: () => void): void

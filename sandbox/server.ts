@@ -9,6 +9,7 @@ interface Route {
   method: string
   path: string | RegExp
   handler: HttpHandler
+  maxBody: number
 }
 
 export interface RunningSandbox {
@@ -31,7 +32,8 @@ export async function startSandbox(
   const sockets = new Map<string, WsHandler>()
   const closers: (() => void)[] = []
   const app: SandboxApp = {
-    route: (method, path, handler) => routes.push({ method, path, handler }),
+    route: (method, path, handler, options) =>
+      routes.push({ method, path, handler, maxBody: options?.maxBody ?? MAX_BODY }),
     websocket: (path, handler) => {
       if (sockets.has(path)) throw new Error(`WebSocket path ${path} registered twice`)
       sockets.set(path, handler)
@@ -112,7 +114,7 @@ async function handleHttp(
     return
   }
   try {
-    const body = await readBody(req)
+    const body = await readBody(req, route.maxBody)
     const answer = await route.handler({
       method,
       path: url.pathname,
@@ -138,15 +140,15 @@ async function handleHttp(
  * The request body as text. A body over the limit is read to its end and dropped, so the
  * client gets the 413 answer instead of a reset connection.
  */
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     const declared = Number(req.headers['content-length'])
-    let tooLarge = Number.isFinite(declared) && declared > MAX_BODY
+    let tooLarge = Number.isFinite(declared) && declared > limit
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY) tooLarge = true
+      if (size > limit) tooLarge = true
       if (tooLarge) chunks.length = 0
       else chunks.push(c)
     })

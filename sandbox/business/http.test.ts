@@ -256,3 +256,37 @@ describe('business router', () => {
     expect(await res.json()).toHaveProperty('errorCode', status === 200 ? '0' : '400')
   })
 })
+
+describe('upload limits', () => {
+  it('takes a body up to its operation’s limit and answers a larger one 413 with a message', async () => {
+    const upload: typeof TEST_SERVICE = {
+      service: 'uploadService',
+      maxBody: { big: 3 * 1024 * 1024 },
+      operations: {
+        big: () => ({ errorCode: '0', errorMsg: '', data: 'kept' }),
+        small: () => ({ errorCode: '0', errorMsg: '', data: 'kept' }),
+      },
+    }
+    const own = await startSandbox([createBusinessModule([upload])], 0)
+    try {
+      const clients = clientsAt(own.origin)
+      const two = { text: 'x'.repeat(2 * 1024 * 1024) }
+      const four = { text: 'x'.repeat(4 * 1024 * 1024) }
+      expect(
+        (await clients.BusinessAPI.capKeyPost('/service/key/uploadService/big', two)).data,
+      ).toBe('kept')
+      for (const [op, body] of [
+        ['big', four],
+        ['small', two],
+      ] as const) {
+        const reason = await rejection(
+          clients.BusinessAPI.capKeyPost(`/service/key/uploadService/${op}`, body),
+        )
+        expect(reason).toBeInstanceOf(ServiceHttpError)
+        expect(readRejection(reason).errorMsg).toMatch(/过大/)
+      }
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -1,4 +1,5 @@
 import type { BusinessHandler, BusinessServiceTable } from './types'
+import { MAX_BODY } from '../server'
 import { AGREEMENT_POLICY_SERVICE } from './services/agreementPolicy'
 import { biometricServiceTable } from './services/biometric'
 import { CONTRACT_TEXT_SERVICE } from './services/contractText'
@@ -27,15 +28,28 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
 
 export interface BusinessRegistry {
   find(service: string, operation: string): BusinessHandler | undefined
+  /** The body limit of an operation in bytes (the sandbox's usual one unless its table says). */
+  maxBodyOf(service: string, operation: string): number
+  /** The largest body limit of any operation. */
+  readonly largestBody: number
 }
 
 /** Looks handlers up by service and operation; a later table wins over an earlier one. */
 export function createBusinessRegistry(tables: readonly BusinessServiceTable[]): BusinessRegistry {
   const handlers = new Map<string, BusinessHandler>()
+  const limits = new Map<string, number>()
   for (const table of tables) {
     for (const [operation, handler] of Object.entries(table.operations)) {
       handlers.set(`${table.service}/${operation}`, handler)
+      limits.delete(`${table.service}/${operation}`)
+    }
+    for (const [operation, bytes] of Object.entries(table.maxBody ?? {})) {
+      limits.set(`${table.service}/${operation}`, bytes)
     }
   }
-  return { find: (service, operation) => handlers.get(`${service}/${operation}`) }
+  return {
+    find: (service, operation) => handlers.get(`${service}/${operation}`),
+    maxBodyOf: (service, operation) => limits.get(`${service}/${operation}`) ?? MAX_BODY,
+    largestBody: Math.max(MAX_BODY, ...limits.values()),
+  }
 }

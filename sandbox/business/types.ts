@@ -27,6 +27,11 @@ export type BusinessHandler = (req: BusinessRequest) => BusinessReply | Promise<
 export interface BusinessServiceTable {
   service: string
   operations: Record<string, BusinessHandler>
+  /**
+   * Operations that take bodies larger than the sandbox's usual limit (uploads), with their
+   * own limit in bytes; a larger body is answered 413 with a message.
+   */
+  maxBody?: Record<string, number>
 }
 
 export function ok<T>(data: T = null as T): ServiceAnswer<T> {

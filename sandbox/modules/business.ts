@@ -20,6 +20,9 @@ const SILENT_HOLD_MS = 120_000
 const ROUTE =
   /^\/(?<channel>business|mobile|news|chat|analysis|file)(?:\/im)?\/service\/key\/(?<service>[A-Za-z0-9_]+)\/(?<operation>[A-Za-z0-9_]+)$/
 
+/** The answer to a body over its operation's limit. */
+export const BODY_TOO_LARGE_TEXT = '上传内容过大，请减少或更换照片后重试'
+
 function answer(status: number, body: object | string): SandboxResponse {
   return { status, body }
 }
@@ -76,44 +79,52 @@ export function createBusinessModule(
         }),
       )
 
-      app.route('POST', ROUTE, async (req) => {
-        const { channel, service, operation } = req.params
-        const handler = registry.find(service, operation)
-        if (!handler) return answer(404, fail('404', `服务不存在：${service}/${operation}`))
-        let body: unknown = {}
-        if (req.body.trim() !== '') {
-          try {
-            body = JSON.parse(req.body)
-          } catch {
+      app.route(
+        'POST',
+        ROUTE,
+        async (req) => {
+          const { channel, service, operation } = req.params
+          const handler = registry.find(service, operation)
+          if (!handler) return answer(404, fail('404', `服务不存在：${service}/${operation}`))
+          if (Buffer.byteLength(req.body, 'utf8') > registry.maxBodyOf(service, operation)) {
+            return answer(413, fail('413', BODY_TOO_LARGE_TEXT))
+          }
+          let body: unknown = {}
+          if (req.body.trim() !== '') {
+            try {
+              body = JSON.parse(req.body)
+            } catch {
+              return answer(400, fail('400', '请求数据格式错误'))
+            }
+          }
+          if (!body || typeof body !== 'object' || Array.isArray(body)) {
             return answer(400, fail('400', '请求数据格式错误'))
           }
-        }
-        if (!body || typeof body !== 'object' || Array.isArray(body)) {
-          return answer(400, fail('400', '请求数据格式错误'))
-        }
-        faults.log(service, operation, body as Record<string, unknown>)
-        const fault = faults.take(service, operation)
-        if (fault.kind === 'reply') return replied(fault.reply)
-        if (fault.kind === 'silent') return hold()
-        try {
-          const reply = await handler({
-            channel: channel as BusinessChannel,
-            service,
-            operation,
-            body: body as Record<string, unknown>,
-            headers: req.headers,
-          })
-          if (fault.kind === 'late') await delay(fault.delayMs)
-          return replied(reply)
-        } catch (err) {
-          console.error(
-            '[sandbox] business',
-            `${service}/${operation}`,
-            err instanceof Error ? err.message : err,
-          )
-          return answer(500, fail('500', '服务暂时不可用'))
-        }
-      })
+          faults.log(service, operation, body as Record<string, unknown>)
+          const fault = faults.take(service, operation)
+          if (fault.kind === 'reply') return replied(fault.reply)
+          if (fault.kind === 'silent') return hold()
+          try {
+            const reply = await handler({
+              channel: channel as BusinessChannel,
+              service,
+              operation,
+              body: body as Record<string, unknown>,
+              headers: req.headers,
+            })
+            if (fault.kind === 'late') await delay(fault.delayMs)
+            return replied(reply)
+          } catch (err) {
+            console.error(
+              '[sandbox] business',
+              `${service}/${operation}`,
+              err instanceof Error ? err.message : err,
+            )
+            return answer(500, fail('500', '服务暂时不可用'))
+          }
+        },
+        { maxBody: registry.largestBody },
+      )
     },
   }
 }

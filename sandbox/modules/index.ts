@@ -10,6 +10,11 @@ import type { TradeSandboxState } from '../trade/state'
 import { BUSINESS_SERVICES } from '../business/registry'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
 import { accountBindService } from '../business/services/accountBind'
+import type { BoundLists } from '../business/services/accountBind'
+import { investAdvisorService } from '../business/services/advisory'
+import { idCardService } from '../business/services/idCard'
+import { antiMoneyService } from '../business/services/antiMoney'
+import { accountAnalysisService } from '../business/services/accountAnalysis'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
@@ -17,14 +22,28 @@ const market = linkedMarket()
 /** The counter of the last start: the biometric service checks its trade passwords. */
 let counter: TradeSandboxState | null = null
 
+/** The bound accounts, which the account analysis checks too. */
+const boundLists: BoundLists = new Map()
+
+/** ID-card updates, with the test route that ends a review. */
+const idCards = idCardService()
+
 /** Every protocol the sandbox speaks; features add their module here. */
 export const SANDBOX_MODULES: SandboxModule[] = [
   healthModule,
   createBusinessModule([
     ...BUSINESS_SERVICES,
     biometricService(createBiometricStore(), (account) => counter?.passwordsOf(account) ?? []),
-    accountBindService({ passwordsOf: (account) => counter?.passwordsOf(account) ?? [] }),
+    accountBindService({
+      passwordsOf: (account) => counter?.passwordsOf(account) ?? [],
+      lists: boundLists,
+    }),
+    investAdvisorService(),
+    idCards.table,
+    antiMoneyService(),
+    accountAnalysisService(boundLists),
   ]),
+  idCards.testModule,
   mobileModule,
   configModule,
   newsMediaModule,

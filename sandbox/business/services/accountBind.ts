@@ -43,6 +43,22 @@ export interface AccountBindOptions {
   reservedPhoneOf?: (account: string) => string | undefined
   /** Entries each demo number starts with. */
   seed?: Readonly<Record<string, readonly BoundEntry[]>>
+  /** The lists, when other services must see them too (the account analysis). */
+  lists?: BoundLists
+}
+
+/** user id → that user's bound entries; shared by the services that check an account's holder. */
+export type BoundLists = Map<string, BoundEntry[]>
+
+/** The accounts a user has bound, seeded like the binding service seeds them. */
+export function boundAccountsOf(
+  lists: BoundLists,
+  user: MobileUser,
+  seed: Readonly<Record<string, readonly BoundEntry[]>> = DEMO_BINDINGS,
+): BoundEntry[] {
+  let list = lists.get(user.id)
+  if (!list) lists.set(user.id, (list = (seed[user.phone] ?? []).map((e) => ({ ...e }))))
+  return list
 }
 
 const demoReservedPhoneOf = (account: string): string | undefined =>
@@ -65,12 +81,8 @@ export function accountBindService(options: AccountBindOptions = {}): BusinessSe
   const reservedPhoneOf = options.reservedPhoneOf ?? demoReservedPhoneOf
   const seed = options.seed ?? DEMO_BINDINGS
   /** user id → entries; a user's list is seeded when first asked for. */
-  const lists = new Map<string, BoundEntry[]>()
-  const listOf = (user: MobileUser): BoundEntry[] => {
-    let list = lists.get(user.id)
-    if (!list) lists.set(user.id, (list = (seed[user.phone] ?? []).map((e) => ({ ...e }))))
-    return list
-  }
+  const lists: BoundLists = options.lists ?? new Map()
+  const listOf = (user: MobileUser): BoundEntry[] => boundAccountsOf(lists, user, seed)
   const holderOf = (account: string): string | undefined => {
     for (const phone of Object.keys(seed)) {
       const seeded = users.byPhone(phone)

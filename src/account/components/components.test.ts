@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toggleChoice } from './checkList'
-import { isImageData, readPickedImages } from './pictures'
+import { isImageData, readPickedImages } from '../shared/pictures'
 
 describe('check list choice', () => {
   it.each([
