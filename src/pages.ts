@@ -44,6 +44,10 @@ export const PAGES: Record<string, PageEntry> = {
   antiMoney: { app: 'account/antiMoney/App.vue' },
   antiHistory: { app: 'account/antiHistory/App.vue' },
   antiDetail: { app: 'account/antiDetail/App.vue' },
+  riskAssessment: {
+    app: 'account/riskAssessment/App.vue',
+    router: 'account/riskAssessment/router.ts',
+  },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },
