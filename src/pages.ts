@@ -48,6 +48,10 @@ export const PAGES: Record<string, PageEntry> = {
     app: 'account/riskAssessment/App.vue',
     router: 'account/riskAssessment/router.ts',
   },
+  accountAnalysis: {
+    app: 'account/accountAnalysis/App.vue',
+    router: 'account/accountAnalysis/router.ts',
+  },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },

@@ -4,8 +4,9 @@
  * here; every option replaces the last one whole.
  */
 import * as echarts from 'echarts/core'
-import { LineChart, PieChart } from 'echarts/charts'
+import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import {
+  DataZoomComponent,
   GridComponent,
   LegendComponent,
   TitleComponent,
@@ -17,6 +18,8 @@ import type { EChartsOption } from 'echarts'
 echarts.use([
   PieChart,
   LineChart,
+  BarChart,
+  DataZoomComponent,
   GridComponent,
   LegendComponent,
   TitleComponent,
@@ -32,6 +35,13 @@ export interface LegendSelectEvent {
   selected: Record<string, boolean>
 }
 
+/** A tap on a data item (a slice, a bar, a point). */
+export interface ItemClickEvent {
+  seriesIndex: number
+  dataIndex: number
+  name: string
+}
+
 export type StatChartAction =
   | { type: 'legendAllSelect' }
   | { type: 'highlight'; seriesIndex?: number; dataIndex?: number; name?: string }
@@ -44,6 +54,8 @@ export interface StatChart {
   dispatchAction(action: StatChartAction): void
   /** Legend taps; returns the unsubscribe. */
   onLegendSelect(handler: (event: LegendSelectEvent) => void): () => void
+  /** Taps on data items; returns the unsubscribe. */
+  onItemClick(handler: (event: ItemClickEvent) => void): () => void
   resize(): void
   dispose(): void
   /** Whether the chart is still on its element. */
@@ -73,6 +85,18 @@ export function createStatChart(el: HTMLElement): StatChart {
       // A tap on a legend entry toggles it ("legendselectchanged").
       chart.on('legendselectchanged', listener)
       return () => chart.off('legendselectchanged', listener)
+    },
+    onItemClick(handler) {
+      const listener = (e: unknown) => {
+        const ev = e as { seriesIndex?: unknown; dataIndex?: unknown; name?: unknown }
+        handler({
+          seriesIndex: Number(ev.seriesIndex ?? 0),
+          dataIndex: Number(ev.dataIndex ?? -1),
+          name: String(ev.name ?? ''),
+        })
+      }
+      chart.on('click', listener)
+      return () => chart.off('click', listener)
     },
     resize() {
       if (alive) chart.resize()
