@@ -165,6 +165,7 @@ export function netValueOption(points: readonly NetValuePoint[]): StatChartOptio
         data: points.map((p) => p.value),
         symbol: 'circle',
         symbolSize: 6,
+        showAllSymbol: true,
         itemStyle: { color: ANALYSIS_COLORS.line },
         lineStyle: { color: ANALYSIS_COLORS.line },
       },
