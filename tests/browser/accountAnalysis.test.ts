@@ -20,6 +20,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
+// The binding test unbinds 20001234 from this user in the shared sandbox; 80001234 stays bound.
+
 /** Waits until the tab's chart has drawn marks (ECharts paints into SVG). */
 const chartDrawn = (frame: Frame, selector: string) =>
   frame.waitForFunction(
@@ -37,8 +39,8 @@ describe('account analysis', () => {
       localStorage.setItem(
         'halvik.file.13800005678bind',
         JSON.stringify([
-          { account: '80001234', accountType: '1', checked: false },
-          { account: '20001234', accountType: '1', checked: true },
+          { account: '20001234', accountType: '1', checked: false },
+          { account: '80001234', accountType: '1', checked: true },
         ]),
       ),
     )
@@ -52,7 +54,7 @@ describe('account analysis', () => {
       ),
     )
     const [first] = await businessRequests('accountAnalysisService', 'accountAnalysis')
-    expect(first.accountId).toBe('20001234')
+    expect(first.accountId).toBe('80001234')
     const header = frame.locator('.account-analysis__period')
     const headerBefore = await header.textContent()
     expect(headerBefore).toBe(

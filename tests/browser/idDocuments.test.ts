@@ -10,6 +10,7 @@ import {
   pageFrame,
   resetBusinessFaults,
   scriptMediaAnswer,
+  until,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
@@ -53,7 +54,7 @@ describe('ID documents', () => {
     const { page, probe } = await start()
     await open(probe, 'updateCard')
     const card = await pageFrame(page, 'updateCard')
-    await until(async () => (await businessRequests('idCardService', 'check')).length > 0)
+    await until(async () => (await businessRequests('idCardService', 'check'))[0])
     expect(await confirmEnabled(card)).toBe(false)
 
     // Front: the camera sheet of the host takes a picture.
@@ -156,11 +157,3 @@ describe('ID documents', () => {
     await page.context().close()
   })
 })
-
-async function until(probe: () => Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
