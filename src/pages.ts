@@ -59,7 +59,7 @@ export const PAGES: Record<string, PageEntry> = {
   firstLoginPwd: { app: 'trading/firstLoginPwd/App.vue' },
   search: { app: 'shell/search/App.vue' },
   fundDetail: { app: 'trading/fundDetail/App.vue' },
-  bankTransfer: { app: 'trading/bankTransfer/App.vue' },
+  bankTransfer: { app: 'trading/bankTransfer/App.vue', router: 'trading/bankTransfer/router.ts' },
   modifyPwd: { app: 'trading/modifyPwd/App.vue' },
   more: { app: 'trading/more/App.vue' },
   tradeSetting: { app: 'trading/tradeSetting/App.vue' },

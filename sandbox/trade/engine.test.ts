@@ -86,6 +86,8 @@ function account(): SandboxAccount {
     firstLogin: false,
     confirmedDay: '',
     balance: 1_000_000,
+    deposit: 0,
+    withdraw: 0,
     log: [],
     books: new Map(),
   }

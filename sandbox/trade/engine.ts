@@ -345,6 +345,8 @@ export class TradingEngine {
     const day = this.market.tradingDay()
     if (day === book.tradingDay) return
     account.balance = this.funds(account, book).Balance
+    account.deposit = 0
+    account.withdraw = 0
     book.tradingDay = day
     book.orders = []
     book.trades = []
@@ -852,7 +854,8 @@ export class TradingEngine {
       const q = this.market.quote(o.record.ExchangeID, o.record.InstrumentID)
       frozenMargin += o.price * o.remain * (q?.volumeMultiple ?? 1) * MARGIN_RATE
     }
-    const balance = account.balance + book.closeProfit + positionProfit - book.commission
+    const moved = account.deposit - account.withdraw
+    const balance = account.balance + moved + book.closeProfit + positionProfit - book.commission
     const available = balance - margin - frozenMargin - frozenCommission
     return {
       CurrencyID: 'CNY',
@@ -868,8 +871,8 @@ export class TradingEngine {
       CashIn: 0,
       Commission: round2(book.commission),
       FrozenCommission: round2(frozenCommission),
-      Deposit: 0,
-      Withdraw: 0,
+      Deposit: round2(account.deposit),
+      Withdraw: round2(account.withdraw),
       FundMortgageIn: 0,
       FundMortgageOut: 0,
       FundMortgageAvailable: 0,

@@ -81,6 +81,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     balance: 300_000,
     confirmed: true,
   },
+  // Kept for the bank-transfer tests: its funds and bank balances move.
+  {
+    userId: '80001103',
+    counterId: 1,
+    password: '123456',
+    name: '周八',
+    balance: 200_000,
+    confirmed: true,
+  },
   {
     userId: '20001234',
     counterId: 2,

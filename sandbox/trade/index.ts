@@ -6,6 +6,7 @@
 import type { SandboxModule } from '../app'
 import { CONORDER_PUSH } from '../../src/core/constants/protocol'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
+import { bankHandlers, silenceBankAnswers } from './handlers/bank'
 import { conditionHandlers } from './handlers/condition'
 import { exerciseQueryHandlers, exerciseTradeHandlers } from './handlers/exercise'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
@@ -13,6 +14,7 @@ import { passwordHandlers } from './handlers/passwords'
 import { sessionHandlers } from './handlers/session'
 import { failNextAnswers, settingsQueryHandlers } from './handlers/settings'
 import { tradeLogHandlers } from './handlers/tradeLog'
+import { bankBalance, journalOf, signedAccounts } from './bank'
 import { openDesk } from './desk'
 import type { TradingDesk } from './desk'
 import type { CloseYdSeed, PositionSeed } from './engine'
@@ -37,6 +39,7 @@ export function tradeHandlers(): TradeHandlers {
   add('condition', conditionHandlers())
   add('trade', exerciseTradeHandlers())
   add('query', exerciseQueryHandlers())
+  add('trade', bankHandlers())
   return handlers
 }
 
@@ -119,6 +122,22 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
         const account = state.account(req.query.get('CounterID') ?? 1, req.query.get('UserID'))
         const desk = account ? deskOfState() : null
         return { body: { orders: account && desk ? desk.engine.orders(account) : [] } }
+      })
+      // Test hook: a user's bank accounts with their balances and the day's transfers.
+      app.route('GET', '/test/trade/bank', (req) => {
+        const account = state.account(req.query.get('CounterID') ?? 1, req.query.get('UserID'))
+        if (!account) return { status: 404, body: { error: '资金账号不存在' } }
+        const accounts = signedAccounts(account).map((a) => ({
+          ...a,
+          balance: bankBalance(account, a.BankID, a.BankAccount),
+        }))
+        const funds = deskOfState()?.engine.funds(account) ?? null
+        return { body: { accounts, journal: journalOf(account), funds } }
+      })
+      // Test hook: the next transfers or balance queries are carried out but not answered.
+      app.route('POST', '/test/trade/bank/silence', (req) => {
+        silenceBankAnswers(state, Number(req.query.get('count') ?? '1') || 0)
+        return { body: { ok: true } }
       })
       if (!options.market) return
       const market = options.market()

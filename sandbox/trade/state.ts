@@ -22,6 +22,9 @@ export interface SandboxAccount {
   /** YYYYMMDD of the last confirmed statement; "" when none. */
   confirmedDay: string
   balance: number
+  /** Money moved in from and out to the bank on the current trading day. */
+  deposit: number
+  withdraw: number
   log: TradeLogEntry[]
   /** Records that later features keep per account (orders, positions, funds …), by name. */
   books: Map<string, unknown>
@@ -69,6 +72,8 @@ export class TradeSandboxState {
         firstLogin: a.firstLogin === true,
         confirmedDay: a.confirmed ? due : '',
         balance: a.balance,
+        deposit: 0,
+        withdraw: 0,
         log: seedLog(this.now().getTime()),
         books: new Map(),
       })
