@@ -13,8 +13,11 @@ export type ProbeWindow = {
   __probe: { bridge: import('../../../src/core/native').NativeBridge; events: unknown[][] }
 }
 
-/** Logs in to the demo account that needs no statement confirmation; returns the TradeUser text. */
-export async function logInTrade(page: Page, probe: Frame): Promise<string> {
+/**
+ * Logs in to a demo account (by default the one that needs no statement confirmation);
+ * returns the TradeUser text.
+ */
+export async function logInTrade(page: Page, probe: Frame, account?: string): Promise<string> {
   const before = await probe.evaluate(
     () =>
       (window as unknown as ProbeWindow).__probe.events.filter((e) => e[0] === 'pageResult').length,
@@ -27,7 +30,7 @@ export async function logInTrade(page: Page, probe: Frame): Promise<string> {
       2,
     ),
   )
-  await fillTradeLogin(await pageFrame(page, 'loginTrade'))
+  await fillTradeLogin(await pageFrame(page, 'loginTrade'), account)
   const result = await probe.waitForFunction((n) => {
     const found = (window as unknown as ProbeWindow).__probe.events.filter(
       (e) => e[0] === 'pageResult',
