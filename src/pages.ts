@@ -61,6 +61,7 @@ export const PAGES: Record<string, PageEntry> = {
   fundDetail: { app: 'trading/fundDetail/App.vue' },
   bankTransfer: { app: 'trading/bankTransfer/App.vue', router: 'trading/bankTransfer/router.ts' },
   modifyPwd: { app: 'trading/modifyPwd/App.vue' },
+  identity: { app: 'trading/identity/App.vue', theme: 'none' },
   more: { app: 'trading/more/App.vue' },
   tradeSetting: { app: 'trading/tradeSetting/App.vue' },
   setCloseToday: { app: 'trading/setCloseToday/App.vue' },

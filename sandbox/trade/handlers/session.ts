@@ -72,11 +72,20 @@ function tradeLogin(ctx: TradeContext): void {
   // The check that proves an account before it is bound to the app names the brokerage's
   // common BrokerID instead of the counter's own.
   const brokerId = String(d.BrokerID ?? '')
-  if (!broker || (brokerId !== broker.BrokerID && brokerId !== settings.BIND_CHECK_BROKER_ID)) {
+  const commonBroker =
+    brokerId === settings.BIND_CHECK_BROKER_ID || brokerId === settings.IDENTITY_CHECK_BROKER_ID
+  if (!broker || (brokerId !== broker.BrokerID && !commonBroker)) {
     answer(ctx, F.tradeLogin, UNKNOWN_BROKER, '经纪商信息有误，请重新选择交易柜台')
     return
   }
   const clientToken = text(d.ClientToken)
+  // The identity check (身份验证) carries account and password only: it proves the trade
+  // password and opens no session.
+  const lookThrough = text(d.IP) || text(d.SystemInfo) || text(d.AppID)
+  if (brokerId === settings.IDENTITY_CHECK_BROKER_ID && !lookThrough && clientToken) {
+    identityCheck(ctx, broker.CounterID, broker.BrokerID)
+    return
+  }
   if (!text(d.IP) || !text(d.SystemInfo) || !text(d.AppID) || !clientToken) {
     answer(ctx, F.tradeLogin, LOOK_THROUGH_MISSING, '穿透式监管信息不完整，登录被拒绝')
     return
@@ -105,6 +114,17 @@ function tradeLogin(ctx: TradeContext): void {
   answer(ctx, F.tradeLogin, 0, '', { BrokerID: broker.BrokerID, ConfirmStatus: confirmStatus })
   // A statement that still awaits confirmation follows the answer unasked.
   if (confirmStatus !== 1) sendStatement(ctx, session, ctx.state.dueStatementDay())
+}
+
+function identityCheck(ctx: TradeContext, counterId: number, brokerId: string): void {
+  const d = ctx.request.data
+  const account = ctx.state.account(counterId, d.UserID)
+  const password = decryptTradePassword(text(d.Password))
+  if (!account || password === null || password !== account.password) {
+    answer(ctx, F.tradeLogin, LOGIN_ERROR.WRONG_PASSWORD, '账号或密码错误')
+    return
+  }
+  answer(ctx, F.tradeLogin, 0, '', { BrokerID: brokerId })
 }
 
 function tradeLogout(ctx: TradeContext): void {

@@ -61,6 +61,9 @@ export interface DeploymentSettings {
   BIND_CHECK_BROKER_ID: string
   /** Heartbeat data of the connections that only check a trade password (binding, biometrics). */
   TRADE_CHECK_HEARTBEAT: string
+  /** BrokerID and CounterID of the identity check (身份验证), whatever account is typed. */
+  IDENTITY_CHECK_BROKER_ID: string
+  IDENTITY_CHECK_COUNTER_ID: number
   /** AppID of a trade-password check for an account on a test platform. */
   TEST_PLATFORM_APP_ID: string
   /** The counters' platform types that are test platforms. */
@@ -158,6 +161,8 @@ export function defaultSettings(base: string): DeploymentSettings {
     WEB_APP_VERSION: 'V1.4.17',
     BIND_CHECK_BROKER_ID: '9999',
     TRADE_CHECK_HEARTBEAT: 'sdbbz ocyet odlx7604',
+    IDENTITY_CHECK_BROKER_ID: '9999',
+    IDENTITY_CHECK_COUNTER_ID: 1,
     TEST_PLATFORM_APP_ID: 'ILWZ_NAAGGF_4.8.6',
     TEST_PLATFORM_TYPES: ['432', '411'],
 
