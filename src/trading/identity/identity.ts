@@ -120,7 +120,7 @@ export function createIdentity(deps: IdentityDeps) {
       } catch (reason) {
         // Only the service's own refusals are told in its words.
         if (readRejection(reason).errorCode === SMS_TEXT_CODE) throw reason
-        throw new Error(IDENTITY_TEXT.smsFailed)
+        throw new Error(IDENTITY_TEXT.smsFailed, { cause: reason })
       }
     },
     toast: (text, length) => m.widgetMgr.toast(text, length),
