@@ -46,6 +46,7 @@ export const BANK_TEXT = {
   balanceTimeout: '查询银行余额超时，请稍后再试',
   refusedTransfer: '转账失败',
   refusedBalance: '查询银行余额失败',
+  refusedJournal: '查询转账流水失败',
 } as const
 
 /** How long a request waits for its connection before it is dropped unsent. */
@@ -244,7 +245,7 @@ export function createBankTransfer(deps: BankTransferDeps) {
   }
 
   function onJournal(frame: TradeAnswer): void {
-    if (isRefused(frame)) return toastRefusal(frame, BANK_TEXT.refusedTransfer)
+    if (isRefused(frame)) return toastRefusal(frame, BANK_TEXT.refusedJournal)
     const row = readHistoryRow(frame.data, user?.Remark ?? '')
     if (row) state.history = mergeHistory(state.history, row)
   }
