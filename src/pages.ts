@@ -94,6 +94,7 @@ export const PAGES: Record<string, PageEntry> = {
   announcement: { app: 'discover/announcement/App.vue' },
   positionRank: { app: 'discover/positionRank/App.vue' },
   stockRec: { app: 'discover/stockRec/App.vue' },
+  fundFlow: { app: 'discover/fundFlow/App.vue', router: 'discover/fundFlow/router.ts' },
   horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

@@ -9,6 +9,7 @@ import { USER_TEXT_SERVICE } from './services/userText'
 import { STOCK_SERVICE } from './services/stock'
 import { TRADE_RANK_SERVICE } from './services/tradeRank'
 import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
+import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -24,6 +25,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   TRADE_RANK_SERVICE,
   STOCK_SERVICE,
   PROFILE_CHANGE_SERVICE,
+  DEPOSIT_RATE_SERVICE,
 ]
 
 export interface BusinessRegistry {

@@ -184,6 +184,7 @@ describe('quote server requests', () => {
       'AskVolume1',
       'TradeVolume',
       'UpdateTime',
+      'TradeAmnt',
     ])
     c.socket.close()
   })

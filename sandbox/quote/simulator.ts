@@ -373,6 +373,7 @@ export class MarketSimulator {
       AskVolume1: state.askVolume,
       TradeVolume: state.volume,
       UpdateTime: state.updateTime,
+      TradeAmnt: Math.round(state.amount * 100) / 100,
     }
   }
 }

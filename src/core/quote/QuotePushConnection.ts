@@ -80,6 +80,8 @@ export class QuotePushConnection {
     socket.onopen = () => {
       if (banner) this.opts.warn?.('', false)
       const held = this.wanted
+      // The held subscription goes out here; a retry still waiting for the open would send it twice.
+      this.stopRetry()
       if (held) this.sendNow(held)
       // The same subscription asked again by the open handler has just gone out.
       this.resentOnOpen = held

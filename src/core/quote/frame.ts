@@ -123,6 +123,7 @@ export const BEST_QUOTE_SCHEMA = schema('bestQuote', [
   ['AskVolume1', 'f64'],
   ['TradeVolume', 'f64'],
   ['UpdateTime', 'str'],
+  ['TradeAmnt', 'f64'],
 ])
 
 /** An entry of a contract list or of the main-contract list. */

@@ -33,8 +33,8 @@ export interface DeploymentSettings {
   QUOTE_LOGIN_USER_ID: string
   /** Fixed quote-server login: its password (8 characters). */
   QUOTE_LOGIN_PASSWORD: string
-  /** Heartbeat data of the "level" instrument screen's market connection. */
-  LEVEL_MARKET_HEARTBEAT: string
+  /** Heartbeat data of the market connections on the push address (the "level" instrument screen, fund flow). */
+  MARKET_PUSH_HEARTBEAT: string
 
   // Trade servers (JSON text frames), opened with "?wsToken=" + the session token.
   /** Trade WebSocket. */
@@ -145,7 +145,7 @@ export function defaultSettings(base: string): DeploymentSettings {
     DETAIL_URL: `${ws}/quote/detail`,
     QUOTE_LOGIN_USER_ID: '0001',
     QUOTE_LOGIN_PASSWORD: 'hvkq8826',
-    LEVEL_MARKET_HEARTBEAT: 'sdbbz ocyet odlx7604',
+    MARKET_PUSH_HEARTBEAT: 'sdbbz ocyet odlx7604',
 
     WS_TY_TRADE: `${ws}/trade/trade`,
     WS_TY_QUERY: `${ws}/trade/query`,

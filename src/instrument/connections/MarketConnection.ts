@@ -16,7 +16,7 @@ export type MarketConnectionOptions = Omit<QuotePushOptions, 'heartbeat' | 'bann
 
 export class MarketConnection extends QuotePushConnection {
   constructor(opts: MarketConnectionOptions) {
-    super({ ...opts, heartbeat: settings.LEVEL_MARKET_HEARTBEAT })
+    super({ ...opts, heartbeat: settings.MARKET_PUSH_HEARTBEAT })
   }
 
   /** Subscribes the best quote of a contract; a later one replaces it. */
