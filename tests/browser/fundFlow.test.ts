@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import WebSocket from 'ws'
+import type { Browser, BrowserContext, Frame } from 'playwright-core'
+import { settings } from '../../src/core/settings'
+import {
+  launchBrowser,
+  openHost,
+  pageFrame,
+  pageParams,
+  quoteConnections,
+  until,
+} from './support/browser'
+import type { ProbeWindow } from './support/trade'
+
+/**
+ * 资金流向 against the sandbox: it fills from live quotes, follows the pushes, recovers after
+ * the server drops its connection and opens the instrument screen of a row.
+ */
+
+let browser: Browser
+const origin = () => inject('sandboxOrigin')
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+const opened: BrowserContext[] = []
+afterEach(async (ctx) => {
+  for (const context of opened.splice(0)) {
+    if (ctx.task.result?.state === 'fail') {
+      await context.pages()[0]?.screenshot({ path: 'test-results/fundFlow.png' })
+    }
+    await context.close()
+  }
+})
+
+async function quoteToken(): Promise<string> {
+  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
+  await new Promise((resolve) => ws.once('open', resolve))
+  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  ws.send(
+    JSON.stringify({
+      func_id: 1001,
+      request_id: 2,
+      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
+    }),
+  )
+  const { token } = JSON.parse(await text) as { token: string }
+  ws.close()
+  return token
+}
+
+interface MarketQuote {
+  last: number
+  priceTick: number
+  upper: number
+  lower: number
+}
+
+async function marketQuote(ex: string, id: string): Promise<MarketQuote> {
+  const res = await fetch(`${origin()}/test/market/quote?ExchangeID=${ex}&InstrumentID=${id}`)
+  return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+async function moveTo(ex: string, id: string, price: number): Promise<void> {
+  const res = await fetch(
+    `${origin()}/test/market/move?ExchangeID=${ex}&InstrumentID=${id}&price=${price}`,
+    { method: 'POST' },
+  )
+  expect(res.ok).toBe(true)
+}
+
+/** The shown last price of a contract's line on the 资金流向 tab. */
+async function shownLast(frame: Frame, id: string): Promise<number> {
+  const text = await frame
+    .locator(`[data-tab="flow"] .flow-table__line[data-instrument="${id}"] .flow-table__value`)
+    .textContent()
+  return Number(text)
+}
+
+/**
+ * Moves the price far from where the page shows it and waits until the page follows: the
+ * market's own steps move by a few ticks, never this far.
+ */
+async function followsMove(frame: Frame, ex: string, id: string, up: boolean): Promise<void> {
+  const q = await marketQuote(ex, id)
+  const before = await shownLast(frame, id)
+  const target = up
+    ? Math.min(q.upper, q.last + 150 * q.priceTick)
+    : Math.max(q.lower, q.last - 150 * q.priceTick)
+  const distance = Math.abs(target - before)
+  expect(distance).toBeGreaterThan(40 * q.priceTick)
+  await moveTo(ex, id, target)
+  await until(async () =>
+    Math.abs((await shownLast(frame, id)) - before) > distance / 2 ? true : undefined,
+  )
+}
+
+describe('资金流向', () => {
+  it('fills from live quotes, follows pushes, recovers after a drop and opens a row', async () => {
+    const token = await quoteToken()
+    const before = new Set((await quoteConnections()).map((c) => c.id))
+    const page = await openHost(browser, 'tool-probe')
+    opened.push(page.context())
+    const probe = await pageFrame(page, 'tool-probe')
+    await probe.waitForFunction(() => '__probe' in window)
+    await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), token)
+    await probe.evaluate(
+      (text) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('fundFlow', text),
+      JSON.stringify({ mobileUser: null, mUser: null }),
+    )
+    const frame = await pageFrame(page, 'fundFlow')
+
+    // The main contracts come in: 30 lines, sorted by flow, under the tab's headers and note.
+    const flowLines = frame.locator('[data-tab="flow"] .flow-table__line')
+    await until(async () => ((await flowLines.count()) === 30 ? true : undefined), 20_000)
+    expect(await frame.locator('[data-tab="flow"] .flow-table__head').textContent()).toBe(
+      '序号合约名称最新价资金流向',
+    )
+    await frame.locator('.flow-table__note', { hasText: '注：红色表示资金（净）流入' }).waitFor()
+    const flows = await flowLines.locator('.flow-table__text').allTextContents()
+    expect(flows.every((t) => /^-?\d+(\.\d+)?(万|亿)?$/.test(t))).toBe(true)
+    const first = flowLines.first()
+    const ex = (await first.getAttribute('data-exchange'))!
+    const id = (await first.getAttribute('data-instrument'))!
+
+    // The page's own connection: the main contracts, best-quote pushes.
+    const mine = await until(async () =>
+      (await quoteConnections()).find((c) => !before.has(c.id) && c.subscribed.length > 30),
+    )
+    expect(mine.subKind).toBe(20006)
+    expect(mine.subscribed).toContain(ex + id)
+
+    await followsMove(frame, ex, id, true)
+
+    // The server drops the connection: the page reconnects, resubscribes and follows again.
+    const dropped = await fetch(`${origin()}/test/quote/drop?path=push`, { method: 'POST' })
+    expect(dropped.ok).toBe(true)
+    await until(async () =>
+      (await quoteConnections()).find((c) => c.id > mine.id && c.subscribed.includes(ex + id)),
+    )
+    await followsMove(frame, ex, id, false)
+
+    // The other tabs show the rows already held.
+    await frame.locator('.van-tab', { hasText: '资金沉淀' }).click()
+    const subside = frame.locator('[data-tab="subside"] .flow-table__line')
+    await subside.first().waitFor()
+    expect(await frame.locator('[data-tab="subside"] .flow-table__head').textContent()).toBe(
+      '序号合约名称流入比例沉淀资金',
+    )
+    expect(await subside.count()).toBe(30)
+    await frame.locator('.van-tab', { hasText: '资金流向' }).click()
+
+    // A row opens the instrument screen with the reduced parameters.
+    const name = (await flowLines.first().locator('.flow-table__name').textContent())!
+    const tapped = (await flowLines.first().getAttribute('data-instrument'))!
+    await flowLines.first().click()
+    await pageFrame(page, 'contractCharts')
+    const params = await pageParams(page, 'contractCharts')
+    expect(params).toMatchObject({ InstrumentID: tapped, InstrumentName: name, mUser: null })
+    expect(Number.isFinite(Number(params.PreClose))).toBe(true)
+    expect(params).not.toHaveProperty('contractList')
+  })
+})
