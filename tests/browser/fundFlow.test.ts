@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import WebSocket from 'ws'
 import type { Browser, BrowserContext, Frame } from 'playwright-core'
-import { settings } from '../../src/core/settings'
 import {
   launchBrowser,
   openHost,
@@ -10,7 +8,7 @@ import {
   quoteConnections,
   until,
 } from './support/browser'
-import type { ProbeWindow } from './support/trade'
+import { storeQuoteToken, type ProbeWindow } from './support/trade'
 
 /**
  * 资金流向 against the sandbox: it fills from live quotes, follows the pushes, recovers after
@@ -34,22 +32,6 @@ afterEach(async (ctx) => {
     await context.close()
   }
 })
-
-async function quoteToken(): Promise<string> {
-  const ws = new WebSocket(`${origin().replace('http://', 'ws://')}/quote/push`)
-  await new Promise((resolve) => ws.once('open', resolve))
-  const text = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
-  ws.send(
-    JSON.stringify({
-      func_id: 1001,
-      request_id: 2,
-      data: { UserID: settings.QUOTE_LOGIN_USER_ID, Password: settings.QUOTE_LOGIN_PASSWORD },
-    }),
-  )
-  const { token } = JSON.parse(await text) as { token: string }
-  ws.close()
-  return token
-}
 
 interface MarketQuote {
   last: number
@@ -99,13 +81,12 @@ async function followsMove(frame: Frame, ex: string, id: string, up: boolean): P
 
 describe('资金流向', () => {
   it('fills from live quotes, follows pushes, recovers after a drop and opens a row', async () => {
-    const token = await quoteToken()
     const before = new Set((await quoteConnections()).map((c) => c.id))
     const page = await openHost(browser, 'tool-probe')
     opened.push(page.context())
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
-    await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), token)
+    await storeQuoteToken(page)
     await probe.evaluate(
       (text) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('fundFlow', text),
       JSON.stringify({ mobileUser: null, mUser: null }),
