@@ -122,7 +122,7 @@ export function createOptionPage(deps: OptionPageDeps) {
 
   const market = markRaw(
     new QuotePushConnection({
-      heartbeat: settings.LEVEL_MARKET_HEARTBEAT,
+      heartbeat: settings.MARKET_PUSH_HEARTBEAT,
       banner: WARN_TEXT.quote,
       warn,
       token: () => state.token,

@@ -33,7 +33,7 @@ export interface DeploymentSettings {
   QUOTE_LOGIN_USER_ID: string
   /** Fixed quote-server login: its password (8 characters). */
   QUOTE_LOGIN_PASSWORD: string
-  /** Heartbeat data of the market connections on the push address (the "level" instrument screen, fund flow). */
+  /** Heartbeat data of the market connections on the push address (level instrument screen, option exercise, fund flow). */
   MARKET_PUSH_HEARTBEAT: string
 
   // Trade servers (JSON text frames), opened with "?wsToken=" + the session token.
