@@ -98,7 +98,7 @@ export const FRONT: InstrumentVariant = {
   tickListAddress: 'detail',
   // Hedge positions are not the bar's to close; every watchlist change is broadcast.
   quickBar: { hedgeFlag: 49, watchlistBroadcast: true, chooserAboveBar: 40 },
-  charts: { history: 'paged', landscapePage: 'horizenContractCharts_front' },
+  charts: { history: 'paged', landscapePage: 'horizenContractCharts_front', landscapeFlag: false },
 }
 
 /** The slide list of a contract: F10 only for a futures contract that is no arbitrage combination. */

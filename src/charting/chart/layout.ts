@@ -149,3 +149,44 @@ export function klineLayout(l: KLineLayoutSpec) {
     priceLine: { region: { x: 60, y: H + 16, width: W - 70, height: 60 } },
   } satisfies KLineChartOptions
 }
+
+/**
+ * The K-line chart's layout on a landscape surface: the main area over 54 % of the height and
+ * one sub-chart (volume or deputy indicators) over 40 % less the time axis, or the main area
+ * alone when no sub-chart indicator is offered. There is no middle area.
+ */
+export function klineLandscapeLayout(l: KLineLayoutSpec) {
+  const base = klineLayout(l)
+  const W = l.width
+  const H = l.height
+  const r = l.dpr
+  const sub = l.deputy !== false || l.volume !== false
+  const M = sub ? 0.54 * H : 0.95 * H - 16 * r
+  const S = sub ? 0.4 * H - 16 * r : 0
+  const area = (height: number, y: number) => ({
+    region: { x: 0, y, width: W, height },
+    yAxisRegion: { x: 0, y: 0, width: 38, height },
+  })
+  const deputy = { ...base.deputyRegion, ...area(S, M) }
+  return {
+    ...base,
+    mainDeputyFull: !sub,
+    middleEmpty: true,
+    region: { x: 0, y: 16, width: W, height: M - 12 },
+    yAxisRegion: { x: 0, y: 0, width: 38, height: M - 18 },
+    topTextRegion: { x: 0, y: 0, width: W, height: 16 },
+    xAxis: { ...base.xAxis, region: { x: 0, y: M + S, width: W, height: 16 } },
+    middleRegion: { ...base.middleRegion, ...area(0, M) },
+    deputyRegion: deputy,
+    macd: { ...base.macd, ...area(S, M) },
+    kdj: { ...base.kdj, ...area(S, M) },
+    boll: { ...base.boll, ...area(S, M) },
+    volume: { ...base.volume, ...area(S - 16, 16 + M) },
+    openInterest: {
+      ...base.openInterest,
+      region: { x: 0, y: 16 + M, width: W, height: S - 16 },
+      yAxisRegion: { x: W - 40, y: 0, width: 38, height: S - 16 },
+    },
+    priceLine: { region: { x: 60, y: H, width: W - 70, height: 60 } },
+  } satisfies KLineChartOptions
+}

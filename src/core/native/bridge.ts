@@ -91,8 +91,10 @@ export class NativeBridge {
     const P = MANAGER.page
     this.pageMgr = {
       open: (page, paramsText = '', options) => post(P, 'open', page, paramsText, options ?? null),
-      openForResult: (page, paramsText, options, requestCode) =>
-        post(P, 'openForResult', page, paramsText, options ?? null, requestCode),
+      openForResult: (page, paramsText, options, requestCode, nativeFlag) =>
+        nativeFlag === undefined
+          ? post(P, 'openForResult', page, paramsText, options ?? null, requestCode)
+          : post(P, 'openForResult', page, paramsText, options ?? null, requestCode, nativeFlag),
       close: () => post(P, 'close'),
       closeWithResult: (completed, resultText) => post(P, 'closeWithResult', completed, resultText),
       getParams: () => sync(P, 'getParams') ?? '',

@@ -65,6 +65,8 @@ export interface PageManager {
     paramsText: string,
     options: PageOpenOptions | null,
     requestCode: number,
+    /** A flag that only a native host reads (the front screen's landscape opener passes false). */
+    nativeFlag?: boolean,
   ): void
   close(): void
   closeWithResult(completed: boolean, resultText: string): void

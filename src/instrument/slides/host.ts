@@ -11,6 +11,7 @@ import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { AppUtils } from '@/core/utils'
 import { SlideConnectionPair, type SlideConnectionEvents } from '../connections/SlideConnectionPair'
 import type { ChartParams } from '../params'
+import type { SlideOrientation } from './orientation'
 
 /**
  * How a screen's chart slides load their history: the level screen asks day ranges (19010,
@@ -20,6 +21,8 @@ export interface ChartVariant {
   history: 'range' | 'paged'
   /** The landscape chart page the expand button opens. */
   landscapePage: string
+  /** The fifth argument of the opener's openForResult (a flag only a native host reads). */
+  landscapeFlag?: boolean
 }
 
 /** The level screen's charts: the default of a host that names none. */
@@ -51,6 +54,8 @@ export interface SlideHost {
   charts?: ChartVariant
   /** The address of the order book's tick-list queries; the quote query address when absent. */
   tickListUrl?(): string
+  /** The screen the slides serve: portrait (the instrument screen) when absent. */
+  orientation?: SlideOrientation
 }
 
 /** What the controller reads of a chart slide (drawing mode needs a drawn chart). */

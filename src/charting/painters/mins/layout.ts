@@ -137,3 +137,40 @@ export function minsLayout(l: MinsLayoutSpec) {
     },
   } satisfies MinsChartOptions
 }
+
+/**
+ * The minute chart's layout on a landscape surface: the volume area 0.33 of the height less
+ * the time axis, three horizontal price lines, the volume area ruled only by the vertical
+ * lines at the label positions, no order line.
+ */
+export function minsLandscapeLayout(l: MinsLayoutSpec) {
+  const base = minsLayout(l)
+  const { dpr } = l
+  const H = l.height - 5 * dpr
+  const priceH = 0.6 * H
+  const volumeH = 0.33 * H - 20 * dpr
+  const { orderLineOptions: _orderLine, ...rest } = base
+  return {
+    ...rest,
+    minsChart: { ...base.minsChart, horizontalLineCount: 3, verticalLineStyleList: undefined },
+    xScaler: {
+      ...base.xScaler,
+      region: { x: 0, y: priceH + volumeH, width: l.width, height: 20 * dpr },
+    },
+    deputyRegion: {
+      ...base.deputyRegion,
+      region: { ...base.deputyRegion.region, height: volumeH },
+    },
+    volume: {
+      ...base.volume,
+      region: { ...base.volume.region, height: volumeH },
+      volumeRegion: { ...base.volume.volumeRegion, height: volumeH },
+      horizontalLineCount: 0,
+      yScaler: { ...base.volume.yScaler, region: { ...base.volume.yScaler.region, height: volumeH } },
+      yScalerOpenInterest: {
+        ...base.volume.yScalerOpenInterest,
+        region: { ...base.volume.yScalerOpenInterest.region, height: volumeH },
+      },
+    },
+  } satisfies MinsChartOptions
+}

@@ -15,6 +15,7 @@ import {
   busListeners,
   createSlidePair,
   subscribeRequest,
+  type BusListener,
   type SlideHost,
   type SlideServices,
 } from '../host'
@@ -29,6 +30,7 @@ import {
   type SlideQuote,
 } from '../quoteMerge'
 import { tickListDay } from '../requestDays'
+import { PORTRAIT } from '../orientation'
 
 /** A deal as the list shows it: Nature as the character code of the deal type digit. */
 export interface DealLine {
@@ -76,13 +78,16 @@ export function createDetailSlide(deps: DetailSlideDeps) {
   const { host, services, view } = deps
   const info = host.info
   const now = deps.now ?? (() => new Date())
+  const orientation = (host.orientation ?? PORTRAIT).detail
+  const oldestFirst = orientation.order === 'oldestFirst'
+  const followsTrade = (host.orientation ?? PORTRAIT).followsTradeContract
 
   const state = reactive({
     tabIndex: 0,
     mContract: emptyQuote() as SlideQuote,
     dealDetailList: [] as DealLine[],
     initDealDetail: false,
-    queryAmount: 10,
+    queryAmount: orientation.rowsKept ?? 10,
   })
   /** request_id of the tick-list request whose answer is awaited. */
   let tickRequestId: number | null = null
@@ -100,6 +105,7 @@ export function createDetailSlide(deps: DetailSlideDeps) {
   )
 
   function createQueryAmount(): void {
+    if (orientation.rowsKept !== null) return
     const m = view.measure()
     if (!m || !(m.rowHeight > 0)) return
     state.queryAmount = Math.max(1, Math.floor((m.panelHeight - 30) / m.rowHeight) - 2)
@@ -119,7 +125,7 @@ export function createDetailSlide(deps: DetailSlideDeps) {
         ExchangeID: info.ExchangeID,
         InstrumentID: quotedId(info),
         TradingDay: tickListDay(info.TimeType, now()),
-        DataCount: state.queryAmount,
+        DataCount: state.queryAmount + orientation.dataCountOffset,
         IsAll: 0,
       },
     }
@@ -141,8 +147,8 @@ export function createDetailSlide(deps: DetailSlideDeps) {
           Nature: Number(r.Nature) + 48,
           TradeVolume: r.TradeVolume,
         }))
-        .reverse()
-      state.dealDetailList = rows
+      // The answer comes oldest first.
+      state.dealDetailList = oldestFirst ? rows : rows.reverse()
       state.initDealDetail = true
     }
     // A failed answer shows nothing: without the day's deals the pushed ones would stand
@@ -161,11 +167,14 @@ export function createDetailSlide(deps: DetailSlideDeps) {
     if (kind === 'tick') addDeal(record, ctx.decimals)
   }
 
-  /** A pushed deal goes in front when it is new (another day volume than the newest row). */
+  /**
+   * A pushed deal is listed when it is new (another day volume than the newest row): in front
+   * of a newest-first list, at the end of an oldest-first one, the farthest row making room.
+   */
   function addDeal(record: QuoteRecord, decimals: number): void {
     if (toNumber(record.LastPrice) === 0 || !state.initDealDetail) return
     const list = state.dealDetailList
-    const newest = list[0]
+    const newest = oldestFirst ? list[list.length - 1] : list[0]
     if (newest && toNumber(newest.TradeVolume) === toNumber(record.TradeVolume)) return
     const line = formatRecord(record, decimals)
     const row: DealLine = {
@@ -174,6 +183,11 @@ export function createDetailSlide(deps: DetailSlideDeps) {
       VolumeOnChange: line.VolumeOnChange ?? '-',
       Nature: Number(line.Nature),
       TradeVolume: line.TradeVolume ?? '-',
+    }
+    if (oldestFirst) {
+      if (list.length >= state.queryAmount) list.splice(0, list.length - state.queryAmount + 1)
+      list.push(row)
+      return
     }
     if (list.length >= state.queryAmount) list.splice(state.queryAmount - 1)
     list.unshift(row)
@@ -192,7 +206,7 @@ export function createDetailSlide(deps: DetailSlideDeps) {
     ['native-page-inactive', () => pair.close()],
     ['native-page-close', () => pair.close()],
     ['swipe-change', () => reload()],
-    ['contract-change', () => reload()],
+    ...(followsTrade ? ([['contract-change', () => reload()]] as BusListener[]) : []),
   ])
 
   function mount(): void {

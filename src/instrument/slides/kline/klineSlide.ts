@@ -15,10 +15,16 @@ import type { QuoteMessage, QuoteRecord, QuoteRequest } from '@/core/quote/types
 import { AppUtils } from '@/core/utils'
 import { getKlineCacheMgr, type KlineCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
-import { klineLayout, klineTitleWidth, orderLineOptions } from '@/charting/chart/layout'
+import {
+  klineLandscapeLayout,
+  klineLayout,
+  klineTitleWidth,
+  orderLineOptions,
+} from '@/charting/chart/layout'
 import type { KLineChartOptions } from '@/charting/chart/options'
 import type { DataRange } from '@/charting/chart/range'
 import { IndicatorLibrary } from '@/charting/indicators'
+import { VOLUME_INDICATOR_IDS } from '@/charting/indicators/types'
 import type { ChartSurface } from '@/charting/surface'
 import { klineThemeFor, type KLineTheme } from '@/charting/themes'
 import type { ChartOrderLine, PriceLists } from '@/charting/types'
@@ -29,10 +35,12 @@ import {
   RANGE_CHARTS,
   subscribeRequest,
   SLIDE,
+  type BusListener,
   type SlideHost,
   type SlideServices,
 } from '../host'
 import { createSlideOrderLine } from '../orderLine'
+import { PORTRAIT } from '../orientation'
 import {
   emptyQuote,
   mergeQuote,
@@ -70,6 +78,8 @@ export interface KLineChartLike {
   rePaintMainDeputy(type: string): void
   updateOrderLineData(list: ChartOrderLine[] | null): void
   fresh(): void
+  /** The sub-chart draws a volume indicator (the joined sub-chart). */
+  setVolumeInDeputy?(on: boolean): void
 }
 
 export type KLineChartFactory = (
@@ -119,6 +129,13 @@ export interface KLineViewState {
   /** Where the tip box sits: at the left or the right edge, and its top. */
   tipSide: 'left' | 'right'
   tipTop: number
+  /** Gap of a tip at the right from the right edge, in percent of the viewport width. */
+  tipRightInsetVw: number
+}
+
+/** The volume-area indicators (they may stand in the joined sub-chart). */
+export function isVolumeIndicator(id: string): boolean {
+  return (VOLUME_INDICATOR_IDS as readonly string[]).includes(id)
 }
 
 const defaultFactory: KLineChartFactory = (surface, options, dt, mt, deputy, main, volume) =>
@@ -132,6 +149,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   const now = deps.now ?? (() => new Date())
   const info = host.info
   const charts = host.charts ?? RANGE_CHARTS
+  const orientation = host.orientation ?? PORTRAIT
+  const look = orientation.kline
+  const paged = charts.history === 'paged'
 
   const state = reactive<KLineViewState>({
     mContract: emptyQuote(),
@@ -140,7 +160,8 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     showKlineTip: false,
     klineTipData: {},
     tipSide: 'left',
-    tipTop: 19,
+    tipTop: look.tipTop.other,
+    tipRightInsetVw: paged ? 0 : look.rangeTip.rightInsetVw,
   })
 
   let book: KLineBook = emptyBook()
@@ -153,7 +174,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     chart: 'kline',
     currentChart: () => chart,
   })
-  let barCount = DEFAULT_BAR_COUNT
+  let barCount = look.fixedBarCount ?? DEFAULT_BAR_COUNT
   let deputyType = 'macd'
   let mainType = 'mas'
   let volumeType = 'volume'
@@ -200,7 +221,12 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     onQueryMessage: (m) => kLineQueryCallback(m),
   })
 
+  /** The period at start: the stored one (5 when absent), or the opener's kLineIndex (0). */
   function readPeriod(): number {
+    if (look.startPeriod === 'param') {
+      const n = Number(info.kLineIndex)
+      return Number.isInteger(n) && n >= 0 && n <= 7 ? n : 0
+    }
     const stored = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
     const n = Number(stored)
     return stored !== null && Number.isInteger(n) && n >= 0 && n <= 7 ? n : 5
@@ -219,12 +245,34 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   function initDeputyType(): void {
     ;({ deputyType, mainType, volumeType, deputyList, mainList, volumeList } =
       readIndicatorChoice(storage))
+    if (!look.joinedSubChart) return
+    // One sub-chart: the volume list followed by the deputy list, the stored sub-chart type
+    // settled against the joined list; no volume chart of its own.
+    const stored = presentOrNull(storage.getItem(AppConstants.QUOTE_DEFAULT_TYPE)) ?? 'macd'
+    deputyList = [...volumeList, ...deputyList]
+    volumeList = []
+    volumeType = ''
+    deputyType = deputyList.length === 0 ? '' : deputyList.includes(stored) ? stored : deputyList[0]
+  }
+
+  /** The volume indicators stand in the sub-chart with the joined list. */
+  const volumeInDeputy = () => look.joinedSubChart && isVolumeIndicator(deputyType)
+
+  /** Title lines of the main overlay: the paged history asks the library. */
+  function topLineNum(): number {
+    if (paged && look.joinedSubChart) return indicators.getIndicatiorTextLineNum(mainType)
+    return look.twoLineMains.includes(mainType) ? 2 : 1
   }
 
   /** The tap areas of the chart: below deputyTop the deputy indicator, above middleTop the main. */
   function setDeputy(): void {
     const box = view.containerBox()
     if (!box) return
+    if (look.joinedSubChart) {
+      deputyTop = box.top + box.height * (deputyList.length > 0 ? 0.54 : 0.95) + 4
+      middleTop = deputyTop
+      return
+    }
     middleTop = box.top + 0.5 * box.height + 12
     const f =
       deputyList.length > 0 && volumeList.length > 0 ? 0.7 : deputyList.length > 0 ? 0.5 : 0.95
@@ -248,7 +296,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     if (pages) {
       queryWait = true
       pages.firstPage()
-      startLoading()
+      if (look.loadingOverlay) startLoading()
       return
     }
     const request: QuoteRequest<HistoryQueryData> = {
@@ -264,7 +312,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     historyRequestId = request.request_id
     queryWait = true
     pair.send('query', request, HISTORY_SLOT)
-    startLoading()
+    if (look.loadingOverlay) startLoading()
   }
 
   /** The page's loading overlay shows when the first answer takes longer than a moment. */
@@ -355,9 +403,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       return
     }
     const lists = book.lists
-    indicators.putDeputyData(deputyType, bar, lists)
+    indicators.putDeputyData(deputyType, bar, lists, look.joinedSubChart)
     indicators.putMainDeputyData(mainType, bar, lists)
-    indicators.putVolumeDeputyData(volumeType, bar, lists)
+    if (volumeType) indicators.putVolumeDeputyData(volumeType, bar, lists)
     if (result.kind === 'replace') {
       data.ks[data.ks.length - 1] = bar
       chart?.replaceNewItem(bar)
@@ -375,9 +423,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     if (!data) return
     const lists = book.lists
     data.ks = indicators.fixKlineMainIndicatorData(mainType, lists, data.ks)
-    data.ks = indicators.fixKlineIndicatorData(deputyType, lists, data.ks)
+    data.ks = indicators.fixKlineIndicatorData(deputyType, lists, data.ks, look.joinedSubChart)
     // The volume-area indicator is computed too, else "mv", "obv" or "vr" would show nothing.
-    data.ks = indicators.fixKlineVolumeIndicatorData(volumeType, lists, data.ks)
+    if (volumeType) data.ks = indicators.fixKlineVolumeIndicatorData(volumeType, lists, data.ks)
   }
 
   function rebuildLists(): PriceLists {
@@ -429,7 +477,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     options.MAs = indicators.getMasOption(t)
     options.mainDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, mainType, t)
     options.deputyConfig = indicators.getIndicatorConfig(15, titleWidth, deputyType, t)
-    options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, volumeType, t)
+    if (volumeType) {
+      options.volumeDeputyConfig = indicators.getIndicatorConfig(15, titleWidth, volumeType, t)
+    }
     if (pages) {
       const held = book.data?.ks.length ?? 0
       options.initRange = range
@@ -438,27 +488,29 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       options.moveRangeCallback = (r) => pages.moveRange(r)
     }
     chart = createChart(surface, options, deputyTop, middleTop, deputyType, mainType, volumeType)
-    chart.paint(data, orderLine.data)
+    if (look.joinedSubChart) chart.setVolumeInDeputy?.(volumeInDeputy())
+    chart.paint(data, look.orderLine ? orderLine.data : null)
   }
 
   function klineOptions(t: KLineTheme, width: number, height: number): KLineChartOptions<SlideBar> {
     const decimals = decimalsOf(info)
+    const spec = {
+      width,
+      height,
+      dpr: view.dpr(),
+      theme: t,
+      priceTick: decimals,
+      initAmount: barCount,
+      deputy: deputyList.length > 0,
+      volume: volumeList.length > 0,
+    }
     return {
-      ...klineLayout({
-        width,
-        height,
-        dpr: view.dpr(),
-        theme: t,
-        priceTick: decimals,
-        initAmount: barCount,
-        deputy: deputyList.length > 0,
-        volume: volumeList.length > 0,
-      }),
+      ...(look.joinedSubChart ? klineLandscapeLayout(spec) : klineLayout(spec)),
       bottomLineNum: deputyType === 'cr' ? 2 : 1,
-      topLineNum: mainType === 'pubu' || mainType === 'mike' ? 2 : 1,
+      topLineNum: topLineNum(),
       type: state.tabIndex,
       chartMargin: { left: 40, top: 100, right: 10 },
-      orderLineOptions: orderLineOptions(t, decimals),
+      ...(look.orderLine ? { orderLineOptions: orderLineOptions(t, decimals) } : {}),
       controller: {
         bar: { width: 20, height: 35, borderColor: '#A9B0BA', fillColor: '#30303d' },
         minBarDistance: 200,
@@ -467,8 +519,12 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       onPinch: (count) => {
         barCount = count
       },
-      callbackOrderPrice: (price) => host.updateOrderLinePrice(price),
-      setOrderLinePrice: (price: string | number) => host.updateOrderLinePrice(price),
+      ...(look.orderLine
+        ? {
+            callbackOrderPrice: (price: string | number) => host.updateOrderLinePrice(price),
+            setOrderLinePrice: (price: string | number) => host.updateOrderLinePrice(price),
+          }
+        : {}),
       onVolumeDeputyClick: () => {},
       onDeputyClick: (type) => onDeputyClick(type),
       onMainDeputyClick: (type) => onMainDeputyClick(type),
@@ -484,18 +540,24 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     deputyType = nextIndicator(deputyList, type, deputyList[0])
     chart?.updateBottomLine(deputyType === 'cr' ? 2 : 1)
     if (book.data && book.data.ks.length > 0) {
-      book.data.ks = indicators.deputyClick(deputyType, rebuildLists(), book.data.ks)
+      book.data.ks = indicators.deputyClick(
+        deputyType,
+        rebuildLists(),
+        book.data.ks,
+        look.joinedSubChart,
+      )
     }
     chartOptions(
       (o, t, w) => (o.deputyConfig = indicators.getIndicatorConfig(15, w, deputyType, t)),
     )
+    if (look.joinedSubChart) chart?.setVolumeInDeputy?.(volumeInDeputy())
     chart?.rePaintDeputy(deputyType)
   }
 
   function onMainDeputyClick(type: string): void {
     if (mainList.length === 0) return
     mainType = nextIndicator(mainList, type, 'mas')
-    chart?.updateTopLine(mainType === 'pubu' || mainType === 'mike' ? 2 : 1)
+    chart?.updateTopLine(topLineNum())
     if (book.data && book.data.ks.length > 0) {
       book.data.ks = indicators.mainDeputyClick(mainType, rebuildLists(), book.data.ks)
     }
@@ -521,7 +583,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       return
     }
     state.tipSide = (x ?? 0) < view.tipWidth() + 10 ? 'right' : 'left'
-    state.tipTop = mainType === 'pubu' ? 38 : 19
+    state.tipTop = mainType === 'pubu' ? look.tipTop.pubu : look.tipTop.other
     state.klineTipData = plain(bar)
   }
 
@@ -539,9 +601,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   function appActive(): void {
     pair.open()
-    orderLine.init()
-    const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_INIT_AMOUNT)))
-    barCount = Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_BAR_COUNT
+    if (look.orderLine) orderLine.init()
+    if (look.fixedBarCount === null) {
+      const stored = Number(presentOrNull(storage.getItem(AppConstants.QUOTE_INIT_AMOUNT)))
+      barCount = Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_BAR_COUNT
+    }
     initDeputyType()
   }
 
@@ -555,8 +619,11 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     chart?.removeTip()
     if (loadTimer) clearTimeout(loadTimer)
     loadTimer = null
-    storage.setItem(AppConstants.QUOTE_INIT_AMOUNT, String(barCount))
-    if (deputyType) storage.setItem(AppConstants.QUOTE_DEFAULT_TYPE, deputyType)
+    if (look.fixedBarCount === null) {
+      storage.setItem(AppConstants.QUOTE_INIT_AMOUNT, String(barCount))
+    }
+    const storesDeputy = look.storesVolumeDeputy || !paged || !isVolumeIndicator(deputyType)
+    if (deputyType && storesDeputy) storage.setItem(AppConstants.QUOTE_DEFAULT_TYPE, deputyType)
     if (mainType) storage.setItem(AppConstants.QUOTE_DEFAULT_MAIN_TYPE, mainType)
   }
 
@@ -585,7 +652,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     leaveContract()
     subscribe()
     sendKLineRequest()
-    orderLine.init()
+    if (look.orderLine) orderLine.init()
   }
 
   function contractChangeFixed(): void {
@@ -602,7 +669,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     const p = Number(position)
     if (!Number.isInteger(p) || p < 0 || p > 7 || p === state.tabIndex) return
     chart?.removeTip()
-    storage.setItem(AppConstants.QUOTE_TIMETYOE, String(p))
+    if (look.storesPeriod === 'always' || paged) {
+      storage.setItem(AppConstants.QUOTE_TIMETYOE, String(p))
+    }
     state.tabIndex = p
     state.noPaint = true
     queryWait = true
@@ -613,6 +682,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   /** The landscape page reads the K-line cache from storage. */
   function freshPagedCache(): void {
+    if (!orientation.writesPagedCache) return
     try {
       pagedCache?.fresh()
     } catch {
@@ -629,9 +699,18 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       JSON.stringify(info),
       { orientations: 2 },
       1,
+      charts.landscapeFlag,
     )
   }
 
+  const tradeListeners: BusListener[] = [
+    ['contract-change', () => contractChange()],
+    ['contract-change-fixed', () => contractChangeFixed()],
+  ]
+  const orderLineListeners: BusListener[] = [
+    ['kline-update-orderLine-painted', (r) => orderLine.update(r)],
+    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+  ]
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
@@ -643,11 +722,9 @@ export function createKLineSlide(deps: KLineSlideDeps) {
       },
     ],
     ['swipe-change', () => swipeChange()],
-    ['contract-change', () => contractChange()],
-    ['contract-change-fixed', () => contractChangeFixed()],
     ['kLine-change-click', (p) => chartChange(p)],
-    ['kline-update-orderLine-painted', (r) => orderLine.update(r)],
-    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+    ...(orientation.followsTradeContract ? tradeListeners : []),
+    ...(look.orderLine ? orderLineListeners : []),
   ])
 
   /** Mount: the indicator choice, the tap areas and the bus listeners. */

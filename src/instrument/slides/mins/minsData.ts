@@ -200,6 +200,7 @@ export function buildMinsTimeAxis(
   days: number,
   timeList: [number[], number[]],
   timeType: unknown,
+  options: { keepSecondOfType4?: boolean } = {},
 ): TimeAxis {
   if (days > 2) {
     const lists = multiDay?.minsList ?? []
@@ -246,7 +247,9 @@ export function buildMinsTimeAxis(
     return { data: labels, posList: positions.map((p) => (total > 0 ? p / total : 0)) }
   }
   let chosen = periodStarts.slice()
-  if (Number(timeType) === 4 && chosen.length > 1) chosen.splice(1, 1)
+  if (Number(timeType) === 4 && chosen.length > 1 && !options.keepSecondOfType4) {
+    chosen.splice(1, 1)
+  }
   chosen = chosen.slice(0, -1).slice(0, 3)
   const data = [...chosen.map((p) => p.label), ...chosen.map((p) => p.label), lastEnd]
   const pos = [...chosen.map((p) => p.at), ...chosen.map((p) => p.at + total), 2 * total]

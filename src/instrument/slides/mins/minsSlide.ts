@@ -16,7 +16,7 @@ import { AppUtils } from '@/core/utils'
 import { getMinsCacheMgr, type MinsCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
 import type { MinsChartOptions } from '@/charting/chart/MinsChart'
-import { minsLayout } from '@/charting/painters/mins/layout'
+import { minsLandscapeLayout, minsLayout } from '@/charting/painters/mins/layout'
 import type { ChartSurface } from '@/charting/surface'
 import { ChartThemes, type MinsTheme } from '@/charting/themes'
 import { TradingTime, type MinuteRow } from '@/charting/tradingTime'
@@ -29,10 +29,12 @@ import {
   RANGE_CHARTS,
   subscribeRequest,
   SLIDE,
+  type BusListener,
   type SlideHost,
   type SlideServices,
 } from '../host'
 import { createSlideOrderLine } from '../orderLine'
+import { PORTRAIT } from '../orientation'
 import {
   emptyQuote,
   mergeQuote,
@@ -117,6 +119,8 @@ export interface MinsViewState {
   showMinsTip: boolean
   minsTipData: Partial<SlidePoint>
   tipSide: 'left' | 'right'
+  /** Gap of a tip at the right from the right edge, in percent of the viewport width. */
+  tipRightInsetVw: number
   tradeContractWait: boolean
   minRequestWait: boolean
 }
@@ -136,6 +140,9 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   const createChart = deps.createChart ?? defaultFactory
   const now = deps.now ?? (() => new Date())
   const charts = host.charts ?? RANGE_CHARTS
+  const orientation = host.orientation ?? PORTRAIT
+  const look = orientation.mins
+  const level = look.level
 
   const state = reactive<MinsViewState>({
     mContract: emptyQuote(),
@@ -144,7 +151,8 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     showMinsTip: false,
     minsTipData: {},
     tipSide: 'left',
-    tradeContractWait: lacksPreClose(info),
+    tipRightInsetVw: look.tip.rightInsetVw,
+    tradeContractWait: look.waitsForTradeContract && lacksPreClose(info),
     minRequestWait: false,
   })
 
@@ -159,6 +167,8 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   let slotSums = new Map<number, DaySums>()
   let cache: MinsCacheObject | null = null
   let cacheUsed = false
+  /** The one today query a first tick without a point may send has gone out. */
+  let firstTickAsked = false
   let sent: SentQuery | null = null
   let fiveDayTimer: ReturnType<typeof setTimeout> | null = null
   let chart: MinsChartLike | null = null
@@ -363,7 +373,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     kind: 0 | 5,
     frame: { index: number; isEnd: boolean },
   ): void {
-    if (kind === 0 && received.length > 0) {
+    if ((kind === 0 || level.checksFiveDayContract) && received.length > 0) {
       if (String(received[0].InstrumentID) !== quotedId(info)) return
     }
     const slot = frame.index > 0 ? frame.index : kind === 0 ? 4 : 0
@@ -375,6 +385,8 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       info.TimeType,
       now(),
     )
+    // An answer that stays empty leaves the drawing as it is.
+    if (level.checksFiveDayContract && rows.length === 0) return
     if (kind === 0) {
       const built = buildMinsDayData(rows, cacheUsed ? 4 : null, dayContext())
       dayRecord = built.day
@@ -401,7 +413,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     dayRecord = built.day
     sums = built.sums
     state.noPaint = false
-    if (slot >= 5 - days) paintMinsChart()
+    if (level.paintFiveDays === 'eachDay' && slot >= 5 - days) paintMinsChart()
     if (!frame.isEnd) return
     while (multiDay.minsList.length < 5) multiDay.minsList.push([])
     // The current trading day (slot 4) stays live, whichever frame came last.
@@ -417,6 +429,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
           `${sent.exchangeId}${sent.instrumentId}`,
           multiDay.minsList,
         )
+        if (level.writeFiveDays === 'atEnd') saveMinsCache(storage, cache)
       } catch {
         // A cache that cannot be kept is not needed to show the chart.
       }
@@ -473,6 +486,16 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   }
 
   function foldTick(record: QuoteRecord): void {
+    if (!pages && level.firstTickQuery && !newest) {
+      // Five days from the cache and no point of today yet: the first tick with volume asks
+      // for today, once for the page's life.
+      const volume = toNumber(record.TradeVolume)
+      if (!firstTickAsked && volume !== null && volume > 0 && !sent) {
+        firstTickAsked = true
+        sendMinsRequest(0, 16001)
+      }
+      return
+    }
     if (!dayRecord) return
     const result = foldTickIntoMinsPoint(
       dayRecord,
@@ -555,16 +578,18 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function paintMinsChart(): void {
     view.clearSurface()
     const surface = view.newSurface()
-    const axis = buildMinsTimeAxis(
-      multiDay,
-      days,
-      TradingTime.getMinsTimeList(...timeArgs()),
-      info.TimeType,
-    )
+    const axis = timeAxis(multiDay, days)
     const options = minsOptions(surface?.width ?? 0, surface?.height ?? 0, axis)
     chart = createChart(surface, options, days)
     const day = dayRecord ?? emptyDay(info.PreClose ?? '')
-    chart.paint(structuredClone(day), multiDay ? structuredClone(multiDay) : null, orderLine.data)
+    const lines = look.orderLine ? orderLine.data : null
+    chart.paint(structuredClone(day), multiDay ? structuredClone(multiDay) : null, lines)
+  }
+
+  function timeAxis(m: SlideMultiDay | null, d: number) {
+    return buildMinsTimeAxis(m, d, TradingTime.getMinsTimeList(...timeArgs()), info.TimeType, {
+      keepSecondOfType4: !pages && level.keepsSecondLabelOfType4,
+    })
   }
 
   function minsOptions(
@@ -572,8 +597,9 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     height: number,
     axis: ReturnType<typeof buildMinsTimeAxis>,
   ): MinsChartOptions {
+    const layout = look.layout === 'landscape' ? minsLandscapeLayout : minsLayout
     return {
-      ...minsLayout({
+      ...layout({
         width,
         height,
         dpr: view.dpr(),
@@ -586,13 +612,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
         noPaint: state.noPaint,
         minsType: state.tabIndex,
       }),
-      getMinsXAxisOption: (m, d) =>
-        buildMinsTimeAxis(
-          m as SlideMultiDay,
-          d,
-          TradingTime.getMinsTimeList(...timeArgs()),
-          info.TimeType,
-        ),
+      getMinsXAxisOption: (m, d) => timeAxis(m as SlideMultiDay, d),
       onClick: () => {},
       onPinch: (d) => {
         days = d
@@ -600,7 +620,9 @@ export function createMinsSlide(deps: MinsSlideDeps) {
         if (pages && !pages.hasAllShownDays(d)) sendChosenQuery()
         storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(d))
       },
-      callbackOrderPrice: (price) => host.updateOrderLinePrice(price),
+      ...(look.orderLine
+        ? { callbackOrderPrice: (price: string | number) => host.updateOrderLinePrice(price) }
+        : {}),
       reSendMinsRequest: (d) => {
         if (pages || d !== 5) return
         state.tabIndex = 1
@@ -630,7 +652,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   // ---- cache
 
   function loadMinsCache(): void {
-    cache = cache ?? readMinsCache(storage)
+    cache = level.readsCacheEachTime ? readMinsCache(storage) : (cache ?? readMinsCache(storage))
     const key = minsCacheKey(nightTrading(), now())
     if (cache && cache.date !== key) {
       storage.remove(AppConstants.MINS_DATA_MAP)
@@ -662,7 +684,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   }
 
   function appActive(): void {
-    orderLine.init()
+    if (look.orderLine) orderLine.init()
     if (pages) loadSavedMinsDays()
     else loadMinsCache()
     readDays()
@@ -681,12 +703,13 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       pages.reset()
       state.minRequestWait = false
     }
-    if (cache) saveMinsCache(storage, cache)
+    if (cache && level.writeFiveDays === 'onInactive') saveMinsCache(storage, cache)
     freshPagedCache()
     storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
   }
 
   function freshPagedCache(): void {
+    if (!orientation.writesPagedCache) return
     try {
       pagedCache?.fresh()
     } catch {
@@ -696,7 +719,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
 
   /** The page goes: the day count is kept and nothing of the slide runs on. */
   function appPageClose(): void {
-    storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
+    if (look.storesDaysOnClose) storage.setItem(AppConstants.MINS_INIT_AMOUNT, String(days))
     freshPagedCache()
     pair.close()
     clearSent()
@@ -742,13 +765,13 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       loadSavedMinsDays()
     } else {
       loadMinsCache()
-      applyMinsAnswer([], 0, { index: 0, isEnd: false })
+      if (level.emptyChartFirst) applyMinsAnswer([], 0, { index: 0, isEnd: false })
     }
     chart?.removeTip()
     rebuildSlots()
     subscribe(info.ExchangeID, quotedId(info))
     sendChosenQuery()
-    orderLine.init()
+    if (look.orderLine) orderLine.init()
   }
 
   function contractChangeFixed(): void {
@@ -767,18 +790,25 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       JSON.stringify(info),
       { orientations: 2 },
       1,
+      charts.landscapeFlag,
     )
   }
 
+  const tradeListeners: BusListener[] = [
+    ['contract-change', (r) => contractChange(r)],
+    ['contract-change-fixed', () => contractChangeFixed()],
+  ]
+  const orderLineListeners: BusListener[] = [
+    ['mins-update-orderLine-painted', (r) => orderLine.update(r)],
+    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+  ]
   const listeners = busListeners(host.bus, [
     ['native-page-active', () => appActive()],
     ['native-page-inactive', () => appInactive()],
     ['native-page-close', () => appPageClose()],
     ['swipe-change', () => swipeChange()],
-    ['contract-change', (r) => contractChange(r)],
-    ['contract-change-fixed', () => contractChangeFixed()],
-    ['mins-update-orderLine-painted', (r) => orderLine.update(r)],
-    ['orderLine-init', (flag) => orderLine.fresh(flag)],
+    ...(orientation.followsTradeContract ? tradeListeners : []),
+    ...(look.orderLine ? orderLineListeners : []),
   ])
 
   /** Creation: the bus listeners. */
@@ -790,7 +820,7 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function mount(): void {
     readDays()
     rebuildSlots()
-    applyMinsAnswer([], 0, { index: 0, isEnd: false })
+    if (pages || level.emptyChartFirst) applyMinsAnswer([], 0, { index: 0, isEnd: false })
   }
 
   function destroy(): void {
