@@ -95,6 +95,13 @@ export const PAGES: Record<string, PageEntry> = {
   positionRank: { app: 'discover/positionRank/App.vue' },
   stockRec: { app: 'discover/stockRec/App.vue' },
   fundFlow: { app: 'discover/fundFlow/App.vue', router: 'discover/fundFlow/router.ts' },
-  horizenContractCharts: { app: 'landscape/horizenContractCharts/App.vue' },
+  horizenContractCharts: {
+    app: 'landscape/charts/App.vue',
+    plugins: 'landscape/charts/levelMode.ts',
+  },
+  horizenContractCharts_front: {
+    app: 'landscape/charts/App.vue',
+    plugins: 'landscape/charts/frontMode.ts',
+  },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
 }

@@ -318,12 +318,18 @@ describe('level instrument screen', () => {
           .length === 3,
     )
 
-    // The landscape screen covers the page: every slide connection closes, and opens again after.
+    // The landscape screen covers the page on the minute slide: the instrument screen's slide
+    // connections close and the landscape slides open their own; back, it opens its own again.
     await charts.locator('.mins-slide__expand').click()
     const landscape = await pageFrame(page, 'horizenContractCharts')
-    expect(await landscape.locator('.landscape-page__slide').textContent()).toContain('initIndex 1')
-    await eventually(connections, (c) => c.length === 0)
+    await landscape.waitForSelector('.landscape-charts')
+    await eventually(
+      () => page.locator('#topbar-subtitle').textContent(),
+      (t) => t === '分时',
+    )
+    await eventually(connections, (c) => c.length === 6)
     await page.locator('#back').click()
+    await page.locator('iframe[data-page="horizenContractCharts"]').waitFor({ state: 'detached' })
     await eventually(connections, (c) => c.length === 6)
   }, 90_000)
 })

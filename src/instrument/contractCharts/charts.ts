@@ -45,7 +45,7 @@ import { isFuturesId, parseChartParams, type ChartParams } from '../params'
 import { fixed } from '../slides/format'
 import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
 import { MENU, menuItems, TIME_TYPE_LIST, titlesOf } from './topBar'
-import { nextContractIndex } from './verticalSwipe'
+import { createChangeMark, stepContract } from './verticalSwipe'
 
 /** The trade side of the screen. Every operation is optional until it is built. */
 export interface TradeSide {
@@ -108,7 +108,6 @@ export const SEARCH_CODE = 100
 /** The nav's toast for a security on the trade slide. */
 const SECURITY_TRADE_TEXT = '现货合约暂不支持交易！'
 const MAIN_TRADE_TEXT = '主连合约暂不支持交易'
-const CHANGE_MARK_MS = 700
 
 /** The quote record of the market connection; texts, "-" before a quote. */
 export interface MarketQuote {
@@ -205,7 +204,7 @@ export function createCharts(deps: ChartsDeps) {
   })
   let carousel: Carousel | null = null
   const probes = new Map<number, SlideProbe>()
-  let markTimer: ReturnType<typeof setTimeout> | null = null
+  const changeMark = createChangeMark((mark) => (state.changeMark = mark))
 
   if (params.contractList) {
     state.activeIndex = params.contractList.findIndex((r) => r.InstrumentID === params.InstrumentID)
@@ -394,26 +393,13 @@ export function createCharts(deps: ChartsDeps) {
     const list = params.contractList
     if (state.showOrderBtns || state.isQuick || state.goTrade) return
     if (state.swipeIndex === SLIDE.F10) return
-    if (!list || list.length < 2) return
-    // The shown contract is not in the list: there is no next or previous one to show.
-    const from = state.activeIndex
-    if (from < 0 || from >= list.length) return
-    const next = nextContractIndex(from, list.length, direction)
+    const next = stepContract<ContractRow>(params, list, state.activeIndex, direction)
+    if (next === null) return
     state.activeIndex = next
-    const row: ContractRow = list[next]
-    params.IsTaoLi = false
-    params.IsMain = false
-    params.MainInstumentID = null
-    Object.assign(params, row)
     state.isFutures = isFuturesId(params.InstrumentID)
     dealSwipeTabStatus()
     bus.emit('swipe-change', null)
-    state.changeMark = direction === 'up' ? 'upChange' : 'downChange'
-    if (markTimer) clearTimeout(markTimer)
-    markTimer = setTimeout(() => {
-      markTimer = null
-      state.changeMark = ''
-    }, CHANGE_MARK_MS)
+    changeMark.play(direction)
     refreshSelected()
     setTopBarItems()
     setTopBarTitles(state.swipeIndex)
@@ -628,7 +614,7 @@ export function createCharts(deps: ChartsDeps) {
     bus.off('slideTab', onSlideTabEvent)
     trade.destroy?.()
     market.close()
-    if (markTimer) clearTimeout(markTimer)
+    changeMark.stop()
   }
 
   /** What the slides use of the controller. */

@@ -14,10 +14,69 @@ export const SWIPE_MS = 800
 
 /**
  * The row a contract swipe shows next in a list of n rows, from row `from`: up to the next row
- * (after the last, the first), down to the previous one (before the first, the last).
+ * (after the last, the first), down to the previous one (before the first, the last). From a
+ * contract that is not in the list (-1) up shows the first row and down the last.
  */
 export function nextContractIndex(from: number, n: number, direction: SwipeDirection): number {
+  if (from < 0 || from >= n) return direction === 'up' ? 0 : n - 1
   return direction === 'up' ? (from + 1) % n : (from - 1 + n) % n
+}
+
+/** What a contract swipe changes of the page parameters. */
+export interface SteppedParams {
+  InstrumentID: string
+  IsTaoLi?: boolean
+  IsMain?: boolean
+  MainInstumentID?: string | null
+}
+
+/**
+ * A contract swipe through the opener's list: the next (up) or previous (down) row is copied
+ * over the parameters, after IsTaoLi and IsMain are cleared and MainInstumentID is emptied
+ * (fields the row lacks keep their values). Returns the row's position, or null when the list
+ * is absent or holds one row (nothing changes).
+ */
+export function stepContract<R extends object>(
+  params: SteppedParams,
+  list: readonly R[] | null | undefined,
+  from: number,
+  direction: SwipeDirection,
+): number | null {
+  if (!list || list.length < 2) return null
+  const next = nextContractIndex(from, list.length, direction)
+  params.IsTaoLi = false
+  params.IsMain = false
+  params.MainInstumentID = null
+  Object.assign(params, list[next])
+  return next
+}
+
+/** The slide-in mark of a contract swipe. */
+export type ChangeMark = '' | 'upChange' | 'downChange'
+
+/** How long the slide-in mark of a contract swipe lasts. */
+export const CHANGE_MARK_MS = 700
+
+/**
+ * The slide-in mark of the shown slide: set at once for a swipe's direction and back to ""
+ * after 700 ms; a swipe during the animation sets its direction and the earlier timer ends it.
+ */
+export function createChangeMark(set: (mark: ChangeMark) => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return {
+    play(direction: SwipeDirection): void {
+      set(direction === 'up' ? 'upChange' : 'downChange')
+      if (timer) return
+      timer = setTimeout(() => {
+        timer = null
+        set('')
+      }, CHANGE_MARK_MS)
+    },
+    stop(): void {
+      if (timer) clearTimeout(timer)
+      timer = null
+    },
+  }
 }
 
 /** The direction of a stroke, or null when it is no vertical swipe. */

@@ -59,6 +59,18 @@ export function toneAgainst(value: unknown, base: unknown): Tone {
   return v > b ? 'rise' : v < b ? 'fall' : 'normal'
 }
 
+/** Which prices of a quote board take a colour: above 0, from 0 up, or any. */
+export type ToneWhen = 'positive' | 'nonNegative' | 'always'
+
+/** Coloured against the previous close, for a price the rule lets take a colour. */
+export function toneAgainstWhen(value: unknown, preClose: unknown, when: ToneWhen): Tone {
+  const n = toNumber(value)
+  if (n === null) return ''
+  if (when === 'positive' && !(n > 0)) return ''
+  if (when === 'nonNegative' && !(n >= 0)) return ''
+  return toneAgainst(n, preClose)
+}
+
 /** The tone of a change by its sign. */
 export function toneOfSign(value: unknown): Tone {
   const n = toNumber(value)

@@ -166,7 +166,10 @@ export function minsLandscapeLayout(l: MinsLayoutSpec) {
       region: { ...base.volume.region, height: volumeH },
       volumeRegion: { ...base.volume.volumeRegion, height: volumeH },
       horizontalLineCount: 0,
-      yScaler: { ...base.volume.yScaler, region: { ...base.volume.yScaler.region, height: volumeH } },
+      yScaler: {
+        ...base.volume.yScaler,
+        region: { ...base.volume.yScaler.region, height: volumeH },
+      },
       yScalerOpenInterest: {
         ...base.volume.yScalerOpenInterest,
         region: { ...base.volume.yScalerOpenInterest.region, height: volumeH },

@@ -1,0 +1,288 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
+import { ChartThemes } from '../../src/charting/themes'
+
+/**
+ * The landscape chart screens against the sandbox: opened from the instrument screen's chart
+ * slides of either market mode, with their period drawer, contract swipe, order book and
+ * paged history, and the instrument screen's connections back once the compress control
+ * closes them.
+ */
+
+let browser: Browser
+const origin = () => inject('sandboxOrigin')
+const setMode = (mode: 'front' | 'level') =>
+  fetch(`${origin()}/test/config/mode?mode=${mode}`, { method: 'POST' })
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await setMode('level')
+})
+
+const pages: Page[] = []
+afterEach(async (ctx) => {
+  for (const page of pages.splice(0)) {
+    if (ctx.task.result?.state === 'fail') {
+      await page.screenshot({ path: `test-results/landscape-${ctx.task.name.slice(0, 24)}.png` })
+    }
+    await page.context().close()
+  }
+})
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
+  const end = Date.now() + ms
+  let value = await read()
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
+    await new Promise((r) => setTimeout(r, 150))
+    value = await read()
+  }
+  return value
+}
+
+/** The main page with quoted SHFE rows; a tap on the first opens the instrument screen. */
+async function openInstrument(
+  name: 'contractCharts' | 'contractCharts_front',
+): Promise<{ page: Page; charts: Frame; names: string[] }> {
+  const page = await openAcceptedHost(browser)
+  pages.push(page)
+  await page.setViewportSize({ width: 860, height: 700 })
+  const index = await pageFrame(page, 'index')
+  await page.click('#topbar-menu button[data-menu-id="21"]')
+  await index.locator('.quote-menu__option', { hasText: '上期所' }).first().click()
+  await index.locator('.quote-menu').waitFor({ state: 'detached' })
+  await index.waitForFunction(
+    () => {
+      const text = document.querySelector('.quote-row .quote-row__last')?.textContent?.trim()
+      return !!text && text !== '-'
+    },
+    null,
+    { timeout: 15_000 },
+  )
+  const names = await index
+    .locator('.quote-row .quote-row__title')
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+  await index.locator('.quote-row').first().click()
+  const charts = await pageFrame(page, name)
+  await charts.waitForSelector('.charts')
+  return { page, charts, names }
+}
+
+/** A touch stroke from one point to another, as a finger on the phone makes it. */
+async function touchStroke(page: Page, from: [number, number], to: [number, number]) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+  const at = (x: number, y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) })
+  for (let i = 1; i <= 6; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 6
+    const y = from[1] + ((to[1] - from[1]) * i) / 6
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Pixels of a canvas close to a colour (each channel within 24). */
+function countColour(frame: Frame, selector: string, hex: string): Promise<number> {
+  return frame.evaluate(
+    ([sel, colour]) => {
+      const canvas = document.querySelector(sel) as HTMLCanvasElement | null
+      if (!canvas || canvas.width === 0) return 0
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      const want = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+      let n = 0
+      for (let i = 0; i < data.length; i += 4) {
+        if (want.every((w, k) => Math.abs(data[i + k] - w) <= 24)) n++
+      }
+      return n
+    },
+    [selector, hex] as const,
+  )
+}
+
+const title = (page: Page) => page.locator('#topbar-title').textContent()
+const subtitle = (page: Page) => page.locator('#topbar-subtitle').textContent()
+const nav = (charts: Frame, label: string) =>
+  charts.locator('.charts__nav-tab', { hasText: label }).click()
+
+/** Every quote connection the sandbox holds (push, query and detail paths). */
+async function allConnections() {
+  const res = await fetch(`${origin()}/test/quote/connections`)
+  return ((await res.json()) as { connections: { id: number; path: string }[] }).connections
+}
+const connectionIds = async () => (await allConnections()).map((c) => c.id)
+
+const klineBars = (frame: Frame) => {
+  const theme = ChartThemes.klineChart_light
+  return async () =>
+    (await countColour(frame, '#kline-mCanvas', theme.riseColor)) +
+    (await countColour(frame, '#kline-mCanvas', theme.fallColor))
+}
+
+/** A quick upward mouse stroke over an element (a finger's swipe on the phone). */
+async function swipeUp(page: Page, frame: Frame, selector: string) {
+  const box = await frame.locator(selector).boundingBox()
+  if (!box) throw new Error(`no ${selector}`)
+  const x = box.x + box.width / 3
+  await page.mouse.move(x, box.y + box.height * 0.8)
+  await page.mouse.down()
+  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 4 })
+  await page.mouse.up()
+}
+
+describe('level landscape screen', () => {
+  beforeAll(async () => {
+    await setMode('level')
+  })
+
+  it('opens from the K-line on its period, changes period in the drawer and closes', async () => {
+    const { page, charts } = await openInstrument('contractCharts')
+    await nav(charts, 'K线')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1日',
+    )
+    const own = await eventually(connectionIds, (c) => c.length === 6)
+
+    await charts.locator('.kline-slide__expand').click()
+    const landscape = await pageFrame(page, 'horizenContractCharts')
+    await landscape.waitForSelector('.landscape-charts')
+    expect(await page.locator('#phone').getAttribute('class')).toContain('landscape')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1日',
+    )
+    await eventually(klineBars(landscape), (n) => n > 200)
+    // Six connections of its own while in front; the instrument screen has closed its own.
+    const landscapeOwn = await eventually(
+      connectionIds,
+      (c) => c.length === 6 && c.every((id) => !own.includes(id)),
+    )
+
+    // The drawer changes the period; the subtitle follows.
+    await page.locator('#topbar-menu button[data-menu-id="13"]').click()
+    await landscape.locator('.landscape-charts__period', { hasText: '1h' }).click()
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1h',
+    )
+    await eventually(klineBars(landscape), (n) => n > 200)
+
+    // The compress control closes the screen: none of its connections stay, and the
+    // instrument screen opens its own again.
+    await landscape.locator('.landscape-kline__compress').click()
+    await page.locator('iframe[data-page="horizenContractCharts"]').waitFor({ state: 'detached' })
+    await eventually(
+      connectionIds,
+      (c) => c.length === 6 && c.every((id) => !landscapeOwn.includes(id) && !own.includes(id)),
+    )
+  }, 90_000)
+
+  it('steps contracts by a vertical swipe and shows sixteen deals oldest first', async () => {
+    const { page, charts, names } = await openInstrument('contractCharts')
+    await charts.locator('.mins-slide__expand').click()
+    const landscape = await pageFrame(page, 'horizenContractCharts')
+    await landscape.waitForSelector('.landscape-charts')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '分时',
+    )
+    await eventually(
+      () => countColour(landscape, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
+      (n) => n > 100,
+    )
+    // An upward swipe shows the next contract of the list on all three slides.
+    await swipeUp(page, landscape, '.landscape-charts__carousel')
+    await eventually(
+      () => title(page),
+      (t) => t === names[1],
+    )
+    await eventually(
+      async () => (await quoteConnections('push')).flatMap((c) => c.subscribed),
+      (s) => s.length === 3 && new Set(s).size === 1,
+    )
+    await eventually(
+      () => countColour(landscape, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
+      (n) => n > 100,
+    )
+
+    // A finger from left to right shows the order book.
+    const box = await landscape.locator('.landscape-charts__carousel').boundingBox()
+    if (!box) throw new Error('no carousel')
+    const y = box.y + box.height / 2
+    await touchStroke(page, [box.x + box.width * 0.2, y], [box.x + box.width * 0.8, y])
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '详细报价',
+    )
+    await landscape.locator('.landscape-detail__tab', { hasText: '成交明细' }).click()
+    const times = () =>
+      landscape
+        .locator('.landscape-detail__deal:not(.landscape-detail__deal--head) span:first-child')
+        .allTextContents()
+    const full = await eventually(times, (t) => t.length === 16, 30_000)
+    expect([...full].sort()).toEqual(full)
+    // A live deal joins at the end, the oldest row making room.
+    await eventually(times, (t) => t.length === 16 && t[15] !== full[15], 30_000)
+  }, 90_000)
+})
+
+describe('front landscape screen', () => {
+  beforeAll(async () => {
+    await setMode('front')
+  })
+
+  it('opens from the front K-line and loads older pages on a drag to the oldest bar', async () => {
+    const log = async () => {
+      const res = await fetch(`${origin()}/test/quote/queries?func_id=19086`)
+      return ((await res.json()) as { queries: { seq: number; data: Record<string, unknown> }[] })
+        .queries
+    }
+    const { page, charts } = await openInstrument('contractCharts_front')
+    await nav(charts, 'K线')
+    await eventually(
+      () => subtitle(page),
+      (t) => t === '1日',
+    )
+    await eventually(klineBars(charts), (n) => n > 200)
+    await charts.locator('.kline-slide__expand').click()
+    const since = (await log()).at(-1)?.seq ?? 0
+    const queries = async () => (await log()).filter((q) => q.seq > since).map((q) => q.data)
+    const landscape = await pageFrame(page, 'horizenContractCharts_front')
+    await landscape.waitForSelector('.landscape-charts')
+    await eventually(klineBars(landscape), (n) => n > 200)
+    await eventually(allConnections, (c) => c.length === 6)
+    // The newest page (merged with the bars the instrument screen cached), then older ones
+    // until 1.2 × the 98 bars on screen are held: the paging settles.
+    await eventually(
+      queries,
+      (q) => q.length >= 1 && q[0].BeginIndex === '' && q.every((d) => d.QryType === 16008),
+    )
+    let seen = -1
+    let still = 0
+    const filled = await eventually(queries, (q) => {
+      still = q.length === seen ? still + 1 : 0
+      seen = q.length
+      return still >= 4
+    })
+    const box = await landscape.locator('#kline-canvasParent').boundingBox()
+    if (!box) throw new Error('no K-line chart')
+    const y = box.y + box.height * 0.3
+    await eventually(
+      async () => {
+        await touchStroke(page, [box.x + box.width * 0.2, y], [box.x + box.width * 0.9, y])
+        return (await queries()).length
+      },
+      (n) => n > filled.length,
+      20_000,
+    )
+    const keys = (await queries()).map((d) => String(d.BeginIndex)).filter((k) => k !== '')
+    expect([...keys].sort().reverse()).toEqual(keys)
+  }, 90_000)
+})
