@@ -393,6 +393,9 @@ export function createCharts(deps: ChartsDeps) {
     const list = params.contractList
     if (state.showOrderBtns || state.isQuick || state.goTrade) return
     if (state.swipeIndex === SLIDE.F10) return
+    // The shown contract is not in the list: this screen stays on it (the landscape screen
+    // steps to the list's first or last row instead).
+    if (state.activeIndex < 0) return
     const next = stepContract<ContractRow>(params, list, state.activeIndex, direction)
     if (next === null) return
     state.activeIndex = next
