@@ -68,10 +68,7 @@ export interface LevelMinsOrientation {
   readsCacheEachTime: boolean
   /** Five-day answers paint each shown day as it arrives, or once when the last day is in. */
   paintFiveDays: 'eachDay' | 'atEnd'
-  /**
-   * Five-day answers of another contract are dropped too (not only one-day answers), and so
-   * is an answer that stays empty after the session's minutes are filled in.
-   */
+  /** Five-day answers of another contract are dropped too (not only one-day answers). */
   checksFiveDayContract: boolean
   /** The first tick with volume while no point is held asks for today once per page. */
   firstTickQuery: boolean

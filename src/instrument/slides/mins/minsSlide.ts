@@ -385,8 +385,6 @@ export function createMinsSlide(deps: MinsSlideDeps) {
       info.TimeType,
       now(),
     )
-    // An answer that stays empty leaves the drawing as it is.
-    if (level.checksFiveDayContract && rows.length === 0) return
     if (kind === 0) {
       const built = buildMinsDayData(rows, cacheUsed ? 4 : null, dayContext())
       dayRecord = built.day
