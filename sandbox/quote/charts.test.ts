@@ -6,6 +6,7 @@ import { readBinary } from '../../src/core/quote/QuoteBinaryReader'
 import type { QuoteMessage } from '../../src/core/quote/types'
 import { settings } from '../../src/core/settings'
 import { createQuoteServer, QUOTE_ERRORS } from './server'
+import { futuresId, newlyListedMonth } from './universe'
 import type { QuoteServer } from './server'
 
 /** Long enough for the heavy history queries on a loaded machine. */
@@ -164,6 +165,21 @@ describe('chart queries', () => {
     expect(c.of(83)[0]).toMatchObject({ func_id: 19086, data: [] })
     expect(c.of(84)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.query })
     expect(c.of(85)[0]).toMatchObject({ func_id: -19086, error_msg: QUOTE_ERRORS.contract })
+    c.ws.close()
+  })
+
+  it('answers a month listed today with empty pages, in one frame or one final part', async () => {
+    const c = await connect('/quote/query')
+    const month = newlyListedMonth('cu', AT)
+    if (!month) throw new Error('cu lists no month today')
+    const fresh = { ExchangeID: 'SHFE', InstrumentID: futuresId('SHFE', 'cu', month) }
+    expect(quote.simulator.universe.contracts.has(`SHFE|${fresh.InstrumentID}`)).toBe(false)
+    c.request(19086, 90, { ...fresh, BeginIndex: '', QryType: 16008, Length: 30 })
+    c.request(19086, 91, { ...fresh, BeginIndex: '', QryType: 16003, Length: 30 })
+    await vi.waitFor(() => expect(c.of(91).some((f) => f.isEnd)).toBe(true), WAIT)
+    expect(c.of(90)).toMatchObject([{ func_id: 19086, data: [] }])
+    expect(c.of(91).flatMap((f) => f.data)).toEqual([])
+    expect(c.of(91).at(-1)).toMatchObject({ func_id: 19088, isEnd: true })
     c.ws.close()
   })
 

@@ -120,6 +120,8 @@ export function klinePage(
   if (!(qryType in MINUTE_PERIODS || qryType in DAY_PERIODS)) return null
   if (!Number.isInteger(length) || length <= 0 || length > KLINE_PAGE_MAX) return null
   if (beginIndex !== '' && !/^\d{9,12}$/.test(beginIndex)) return null
+  // A month listed today has no bars before today's trading.
+  if (state.spec.listedToday) return []
   const bars = barsUpTo(history, state, qryType, beginIndex, length + 1)
   const page = bars.slice(-length)
   // Only the bar the client already holds: the start of the history.

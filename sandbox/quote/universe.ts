@@ -29,6 +29,8 @@ export interface ContractSpec {
   strike?: number
   /** Securities board number 1 … 7. */
   mdid?: number
+  /** A futures month the exchange lists today: it has no history yet. */
+  listedToday?: boolean
 }
 
 /** Rough price levels of the products, so that the simulated market looks like the real one. */
@@ -123,6 +125,23 @@ export function listedMonths(productID: string, at: Date): YearMonth[] {
     if (!allowed || allowed.includes(ym.month)) months.push(ym)
   }
   return months
+}
+
+/**
+ * The month a commodity product lists today: the next of its months after those already
+ * listed. Null for the CFFEX products, whose months follow their own calendar.
+ */
+export function newlyListedMonth(productID: string, at: Date): YearMonth | null {
+  if (CFFEX_INDEX.has(productID) || CFFEX_BOND.has(productID)) return null
+  const listed = listedMonths(productID, at)
+  const last = listed[listed.length - 1]
+  if (!last) return null
+  const allowed = MONTHS[productID]
+  for (let n = 1; n <= 12; n++) {
+    const ym = addMonths(last, n)
+    if (!allowed || allowed.includes(ym.month)) return ym
+  }
+  return null
 }
 
 /** The id of a futures contract: ZCE writes one year digit ("SR609"), the others two ("cu2609"). */
@@ -372,7 +391,10 @@ export function buildUniverse(at: Date, deployMap: DeployMap = DEFAULT_DEPLOY_MA
     if (fut) {
       const info = futures.get(fut[1])
       if (!info || info.exchangeID !== exchangeID || /^0+$/.test(fut[2])) return undefined
-      return futureSpec(info, id)
+      const fresh = newlyListedMonth(info.productID, at)
+      const spec = futureSpec(info, id)
+      if (fresh && futuresId(exchangeID, info.productID, fresh) === id) spec.listedToday = true
+      return spec
     }
     const opt = /^(([A-Za-z]+)\d{3,4})-?([CP])-?(\d+(?:\.\d+)?)$/.exec(id)
     if (opt) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
+import { futuresId, newlyListedMonth } from '../../sandbox/quote/universe'
 import { ChartThemes } from '../../src/charting/themes'
 
 /**
@@ -285,4 +286,43 @@ describe('front landscape screen', () => {
     const keys = (await queries()).map((d) => String(d.BeginIndex)).filter((k) => k !== '')
     expect([...keys].sort().reverse()).toEqual(keys)
   }, 90_000)
+
+  it('opens a month listed today: its empty page stops the paging and live ticks draw its bar', async () => {
+    const month = newlyListedMonth('rb', new Date())
+    if (!month) throw new Error('rb lists no month today')
+    const id = futuresId('SHFE', 'rb', month)
+    const params = {
+      ExchangeID: 'SHFE',
+      InstrumentID: id,
+      InstrumentName: `螺纹钢${id.slice(2)}`,
+      PriceTick: 0,
+      TimeType: 3,
+      initIndex: 2,
+      kLineIndex: 5,
+    }
+    // The main page logs in to the quotes (token and addresses), then the probe opens the page.
+    const { page: first } = await openInstrument('contractCharts_front')
+    const url = new URL(first.url())
+    url.searchParams.set('start', 'tool-probe')
+    await first.goto(url.href)
+    const probe = await pageFrame(first, 'tool-probe')
+    await probe.waitForFunction(() => '__probe' in window)
+    await probe.evaluate((text) => {
+      type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+      const { bridge } = (window as unknown as P).__probe
+      bridge.pageMgr.openForResult('horizenContractCharts_front', text, { orientations: 2 }, 1)
+    }, JSON.stringify(params))
+    const page = first
+    const frame = await pageFrame(page, 'horizenContractCharts_front')
+    await frame.waitForSelector('.landscape-charts')
+    const asked = async () => {
+      const res = await fetch(`${origin()}/test/quote/queries?func_id=19086`)
+      const { queries } = (await res.json()) as { queries: { data: Record<string, unknown> }[] }
+      return queries.filter((q) => q.data.InstrumentID === id)
+    }
+    await eventually(asked, (q) => q.length === 1)
+    // The first live tick of the day opens the first day bar.
+    await eventually(klineBars(frame), (n) => n > 0, 20_000)
+    expect(await asked()).toHaveLength(1)
+  }, 60_000)
 })
