@@ -81,11 +81,15 @@ export const PAGES: Record<string, PageEntry> = {
   fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
   option: { app: 'cloud_orders/option/App.vue', router: 'cloud_orders/option/router.ts' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
-  contractCharts: { app: 'instrument/contractCharts/App.vue', router: 'orders/lists/router.ts' },
-  contractCharts_front: {
-    app: 'instrument/contractCharts_front/App.vue',
+  contractCharts: {
+    app: 'instrument/contractCharts/App.vue',
     router: 'orders/lists/router.ts',
-    plugins: 'instrument/tips/index.ts',
+    plugins: 'instrument/contractCharts/levelPlugins.ts',
+  },
+  contractCharts_front: {
+    app: 'instrument/contractCharts/App.vue',
+    router: 'orders/lists/router.ts',
+    plugins: 'instrument/contractCharts_front/plugins.ts',
   },
   news: { app: 'discover/news/App.vue' },
   quickNews: { app: 'discover/quickNews/App.vue' },

@@ -1,5 +1,5 @@
 /** The plug-ins of the "front" landscape page `horizenContractCharts_front`. */
+import { marketMode } from '@/instrument/mode'
 import { FRONT } from '@/instrument/variant'
-import { marketMode } from './mode'
 
 export default [marketMode(FRONT)]

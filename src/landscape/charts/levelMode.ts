@@ -1,5 +1,5 @@
 /** The plug-ins of the "level" landscape page `horizenContractCharts`. */
+import { marketMode } from '@/instrument/mode'
 import { LEVEL } from '@/instrument/variant'
-import { marketMode } from './mode'
 
 export default [marketMode(LEVEL)]
