@@ -141,3 +141,27 @@ export function tick(time: string, extra: Partial<QuoteRecord> = {}): QuoteRecor
     ...extra,
   }
 }
+
+/** Day bars of rb2605 on consecutive days, oldest first: day `from` to day `to`. */
+export function dayBars(from: number, to: number): QuoteRecord[] {
+  const out: QuoteRecord[] = []
+  for (let d = from; d <= to; d++) {
+    const day = String(20250000 + 100 * Math.floor(d / 28 + 1) + (d % 28) + 1)
+    out.push({
+      ExchangeID: 'SHFE',
+      InstrumentID: 'rb2605',
+      TradingDay: day,
+      DisplayDay: day,
+      UpdateTime: '15:00:00',
+      RealTime: 1500,
+      OpenPrice: 3000 + d,
+      HighestPrice: 3010 + d,
+      LowestPrice: 2990 + d,
+      ClosePrice: 3005 + d,
+      BlockVolume: 100,
+      TotalVolume: 100,
+      OpenInterest: 1000,
+    })
+  }
+  return out
+}

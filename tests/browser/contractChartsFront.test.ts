@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame, quoteConnections } from './support/browser'
+import { launchBrowser, pageFrame, quoteConnections } from './support/browser'
+import { countColour, eventually, openFromQuoteList, touchStroke } from './support/charts'
 import { fillTradeLogin } from './support/tradeLogin'
 import { ChartThemes } from '../../src/charting/themes'
 
@@ -33,60 +34,13 @@ afterEach(async (ctx) => {
   }
 })
 
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 150))
-    value = await read()
-  }
-  return value
-}
-
 /** The main page with quoted SHFE rows; a tap on the first opens the front screen. */
 async function openFront(
   items: Record<string, string> = {},
 ): Promise<{ page: Page; charts: Frame; names: string[] }> {
-  const page = await openAcceptedHost(browser)
-  pages.push(page)
-  await page.evaluate((entries) => {
-    for (const [k, v] of entries) localStorage.setItem(`halvik.item.${k}`, v)
-  }, Object.entries(items))
-  const index = await pageFrame(page, 'index')
-  await page.click('#topbar-menu button[data-menu-id="21"]')
-  await index.locator('.quote-menu__option', { hasText: '上期所' }).first().click()
-  await index.locator('.quote-menu').waitFor({ state: 'detached' })
-  await index.waitForFunction(
-    () => {
-      const text = document.querySelector('.quote-row .quote-row__last')?.textContent?.trim()
-      return !!text && text !== '-'
-    },
-    null,
-    { timeout: 15_000 },
-  )
-  const names = await index
-    .locator('.quote-row .quote-row__title')
-    .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
-  await index.locator('.quote-row').first().click()
-  const charts = await pageFrame(page, 'contractCharts_front')
-  await charts.waitForSelector('.charts')
-  return { page, charts, names }
-}
-
-/** A touch stroke from one point to another, as a finger on the phone makes it. */
-async function touchStroke(page: Page, from: [number, number], to: [number, number]) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
-  const at = (x: number, y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) })
-  for (let i = 1; i <= 6; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / 6
-    const y = from[1] + ((to[1] - from[1]) * i) / 6
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const opened = await openFromQuoteList(browser, 'contractCharts_front', items)
+  pages.push(opened.page)
+  return opened
 }
 
 const subtitle = (page: Page) => page.locator('#topbar-subtitle').textContent()
@@ -248,25 +202,6 @@ async function pinch(page: Page, centre: [number, number], together: boolean) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Pixels of a canvas close to a colour (each channel within 24). */
-function countColour(frame: Frame, selector: string, hex: string): Promise<number> {
-  return frame.evaluate(
-    ([sel, colour]) => {
-      const canvas = document.querySelector(sel) as HTMLCanvasElement | null
-      if (!canvas || canvas.width === 0) return 0
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-      const want = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
-      let n = 0
-      for (let i = 0; i < data.length; i += 4) {
-        if (want.every((w, k) => Math.abs(data[i + k] - w) <= 24)) n++
-      }
-      return n
-    },
-    [selector, hex] as const,
-  )
 }
 
 const canvasPrint = (charts: Frame, selector: string) =>

@@ -26,3 +26,12 @@ export function chartSurfaceView(
     dpr: () => ChartLibrary.context.dpr,
   }
 }
+
+/** Page offset top and height of a chart container, for the chart's tap areas. */
+export function containerBoxOf(container: Ref<HTMLElement | null>) {
+  return (): { top: number; height: number } | null => {
+    const el = container.value
+    if (!el) return null
+    return { top: el.getBoundingClientRect().top + window.scrollY, height: el.clientHeight }
+  }
+}

@@ -15,7 +15,16 @@ import {
   type SlideMultiDay,
 } from '@/instrument/slides/mins/minsData'
 import { LANDSCAPE, PORTRAIT } from '@/instrument/slides/orientation'
-import { frame, push, requests, slideFixture, snapshot, socketOf, tick } from '@/instrument/testing'
+import {
+  dayBars as days,
+  frame,
+  push,
+  requests,
+  slideFixture,
+  snapshot,
+  socketOf,
+  tick,
+} from '@/instrument/testing'
 import { FRONT, LEVEL } from '@/instrument/variant'
 
 /**
@@ -151,30 +160,6 @@ function memoryStore(): CacheStore {
     read: (k) => map.get(k),
     remove: (k) => void map.delete(k),
   }
-}
-
-/** Day bars of consecutive days, oldest first. */
-function days(from: number, to: number): QuoteRecord[] {
-  const out: QuoteRecord[] = []
-  for (let d = from; d <= to; d++) {
-    const day = String(20250000 + 100 * Math.floor(d / 28 + 1) + (d % 28) + 1)
-    out.push({
-      ExchangeID: 'SHFE',
-      InstrumentID: 'rb2605',
-      TradingDay: day,
-      DisplayDay: day,
-      UpdateTime: '15:00:00',
-      RealTime: 1500,
-      OpenPrice: 3000 + d,
-      HighestPrice: 3010 + d,
-      LowestPrice: 2990 + d,
-      ClosePrice: 3005 + d,
-      BlockVolume: 100,
-      TotalVolume: 100,
-      OpenInterest: 1000,
-    })
-  }
-  return out
 }
 
 describe('landscape K-line', () => {

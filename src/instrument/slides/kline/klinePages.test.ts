@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KlineCacheMgr, type CacheStore } from '@/charting/cache'
 import type { DataRange } from '@/charting/chart/range'
 import type { QuoteRecord } from '@/core/quote/types'
-import { frame, requests, slideFixture, socketOf } from '../../testing'
+import { dayBars as days, frame, requests, slideFixture, socketOf } from '../../testing'
 import type { ChartParams } from '../../params'
 import type { KLineChartOptions } from '@/charting/chart/options'
 import { createKLineSlide, type KLineChartLike } from './klineSlide'
@@ -70,29 +70,6 @@ function setup(opts: { info?: Partial<ChartParams>; items?: Record<string, strin
   return { ...fx, slide, paints, query, pageRequests, last, answer, options: () => options }
 }
 
-/** Day bars of consecutive days, oldest first, the newest being `to` days after the start. */
-function days(from: number, to: number): QuoteRecord[] {
-  const out: QuoteRecord[] = []
-  for (let d = from; d <= to; d++) {
-    const day = String(20250000 + 100 * Math.floor(d / 28 + 1) + (d % 28) + 1)
-    out.push({
-      ExchangeID: 'SHFE',
-      InstrumentID: 'rb2605',
-      TradingDay: day,
-      DisplayDay: day,
-      UpdateTime: '15:00:00',
-      RealTime: 1500,
-      OpenPrice: 3000 + d,
-      HighestPrice: 3010 + d,
-      LowestPrice: 2990 + d,
-      ClosePrice: 3005 + d,
-      BlockVolume: 100,
-      TotalVolume: 100,
-      OpenInterest: 1000,
-    })
-  }
-  return out
-}
 const keyOf = (r: QuoteRecord) => `${String(r.TradingDay)}${String(r.RealTime).padStart(4, '0')}`
 
 beforeEach(() => {
