@@ -39,7 +39,6 @@ afterEach(async (ctx) => {
 async function openInstrument(name: 'contractCharts' | 'contractCharts_front') {
   const opened = await openFromQuoteList(browser, name)
   pages.push(opened.page)
-  await opened.page.setViewportSize({ width: 860, height: 700 })
   return opened
 }
 
