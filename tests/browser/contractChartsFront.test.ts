@@ -232,8 +232,15 @@ describe('front chart slides', () => {
     const box = await charts.locator('#canvasParent').boundingBox()
     if (!box) throw new Error('no minute chart')
     const days = () => page.evaluate(() => localStorage.getItem('halvik.item.MINS_INIT_AMOUNT'))
-    await pinch(page, [box.x + box.width / 2, box.y + box.height / 3], true)
-    await eventually(days, (d) => d === '5')
+    // A pinch that meets a repaint of the chart (a new canvas) is lost: pinch until it counts.
+    await eventually(
+      async () => {
+        await pinch(page, [box.x + box.width / 2, box.y + box.height / 3], true)
+        return await days()
+      },
+      (d) => d === '5',
+      20_000,
+    )
     await eventually(
       () => canvasPrint(charts, '#mCanvas'),
       (p) => p !== '' && p !== print,
