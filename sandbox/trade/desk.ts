@@ -3,6 +3,8 @@
  * over the shared market, found by the handlers through the counter state they are given.
  */
 import { ConditionOrderBook } from './conditions'
+import { PreOrderBook } from './preOrders'
+import { StopOrderBook } from './stopOrders'
 import { TradingEngine } from './engine'
 import type { CloseYdSeed, PositionSeed } from './engine'
 import type { MarketSource } from './market'
@@ -11,6 +13,8 @@ import type { TradeSandboxState } from './state'
 export interface TradingDesk {
   engine: TradingEngine
   conditions: ConditionOrderBook
+  stops: StopOrderBook
+  preOrders: PreOrderBook
 }
 
 const desks = new WeakMap<TradeSandboxState, TradingDesk>()
@@ -22,7 +26,12 @@ export function openDesk(
   closeYdSeeds?: readonly CloseYdSeed[],
 ): TradingDesk {
   const engine = new TradingEngine({ market, seeds, closeYdSeeds })
-  const desk = { engine, conditions: new ConditionOrderBook(engine, state.now) }
+  const desk = {
+    engine,
+    conditions: new ConditionOrderBook(engine, state.now),
+    stops: new StopOrderBook(engine, state.now),
+    preOrders: new PreOrderBook(engine, state.now),
+  }
   desks.set(state, desk)
   return desk
 }

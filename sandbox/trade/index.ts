@@ -11,7 +11,9 @@ import { conditionHandlers } from './handlers/condition'
 import { exerciseQueryHandlers, exerciseTradeHandlers } from './handlers/exercise'
 import { orderQueryHandlers, orderTradeHandlers } from './handlers/orders'
 import { passwordHandlers } from './handlers/passwords'
+import { preOrderHandlers } from './handlers/preOrders'
 import { sessionHandlers } from './handlers/session'
+import { stopOrderHandlers } from './handlers/stopOrders'
 import { failNextAnswers, settingsQueryHandlers } from './handlers/settings'
 import { tradeLogHandlers } from './handlers/tradeLog'
 import { bankBalance, journalOf, signedAccounts } from './bank'
@@ -40,6 +42,8 @@ export function tradeHandlers(): TradeHandlers {
   add('trade', exerciseTradeHandlers())
   add('query', exerciseQueryHandlers())
   add('trade', bankHandlers())
+  add('condition', stopOrderHandlers())
+  add('trade', preOrderHandlers())
   return handlers
 }
 
@@ -159,6 +163,13 @@ export function createTradeModule(options: TradeModuleOptions = {}): SandboxModu
         desk.engine.step(accounts())
         desk.conditions.step(accounts(), (account, order) =>
           pushToAccount(account, 'condition', { func_id: CONORDER_PUSH, error_id: 0, data: order }),
+        )
+        desk.stops.step(accounts(), (account, order) =>
+          pushToAccount(account, 'condition', {
+            func_id: TRADE_FUNC.stopOrderPush,
+            error_id: 0,
+            data: order,
+          }),
         )
       }, options.stepMs ?? TRADING_STEP_MS)
       timer.unref()

@@ -1,0 +1,78 @@
+/**
+ * Unit-test support for the counter's books: a market whose quotes a test sets, a fresh
+ * account, and an engine over them that records its pushes.
+ */
+import type { TradeAnswer } from '../../src/core/trade/protocol'
+import { TradingEngine } from './engine'
+import type { PositionSeed } from './engine'
+import type { MarketQuote, MarketSource } from './market'
+import type { SandboxAccount } from './state'
+
+export type FakeMarket = MarketSource & {
+  set(id: string, over: Partial<MarketQuote>): void
+  setDay(day: string): void
+}
+
+/** rb2610 on SHFE and m2609 on DCE at 3850 (tick 1, limits 3600 to 4100), always open. */
+export function fakeMarket(): FakeMarket {
+  const quotes = new Map<string, MarketQuote>()
+  let version = 0
+  const base = (id: string, exchange: string): MarketQuote => ({
+    ExchangeID: exchange,
+    InstrumentID: id,
+    kind: 'future',
+    productID: id.replace(/\d+$/, ''),
+    last: 3850,
+    bid: 3849,
+    ask: 3851,
+    bidVolume: 5,
+    askVolume: 5,
+    lastVolume: 2,
+    upper: 4100,
+    lower: 3600,
+    preSettlement: 3840,
+    priceTick: 1,
+    decimals: 0,
+    volumeMultiple: 10,
+    trading: true,
+    snapshot: 's0',
+  })
+  quotes.set('rb2610', base('rb2610', 'SHFE'))
+  quotes.set('m2609', base('m2609', 'DCE'))
+  let day = '20260615'
+  return {
+    quote: (_ex, id) => quotes.get(id),
+    dominant: (p) => [...quotes.values()].find((q) => q.productID === p),
+    tradingDay: () => day,
+    clock: () => '10:00:00',
+    moveTo: () => undefined,
+    setDay: (next) => (day = next),
+    set(id, over) {
+      const q = quotes.get(id) as MarketQuote
+      quotes.set(id, { ...q, ...over, snapshot: `s${++version}` })
+    },
+  }
+}
+
+export function fakeAccount(userId = '80005678'): SandboxAccount {
+  return {
+    userId,
+    counterId: 1,
+    password: '',
+    fundPassword: '',
+    name: '',
+    firstLogin: false,
+    confirmedDay: '',
+    balance: 1_000_000,
+    log: [],
+    books: new Map(),
+  }
+}
+
+/** An engine over a fake market; the account holds the seeded positions. */
+export function fakeDesk(seeds: readonly PositionSeed[]) {
+  const market = fakeMarket()
+  const pushes: TradeAnswer[] = []
+  const engine = new TradingEngine({ market, seeds, onPush: (_a, _k, f) => pushes.push(f) })
+  return { market, engine, pushes, acc: fakeAccount() }
+}
