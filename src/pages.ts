@@ -78,7 +78,12 @@ export const PAGES: Record<string, PageEntry> = {
     theme: 'none',
   },
   cloudWarningAdd: { app: 'cloud_orders/cloudWarningAdd/App.vue', theme: 'none' },
-  fullStopList: { app: 'cloud_orders/fullStopList/App.vue' },
+  fullStopAdd: { app: 'cloud_orders/fullStopAdd/App.vue' },
+  fullStopUpdate: { app: 'cloud_orders/fullStopUpdate/App.vue' },
+  fullStopList: {
+    app: 'cloud_orders/fullStopList/App.vue',
+    router: 'cloud_orders/fullStopList/router.ts',
+  },
   option: { app: 'cloud_orders/option/App.vue', router: 'cloud_orders/option/router.ts' },
   preOrder: { app: 'cloud_orders/preOrder/App.vue' },
   contractCharts: {

@@ -107,3 +107,10 @@ export function createRiskNotice(o: RiskNoticeOptions) {
 }
 
 export type RiskNotice = ReturnType<typeof createRiskNotice>
+
+/** The stop-order risk disclosure of the add screen and the untriggered list. */
+export const STOP_NOTICE_KEYS: RiskNoticeKeys = {
+  users: 'rememberFullStop',
+  version: 'rememberFullStopVersion',
+  content: 'rememberFullStopContent',
+}
