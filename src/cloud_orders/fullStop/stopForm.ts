@@ -287,7 +287,8 @@ export function createStopForm(deps: StopFormDeps) {
   function send(order: FullStopOrder): void {
     if (state.inFlight) return
     const link = condition
-    const data: FullStopOrder = { ...order }
+    // The device id names the session: this connection has sent nothing before its request.
+    const data: FullStopOrder & { ClientToken: string } = { ...order, ClientToken: mixin.deviceId }
     if (mode.mode === 'update') delete data.AveragePrice
     const funcId = mode.mode === 'add' ? TRADE_FUNC.addStopOrder : TRADE_FUNC.modifyStopOrder
     if (!link?.isOpen || !link.send(tradeRequest(funcId, data))) {
