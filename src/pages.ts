@@ -85,7 +85,7 @@ export const PAGES: Record<string, PageEntry> = {
     router: 'cloud_orders/fullStopList/router.ts',
   },
   option: { app: 'cloud_orders/option/App.vue', router: 'cloud_orders/option/router.ts' },
-  preOrder: { app: 'cloud_orders/preOrder/App.vue' },
+  preOrder: { app: 'cloud_orders/preOrder/App.vue', router: 'cloud_orders/preOrder/router.ts' },
   contractCharts: {
     app: 'instrument/contractCharts/App.vue',
     router: 'orders/lists/router.ts',
