@@ -20,6 +20,7 @@ import {
   validateConditionOrder,
 } from '@/orders/conditionForm'
 import type { ChoiceListName } from '@/orders/conditionForm'
+import { typedPriceFilter } from '@/orders/keypads'
 import type { KeypadPrices, PlainPrices, VolumeRecord } from '@/orders/keypads'
 import { RECEIVE_BROADCAST } from './dispatch'
 import type { ConOrderEvent } from './dispatch'
@@ -330,32 +331,17 @@ export function createConditionForm(
     p().TickVol = item.type === 4 ? 1 : 0
   }
 
-  /**
-   * A typed or stepped price. The keypad tells a step by "operate" right after the value: a
-   * step while a label is shown changes nothing, so the value waits for that moment.
-   */
-  let pendingPrice: string | null = null
-  let labelStep = false
-  function priceKey(text: string): void {
-    pendingPrice = text
-    labelStep = false
-    queueMicrotask(() => {
-      const value = pendingPrice
-      pendingPrice = null
-      if (value === null) return
-      if (labelStep) {
-        labelStep = false
-        return
-      }
+  /** A typed or stepped price makes a limit order; a step while a label is shown does nothing. */
+  const typedPrice = typedPriceFilter(
+    () => !isPriceNumber(state.priceText),
+    (value) => {
       state.priceText = value
       p().PriceType = 1
       p().Price = Number(value) || 0
-    })
-  }
-
-  function priceOperate(): void {
-    if (pendingPrice !== null && !isPriceNumber(state.priceText)) labelStep = true
-  }
+    },
+  )
+  const priceKey = (text: string) => typedPrice.keyboard(text)
+  const priceOperate = () => typedPrice.operate()
 
   function volumeKey(text: string): void {
     p().Volume = Number(text) || 0

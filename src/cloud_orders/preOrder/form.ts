@@ -20,6 +20,7 @@ import {
   selectType,
 } from '@/orders/conditionForm'
 import type { Choice } from '@/orders/conditionForm'
+import { typedPriceFilter } from '@/orders/keypads'
 import type { KeypadPrices, VolumeRecord } from '@/orders/keypads'
 import { offTickText, superTickNotice, superTickOfAnswer } from '@/orders/pricing'
 import { TradeSocket } from '@/trading/socket'
@@ -251,32 +252,17 @@ export function createPreOrderForm(deps: PreOrderFormDeps) {
     state.keypad = which
   }
 
-  /**
-   * A typed price makes a limit order. The keypad reports a "+" or "-" after a price type as a
-   * value followed by "operate"; such a step changes nothing here, so the value waits a turn.
-   */
-  let pendingPrice: string | null = null
-  let labelStep = false
-  function priceKey(text: string): void {
-    pendingPrice = text
-    labelStep = false
-    queueMicrotask(() => {
-      const value = pendingPrice
-      pendingPrice = null
-      if (value === null) return
-      if (labelStep) {
-        labelStep = false
-        return
-      }
+  /** A typed price makes a limit order; a step while a type's name is shown does nothing. */
+  const typedPrice = typedPriceFilter(
+    () => !isPriceNumber(state.priceText),
+    (value) => {
       state.priceText = value
       state.PriceType = 1
       state.Price = Number(value) || 0
-    })
-  }
-
-  function priceOperate(): void {
-    if (pendingPrice !== null && !isPriceNumber(state.priceText)) labelStep = true
-  }
+    },
+  )
+  const priceKey = (text: string) => typedPrice.keyboard(text)
+  const priceOperate = () => typedPrice.operate()
 
   function priceSelect(word: string): void {
     const item = AppUtils.getTypeItem(PRICEBOARD_TYPE, word)[0]

@@ -172,6 +172,20 @@ describe('pre-order form', () => {
     ])
   })
 
+  it('turns a price type back into a limit order on typed digits; a step after the type does nothing', async () => {
+    const { f } = form()
+    f.setContract('rb2610')
+    f.priceSelect('super')
+    expect(f.state).toMatchObject({ priceText: '超价', PriceType: 4, Price: 0 })
+    f.priceKey('3851')
+    f.priceOperate()
+    await Promise.resolve()
+    expect(f.state).toMatchObject({ priceText: '超价', PriceType: 4 })
+    f.priceKey('3852')
+    await Promise.resolve()
+    expect(f.state).toMatchObject({ priceText: '3852', PriceType: 1, Price: 3852 })
+  })
+
   it('moves 平今 to 开仓 on a DCE contract and takes the maximum of what it shows only', () => {
     const { f } = form()
     f.setContract('rb2610')
