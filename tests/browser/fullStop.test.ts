@@ -152,6 +152,17 @@ describe('止盈止损', () => {
       `${origin()}/test/trade/orders?UserID=80005678`,
       { timeout: 20_000 },
     )
+    // Back on the form, its top-bar drop-down opens the lists on 已触发.
+    await page.locator('#back').click()
+    await page.locator('#topbar-menu button[data-menu-id="1"]').click()
+    await form.locator('[data-test="stop-menu"] [data-menu="2"]').click()
+    const again = await pageFrame(page, 'fullStopList')
+    await again.locator('.stop-list__tab--on[data-tab="1"]').waitFor()
+    await again
+      .locator('[data-test="triggered"] .scroll-table__row[data-row]', { hasText: id })
+      .first()
+      .waitFor({ timeout: 20_000 })
+
     // Back on the positions list (the list and the form closed), one lot fewer is held.
     await page.locator('#back').click()
     await page.locator('#back').click()
