@@ -64,6 +64,8 @@ export function fakeAccount(userId = '80005678'): SandboxAccount {
     firstLogin: false,
     confirmedDay: '',
     balance: 1_000_000,
+    deposit: 0,
+    withdraw: 0,
     log: [],
     books: new Map(),
   }
