@@ -113,4 +113,8 @@ export const PAGES: Record<string, PageEntry> = {
     plugins: 'landscape/charts/frontMode.ts',
   },
   contractForeignCharts: { app: 'landscape/contractForeignCharts/App.vue' },
+  activity: { app: 'services/activity/App.vue', router: 'services/activity/router.ts' },
+  activitySummary: { app: 'services/activitySummary/App.vue' },
+  appliedActivity: { app: 'services/appliedActivity/App.vue' },
+  appliedActivityDetail: { app: 'services/appliedActivityDetail/App.vue' },
 }

@@ -10,6 +10,7 @@ import { STOCK_SERVICE } from './services/stock'
 import { TRADE_RANK_SERVICE } from './services/tradeRank'
 import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
 import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
+import { eventService } from './services/event'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -26,6 +27,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   STOCK_SERVICE,
   PROFILE_CHANGE_SERVICE,
   DEPOSIT_RATE_SERVICE,
+  eventService(),
 ]
 
 export interface BusinessRegistry {

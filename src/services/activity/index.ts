@@ -1,0 +1,6 @@
+export * from './records'
+export * from './rules'
+export * from './service'
+export { default as ActivityCard } from './ActivityCard.vue'
+export { default as ActivityHeader } from './ActivityHeader.vue'
+export { default as IconGlyph } from './IconGlyph.vue'
