@@ -117,4 +117,5 @@ export const PAGES: Record<string, PageEntry> = {
   activitySummary: { app: 'services/activitySummary/App.vue' },
   appliedActivity: { app: 'services/appliedActivity/App.vue' },
   appliedActivityDetail: { app: 'services/appliedActivityDetail/App.vue' },
+  luckyDraw: { app: 'services/luckyDraw/App.vue', theme: 'none' },
 }

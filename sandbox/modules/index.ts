@@ -15,6 +15,7 @@ import { investAdvisorService } from '../business/services/advisory'
 import { idCardService } from '../business/services/idCard'
 import { antiMoneyService } from '../business/services/antiMoney'
 import { accountAnalysisService } from '../business/services/accountAnalysis'
+import { lotteryService } from '../business/services/lottery'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
@@ -27,6 +28,9 @@ const boundLists: BoundLists = new Map()
 
 /** ID-card updates, with the test route that ends a review. */
 const idCards = idCardService()
+
+/** The lucky draw, with the test route that moves its times. */
+const lottery = lotteryService()
 
 /** Every protocol the sandbox speaks; features add their module here. */
 export const SANDBOX_MODULES: SandboxModule[] = [
@@ -42,8 +46,10 @@ export const SANDBOX_MODULES: SandboxModule[] = [
     idCards.table,
     antiMoneyService(),
     accountAnalysisService(boundLists),
+    lottery.table,
   ]),
   idCards.testModule,
+  lottery.testModule,
   mobileModule,
   configModule,
   newsMediaModule,
