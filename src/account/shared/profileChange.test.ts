@@ -2,33 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPwdReset, pwdResetProblem } from '../pwdReset/pwdReset'
 import { createPhoneReset, phoneResetProblem, withoutBlanks } from '../phoneReset/phoneReset'
 import { PROFILE_PATH } from './profileChange'
-import type { ProfileChangeDeps } from './profileChange'
-
-/** A fake host side: loading, toasts, broadcasts, closes and the remembered record, in order. */
-function profileFakes(answer: () => Promise<unknown> = () => Promise.resolve({ data: null })) {
-  const events: string[] = []
-  const posts: [string, unknown][] = []
-  const items = new Map<string, string>()
-  const deps: ProfileChangeDeps & {
-    storage: { getItem(k: string): string | null; setItem(k: string, v: string): void }
-  } = {
-    post: (path, body) => (posts.push([path, body]), answer()),
-    showLoading: () => void events.push('loading'),
-    hideLoading: () => void events.push('loaded'),
-    toast: (text) => void events.push(`toast ${text}`),
-    broadcast: (name, payload) => void events.push(`send ${name} ${JSON.stringify(payload)}`),
-    close: () => void events.push('close'),
-    sessionOut: () => void events.push('session out'),
-    storage: {
-      getItem: (k) => items.get(k) ?? null,
-      setItem: (k, v) => void (items.set(k, v), events.push(`item ${k}`)),
-    },
-  }
-  return { events, posts, items, deps }
-}
-
-const refused = (errorCode: string, errorMsg: string) => () =>
-  Promise.reject({ errorCode, errorMsg })
+import { profileFakes, refused } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -40,9 +40,10 @@ export interface ProfileChange {
   /**
    * Sends one change under the loading indicator. Resolves true on success with the
    * indicator still on (the page hides it in its own order); on a refusal it hides it, shows
-   * the failure and applies the expired-login rule, and resolves false.
+   * the failure and applies the expired-login rule, and resolves false; onRefused runs
+   * first, while the page is still there.
    */
-  send(path: string, body: unknown): Promise<boolean>
+  send(path: string, body: unknown, onRefused?: () => void): Promise<boolean>
   /** Hides the loading indicator (once however often it was asked for). */
   hideLoading(): void
   /** After a success: the page closes PROFILE_CLOSE_DELAY_MS later, optionally broadcasting first. */
@@ -71,13 +72,14 @@ export function createProfileChange(deps: ProfileChangeDeps): ProfileChange {
     loading = false
   }
 
-  async function send(path: string, body: unknown): Promise<boolean> {
+  async function send(path: string, body: unknown, onRefused?: () => void): Promise<boolean> {
     busy = true
     showLoading()
     try {
       await deps.post(path, body)
       return true
     } catch (reason) {
+      onRefused?.()
       hideLoading()
       deps.toast(failureText(reason, PROFILE_TEXT.failed))
       busy = false
