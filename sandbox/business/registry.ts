@@ -11,6 +11,7 @@ import { TRADE_RANK_SERVICE } from './services/tradeRank'
 import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
 import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
 import { eventService } from './services/event'
+import { DISCOVER_SERVICES } from './services/discover'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -28,6 +29,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   PROFILE_CHANGE_SERVICE,
   DEPOSIT_RATE_SERVICE,
   eventService(),
+  ...DISCOVER_SERVICES,
 ]
 
 export interface BusinessRegistry {

@@ -27,8 +27,7 @@ export default function createIndexRouter(): Router {
       {
         path: '/home',
         name: 'home',
-        component: () => import('./views/TabPlaceholder.vue'),
-        props: { title: '发现' },
+        component: () => import('@/discover/home/HomeTab.vue'),
       },
       {
         path: '/trade',

@@ -88,11 +88,15 @@ export function openTrade(
   pageMgr.openForResult('loginTrade', '', null, LOGIN_TRADE_REQUEST_CODE)
 }
 
-/** A contract picked on the search screen, opened from the quote tab with the sessions added. */
+/**
+ * A contract picked on the search screen, opened with the sessions added (the quote tab
+ * with code 7, the 发现 tab with its own code).
+ */
 export function openPicked(
   pageMgr: Pick<PageManager, 'openForResult'>,
   resultText: string,
   session: { mUser: unknown; mobileUser: string | null },
+  requestCode = CHARTS_REQUEST_CODE,
 ): boolean {
   let picked: unknown
   try {
@@ -114,7 +118,7 @@ export function openPicked(
     chartsPage(),
     JSON.stringify(params),
     { title: String(params.InstrumentName ?? ''), subTitle: '分时' },
-    CHARTS_REQUEST_CODE,
+    requestCode,
   )
   return true
 }
