@@ -2,6 +2,7 @@ import { PLUGIN } from '../../src/core/native/plugins'
 import type { HostPlugin } from './types'
 import { createSystemPlugin } from './system'
 import { createPushPlugin } from './push'
+import { createOpenPlugin } from './openPlugin'
 import { createDeepSupervisePlugin } from './deepSupervise'
 import { createEslistPlugin } from './eslist'
 import { createEscontractPlugin } from './escontract'
@@ -14,6 +15,7 @@ export function createPlugins(): Map<string, HostPlugin> {
   return new Map<string, HostPlugin>([
     [PLUGIN.SYSTEM, createSystemPlugin()],
     [PLUGIN.PUSH, createPushPlugin()],
+    [PLUGIN.OPENPLUGIN, createOpenPlugin()],
     [PLUGIN.DEEPSUPERVISE, createDeepSupervisePlugin()],
     [PLUGIN.ESLIST, createEslistPlugin({ vendor })],
     [PLUGIN.ESCONTRACT, createEscontractPlugin({ vendor })],

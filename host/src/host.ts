@@ -3,6 +3,7 @@ import type {
   HostDelivery,
   HookName,
   PageOpenOptions,
+  Platform,
   TopBarMenuItem,
 } from '../../src/core/native/types'
 import { MANAGER } from '../../src/core/native/bridge'
@@ -79,6 +80,8 @@ export class WebHost implements HostContext, WebHostApi {
   biometricSupport: number = BiometricState.TOUCHID
   biometricAnswer: 'ask' | 'true' | 'false' = 'ask'
   lookThroughAnswer: LookThroughAnswer = 'ok'
+  /** The platform the pages' web transport reports (panel switch, `?platform=`). */
+  platform: Platform = 'web'
   exited = false
   readonly files = new HostFileTable()
   /** The camera and gallery; tests script its next answer (`media.scriptNext`). */
@@ -110,6 +113,11 @@ export class WebHost implements HostContext, WebHostApi {
   /** The parameter text of the nth page named `name` (for tests). */
   paramsOf(name: string, nth = 0): string | null {
     return this.pages.filter((p) => p.name === name)[nth]?.params ?? null
+  }
+
+  /** A plug-in by name (tests read what the simulated plug-ins recorded). */
+  plugin(name: string): HostPlugin | undefined {
+    return this.opt.plugins.get(name)
   }
 
   /** Names of the pages from bottom to top (for tests and the panel). */

@@ -5,6 +5,7 @@ import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
 import { webStartParams } from './startParams'
 import { BiometricState } from '../../src/core/native/plugins'
+import type { Platform } from '../../src/core/native/types'
 import { settings } from '../../src/core/settings'
 import { demoMobileLogin, demoMobileLogout } from './demoMobile'
 
@@ -40,6 +41,12 @@ const host = new WebHost({
   onLog: log,
   network: createFrameNetwork(),
 })
+
+/** ?platform=ios|android lets the pages act as on that phone; anything else plays "web". */
+function platformOf(text: string | null): Platform {
+  return text === 'ios' || text === 'android' ? text : 'web'
+}
+host.platform = platformOf(new URLSearchParams(location.search).get('platform'))
 
 document.getElementById('back')?.addEventListener('click', () => void host.back())
 
@@ -111,6 +118,16 @@ function buildPanel(): void {
     look.appendChild(o)
   }
   look.addEventListener('change', () => (host.lookThroughAnswer = look.value as LookThroughAnswer))
+  const platform = document.createElement('select')
+  platform.id = 'platform'
+  for (const value of ['web', 'android', 'ios']) {
+    const o = document.createElement('option')
+    o.value = value
+    o.textContent = value
+    platform.appendChild(o)
+  }
+  platform.value = host.platform
+  platform.addEventListener('change', () => (host.platform = platformOf(platform.value)))
   const newer = document.createElement('label')
   const box = document.createElement('input')
   box.type = 'checkbox'
@@ -137,6 +154,7 @@ function buildPanel(): void {
         location.reload()
       }),
     ),
+    section('平台', platform),
     section('网络', net),
     section('生物识别', bio),
     section('穿透式监管', look),

@@ -36,6 +36,8 @@ interface AndroidBridge {
 export interface WebHostApi {
   syncCall(source: Window, messageJSON: string): string | null
   asyncCall(source: Window, messageJSON: string): void
+  /** The platform the web host plays (its panel switch, `?platform=`); "web" when absent. */
+  readonly platform?: Platform
 }
 
 export const WEB_HOST_GLOBAL = '__halvikWebHost'
@@ -83,7 +85,10 @@ function webHost(parent: Window): WebHostApi | undefined {
 export function createWebTransport(win: Window): Transport {
   const parent = win.parent
   return {
-    platform: 'web',
+    get platform(): Platform {
+      const played = webHost(parent)?.platform
+      return played === 'ios' || played === 'android' ? played : 'web'
+    },
     postAsync(message) {
       const host = webHost(parent)
       if (host) host.asyncCall(win, JSON.stringify(message))

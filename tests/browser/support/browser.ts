@@ -46,7 +46,11 @@ export async function pageParams(
  * Opens the web host with the sandbox's current agreement versions already accepted, so the
  * main page starts without the agreement prompt.
  */
-export async function openAcceptedHost(browser: Browser, start?: string): Promise<Page> {
+export async function openAcceptedHost(
+  browser: Browser,
+  start?: string,
+  query: Record<string, string> = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
   await context.addInitScript(() => {
     localStorage.setItem('halvik.item.rememberUserVersion', '7')
@@ -55,6 +59,7 @@ export async function openAcceptedHost(browser: Browser, start?: string): Promis
   const page = await context.newPage()
   const url = new URL(inject('hostUrl'))
   if (start) url.searchParams.set('start', start)
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value)
   await page.goto(url.href)
   return page
 }
