@@ -104,6 +104,7 @@ export const PAGES: Record<string, PageEntry> = {
   positionRank: { app: 'discover/positionRank/App.vue' },
   stockRec: { app: 'discover/stockRec/App.vue' },
   fundFlow: { app: 'discover/fundFlow/App.vue', router: 'discover/fundFlow/router.ts' },
+  calendar: { app: 'discover/calendar/App.vue' },
   horizenContractCharts: {
     app: 'landscape/charts/App.vue',
     plugins: 'landscape/charts/levelMode.ts',

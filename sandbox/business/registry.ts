@@ -12,6 +12,7 @@ import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
 import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
 import { eventService } from './services/event'
 import { DISCOVER_SERVICES } from './services/discover'
+import { CALENDAR_SERVICE } from './services/calendar'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -30,6 +31,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   DEPOSIT_RATE_SERVICE,
   eventService(),
   ...DISCOVER_SERVICES,
+  CALENDAR_SERVICE,
 ]
 
 export interface BusinessRegistry {

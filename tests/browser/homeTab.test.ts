@@ -79,8 +79,8 @@ describe('发现 tab', () => {
     await banner('活动汇总').dispatchEvent('click')
     await banner('会员中心').dispatchEvent('click')
     expect(await stack(page)).toEqual(['index'])
-    await banner('手机号登录').dispatchEvent('click')
-    await expect.poll(() => stack(page)).toEqual(['index', 'login'])
+    await banner('交易日历：').dispatchEvent('click')
+    await expect.poll(() => stack(page)).toEqual(['index', 'calendar'])
     await page.evaluate(() =>
       (window as unknown as { halvikHost: { back(): Promise<void> } }).halvikHost.back(),
     )

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openAcceptedHost, pageFrame } from './support/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('交易日历', () => {
+  it('marks days, shows today’s cards, collapses to today’s week and stops at the year’s ends', async () => {
+    const page = await openAcceptedHost(browser)
+    const index = await pageFrame(page, 'index')
+    await index.locator('.van-tabbar-item', { hasText: '发现' }).click()
+    await index.locator('.home-tab__shortcut', { hasText: '交易日历' }).click()
+    const cal = await pageFrame(page, 'calendar')
+    const today = new Date()
+    const month = today.getMonth() + 1
+
+    await cal.locator('.calendar-page__day--marked').first().waitFor()
+    const marked = await cal.locator('.calendar-page__day--marked').count()
+    expect(marked).toBeGreaterThan(1)
+    // Today's cards: the firm first, highest id first; exchanges without content, unknown
+    // sources and empty sections show none.
+    await cal.locator('.info-card').first().waitFor()
+    expect(await cal.locator('.info-card__header').allTextContents()).toEqual([
+      'Halvik',
+      '上期所',
+      '郑商所 期权',
+    ])
+    expect(
+      await cal.locator('.info-card >> nth=0').locator('.info-card__text').first().textContent(),
+    ).toBe('客户服务热线 24 小时在线。')
+    // Only today can be chosen.
+    const enabled = await cal
+      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+      .count()
+    expect(enabled).toBe(1)
+
+    const visibleDays = () =>
+      cal
+        .locator('.van-calendar__day')
+        .evaluateAll((els) =>
+          els
+            .filter((e) => (e as HTMLElement).offsetParent !== null)
+            .map((e) => e.textContent?.trim()),
+        )
+    const allDays = (await visibleDays()).length
+    await cal.locator('.calendar-page__shrink').click()
+    await expect.poll(async () => (await visibleDays()).length).toBeLessThanOrEqual(7)
+    expect((await visibleDays()).some((t) => t?.startsWith(String(today.getDate())))).toBe(true)
+    await cal.locator('.calendar-page__shrink').click()
+    await expect.poll(async () => (await visibleDays()).length).toBe(allDays)
+
+    // The arrows walk to December and stop; other months show no card.
+    for (let m = month; m < 13; m++) await cal.locator('.calendar-page__next').click()
+    const activeTab = () => cal.locator('.van-tab--active').textContent()
+    await expect.poll(activeTab).toBe('12月')
+    if (month !== 12) await expect.poll(() => cal.locator('.info-card').count()).toBe(0)
+    for (let m = 12; m > 0; m--) await cal.locator('.calendar-page__prev').click()
+    await expect.poll(activeTab).toBe('1月')
+    if (month !== 1) await expect.poll(() => cal.locator('.info-card').count()).toBe(0)
+    await cal.locator('.van-tab', { hasText: new RegExp(`^${month}月$`) }).click()
+    await cal.locator('.info-card').first().waitFor()
+    await page.context().close()
+  })
+})
