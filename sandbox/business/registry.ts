@@ -13,6 +13,7 @@ import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
 import { eventService } from './services/event'
 import { DISCOVER_SERVICES } from './services/discover'
 import { CALENDAR_SERVICE } from './services/calendar'
+import { jPushServices, pushStore } from './services/jpush'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -32,6 +33,7 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   eventService(),
   ...DISCOVER_SERVICES,
   CALENDAR_SERVICE,
+  ...jPushServices(pushStore),
 ]
 
 export interface BusinessRegistry {

@@ -4,6 +4,7 @@ import { createBusinessModule } from './business'
 import { mobileModule } from './mobile'
 import { configModule } from '../config/module'
 import { newsMediaModule } from './newsMedia'
+import { jpushTestModule } from './jpush'
 import { createTradeModule, linkedMarket } from '../trade'
 import { DEMO_CLOSE_YD_SEEDS, DEMO_POSITION_SEEDS } from '../trade/engine'
 import type { TradeSandboxState } from '../trade/state'
@@ -53,6 +54,7 @@ export const SANDBOX_MODULES: SandboxModule[] = [
   mobileModule,
   configModule,
   newsMediaModule,
+  jpushTestModule,
   market.quoteModule,
   createTradeModule({
     market: market.market,

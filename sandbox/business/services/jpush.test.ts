@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { mobileUsers } from '../mobileUsers'
+import type { MobileUser } from '../mobileUsers'
+import type { BusinessRequest, BusinessReply } from '../types'
+import { jPushServices, PUSH_REFUSED, PushStore, SPAN_REFUSED, validTimeSpan } from './jpush'
+
+const user = mobileUsers.byPhone('13800005678') as MobileUser
+const token = mobileUsers.issueToken(user)
+
+function caller(store = new PushStore()) {
+  const tables = jPushServices(store)
+  return async (
+    service: string,
+    operation: string,
+    body: Record<string, unknown>,
+    auth = token,
+  ) => {
+    const handler = tables.find((t) => t.service === service)?.operations[operation]
+    if (!handler) throw new Error(operation)
+    const req: BusinessRequest = {
+      channel: 'business',
+      service,
+      operation,
+      body,
+      headers: auth ? { authorization: auth } : {},
+    }
+    return (await handler(req)) as BusinessReply & { errorCode: string; data: unknown }
+  }
+}
+
+describe('jPushService and settingService', () => {
+  it.each([
+    ['getLatestTime', { phoneNo: '13900001234' }],
+    ['getLatestTime', { phoneNo: '13800005678', account: '99990000' }],
+    ['getHistoryPush', { account: '99990000', type: '2' }],
+    ['setPushRead', { pushRead: { account: '99990000', isExchangeNotifyRead: 'true' } }],
+  ])('%s refuses a phone or account not of the caller: %j', async (operation, body) => {
+    const call = caller()
+    expect((await call('jPushService', operation, body)).errorCode).toBe(PUSH_REFUSED.code)
+  })
+
+  it('an account without a login is refused; the news type alone needs none', async () => {
+    const call = caller()
+    const refused = await call('jPushService', 'getLatestTime', { account: '80001234' }, '')
+    expect(refused.errorCode).toBe(PUSH_REFUSED.code)
+    const news = await call('jPushService', 'getLatestTime', {}, '')
+    expect(Object.keys(news.data as object)).toEqual(['news'])
+  })
+
+  it('trade notices are unread until setPushRead', async () => {
+    const call = caller()
+    const body = { phoneNo: '13800005678', account: '80001234' }
+    const before = (await call('jPushService', 'getLatestTime', body)).data as Record<
+      string,
+      { isRead: string }
+    >
+    expect(before.trade.isRead).toBe('false')
+    await call('jPushService', 'setPushRead', {
+      pushRead: { account: '80001234', isExchangeNotifyRead: 'true' },
+    })
+    const after = (await call('jPushService', 'getLatestTime', body)).data as typeof before
+    expect([after.trade.isRead, after.business.isRead]).toEqual(['true', 'false'])
+  })
+
+  it('settings: defaults for the empty phone, saved per phone, a bad span refused', async () => {
+    const call = caller()
+    const defaults = await call('settingService', 'getAppSetting', { phoneNo: '' }, '')
+    expect(defaults.data).toMatchObject({ timeSpan: '00:00-24:00', phoneNo: '' })
+    const save = (timeSpan: string, phoneNo = '13800005678') =>
+      call('settingService', 'setAppSetting', {
+        setting: JSON.stringify({ isPushNews: 'false', timeSpan, phoneNo }),
+      })
+    expect((await save('08:00-20:00', '13900001234')).errorCode).toBe(PUSH_REFUSED.code)
+    expect((await save('8:00-20:00')).errorCode).toBe(SPAN_REFUSED.code)
+    expect((await save('08:00-20:00')).errorCode).toBe('0')
+    const saved = await call('settingService', 'getAppSetting', { phoneNo: '13800005678' })
+    expect(saved.data).toMatchObject({ isPushNews: 'false', timeSpan: '08:00-20:00' })
+  })
+
+  it.each([
+    ['00:00-24:00', true],
+    ['23:00-24:00', true],
+    ['10:00-10:00', false],
+    ['12:00-09:00', false],
+    ['00:00-25:00', false],
+    ['00:30-24:00', false],
+  ])('time span %s valid: %s', (span, valid) => {
+    expect(validTimeSpan(span)).toBe(valid)
+  })
+})
