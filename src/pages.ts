@@ -105,6 +105,9 @@ export const PAGES: Record<string, PageEntry> = {
   stockRec: { app: 'discover/stockRec/App.vue' },
   fundFlow: { app: 'discover/fundFlow/App.vue', router: 'discover/fundFlow/router.ts' },
   calendar: { app: 'discover/calendar/App.vue' },
+  messageTypes: { app: 'discover/messageTypes/App.vue', theme: 'none' },
+  messageDetails: { app: 'discover/messageDetails/App.vue', theme: 'none' },
+  messageSettings: { app: 'discover/messageSettings/App.vue', theme: 'none' },
   horizenContractCharts: {
     app: 'landscape/charts/App.vue',
     plugins: 'landscape/charts/levelMode.ts',

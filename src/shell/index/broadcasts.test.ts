@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { createEventBus } from '@/core/page/eventBus'
+import { DEFAULT_PUSH_SETTINGS } from '@/core/constants'
 import { createBroadcastHandler } from './broadcasts'
 import type { BroadcastState } from './broadcasts'
 
@@ -125,5 +126,14 @@ describe('broadcast handling of the main page', () => {
     s.handler.receive('SESSION_OUT', {})
     vi.advanceTimersByTime(500)
     expect(s.opened()).toEqual(['loginTrade'])
+  })
+
+  it('keeps the last push settings; an unreadable payload keeps the previous', () => {
+    const s = setup()
+    s.state.pushSet = { ...DEFAULT_PUSH_SETTINGS }
+    const next = { ...DEFAULT_PUSH_SETTINGS, isPushNews: 'false', timeSpan: '08:00-20:00' }
+    s.handler.receive('PUSH_STATE_CHANGE', next)
+    s.handler.receive('PUSH_STATE_CHANGE', null)
+    expect(s.state.pushSet).toEqual(next)
   })
 })

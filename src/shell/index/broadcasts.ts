@@ -6,7 +6,8 @@ import type {
   StorageManager,
   WidgetManager,
 } from '@/core/native'
-import { FILE_STORE_KEYS, ITEM_STORE_KEYS } from '@/core/constants'
+import { FILE_STORE_KEYS, ITEM_STORE_KEYS, readPushSettings } from '@/core/constants'
+import type { PushSettings } from '@/core/constants'
 import type { EventBus } from '@/core/page/eventBus'
 import { maskAccount } from '@/core/http'
 
@@ -50,6 +51,8 @@ export interface BroadcastState {
   mUser: TradeUser | null
   mobileUser: string | null
   nickname: string | null
+  /** The last push settings a PUSH_STATE_CHANGE brought. */
+  pushSet?: PushSettings
 }
 
 export interface BusinessHeaders {
@@ -148,6 +151,9 @@ export function createBroadcastHandler(ctx: BroadcastContext): BroadcastHandler 
         if (Number(field(payload, 'type')) === 1) {
           storage.setItem(ITEM_STORE_KEYS.isNewsNotifyRead, 'false')
         }
+        break
+      case 'PUSH_STATE_CHANGE':
+        state.pushSet = readPushSettings(payload) ?? state.pushSet
         break
       case 'MOBILE_SESSION_OUT':
         endSession('login', TOAST_SESSION_OUT, 'USER_LOGINOUT')

@@ -1,6 +1,7 @@
 import { inject, markRaw, shallowReactive } from 'vue'
 import type { InjectionKey } from 'vue'
 import { DEFAULT_THEME } from '@/core/page/theme'
+import { DEFAULT_PUSH_SETTINGS } from '@/core/constants/pushSettings'
 import { createEventBus } from '@/core/page/eventBus'
 import type { EventBus } from '@/core/page/eventBus'
 import type { Platform } from '@/core/native'
@@ -51,6 +52,7 @@ export function createShellState(): AppShellState {
     mUser: null,
     mobileUser: null,
     nickname: null,
+    pushSet: { ...DEFAULT_PUSH_SETTINGS },
     deviceId: null,
     isInactive: true,
     bindState: false,
