@@ -14,7 +14,6 @@ const HOST_ONLY_BROADCASTS = [
   'DEPLOY_UPDATE',
   'ES_INIT_COMPLETED',
   'WX_IMAGE',
-  'PUSH_NOTIFICATION',
 ]
 
 const storage = new HostStorage(window.localStorage)
@@ -141,6 +140,23 @@ function buildPanel(): void {
   demoPhone.value = '13800005678'
   demoPhone.maxLength = 11
   demoPhone.size = 11
+  const pushAccount = document.createElement('input')
+  pushAccount.id = 'push-account'
+  pushAccount.value = '80001234'
+  pushAccount.size = 10
+  /** A push arrives: the sandbox keeps it, the host delivers PUSH_NOTIFICATION {type}. */
+  const push = (type: 1 | 2 | 3) => {
+    void fetch(`${settings.SANDBOX_BASE}/test/jpush/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: String(type), account: pushAccount.value.trim() }),
+    })
+      .then((res) => {
+        if (!res.ok) throw new Error(String(res.status))
+        host.sendBroadcast('PUSH_NOTIFICATION', { type })
+      })
+      .catch((err: unknown) => log(`推送失败：${err instanceof Error ? err.message : ''}`))
+  }
   const session = { storage, sendBroadcast: (n: string, p: unknown) => host.sendBroadcast(n, p) }
   panel.append(
     section('宿主广播', ...broadcasts),
@@ -153,6 +169,13 @@ function buildPanel(): void {
         storage.clearAll()
         location.reload()
       }),
+    ),
+    section(
+      '推送 (PUSH_NOTIFICATION)',
+      button('资讯', () => push(1), 'push-news'),
+      button('交易通知', () => push(2), 'push-trade'),
+      button('业务通知', () => push(3), 'push-business'),
+      pushAccount,
     ),
     section('平台', platform),
     section('网络', net),
