@@ -53,6 +53,8 @@ export const PAGES: Record<string, PageEntry> = {
     router: 'account/accountAnalysis/router.ts',
   },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
+  classMenu: { app: 'live/classMenu/App.vue' },
+  video: { app: 'live/video/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },
   tradeLog: { app: 'trading/tradeLog/App.vue' },
