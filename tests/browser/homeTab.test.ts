@@ -44,6 +44,12 @@ describe('发现 tab', () => {
     expect(await index.locator('.home-tab__today').textContent()).toMatch(/^\d\d\.\d\d$/)
     expect(await index.locator('.app-news').count()).toBe(3)
 
+    await index.locator('.home-tab__class .home-tab__more').click()
+    await expect.poll(() => stack(page)).toEqual(['index', 'classMenu'])
+    await page.evaluate(() =>
+      (window as unknown as { halvikHost: { back(): Promise<void> } }).halvikHost.back(),
+    )
+    await expect.poll(() => stack(page)).toEqual(['index'])
     await index.locator('.home-tab__flash-row').first().click()
     const params = await pageParams(page, 'news')
     expect(params.title).toBe('24h快讯')
@@ -115,6 +121,17 @@ describe('发现 tab', () => {
     const data = JSON.parse((await received())[0]) as Record<string, unknown>
     expect(data.departmentCode).toBe('HVK-SH-001')
     expect(data).not.toHaveProperty('mobileUser')
+    // Android plays a sample in the native player.
+    await index.locator('.app-news').first().click()
+    await expect
+      .poll(() => stack(page))
+      .toEqual(['index', 'com.morvu.aliveplayer.activity.AliyunPlayerSkinActivity'])
+    const played = await page.evaluate(() =>
+      (
+        window as unknown as { halvikHost: { paramsOf(n: string): string | null } }
+      ).halvikHost.paramsOf('com.morvu.aliveplayer.activity.AliyunPlayerSkinActivity'),
+    )
+    expect(JSON.parse(played ?? '{}')).toMatchObject({ streaming: 1, tabTitle: '投教视频' })
     await page.context().close()
   })
 })
