@@ -115,6 +115,35 @@ describe('message centre', () => {
       .toBe(0)
     const stored = await page.evaluate(() => localStorage.getItem('halvik.file.13800005678push'))
     expect(JSON.parse(stored ?? '{}').isPushExchangeNotify).toBe('false')
+
+    // A span: saved on the server, shown as start~end, not broadcast.
+    const logBefore = await page.locator('#host-log').textContent()
+    const broadcasts = (text: string | null) =>
+      (text ?? '').split('broadcast PUSH_STATE_CHANGE').length
+    await settings.locator('.message-settings__span').click()
+    const columns = settings.locator('.van-picker-column')
+    // Items outside the wheel's window take no pointer; tap them directly.
+    await columns
+      .nth(0)
+      .locator('.van-picker-column__item', { hasText: /^08:00$/ })
+      .dispatchEvent('click')
+    await expect
+      .poll(() => columns.nth(1).locator('.van-picker-column__item').first().textContent())
+      .toBe('09:00')
+    await columns
+      .nth(1)
+      .locator('.van-picker-column__item', { hasText: /^20:00$/ })
+      .dispatchEvent('click')
+    await settings.locator('.van-picker__confirm').click()
+    await expect
+      .poll(() => settings.locator('.message-settings__span .van-cell__value').textContent())
+      .toBe('08:00~20:00')
+    await expect
+      .poll(async () => (await businessRequests('settingService', 'setAppSetting')).length)
+      .toBe(2)
+    const [, span] = await businessRequests('settingService', 'setAppSetting')
+    expect(JSON.parse(String(span.setting)).timeSpan).toBe('08:00-20:00')
+    expect(broadcasts(await page.locator('#host-log').textContent())).toBe(broadcasts(logBefore))
     await page.context().close()
   })
 })
