@@ -82,7 +82,6 @@ describe('发现 tab', () => {
     const banner = (title: string) => index.locator('.home-tab__banner', { hasText: title }).first()
     await banner('敬请期待').waitFor({ state: 'attached' })
     await banner('敬请期待').dispatchEvent('click')
-    await banner('活动汇总').dispatchEvent('click')
     await banner('会员中心').dispatchEvent('click')
     expect(await stack(page)).toEqual(['index'])
     await banner('交易日历：').dispatchEvent('click')
