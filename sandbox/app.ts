@@ -7,6 +7,8 @@ export interface SandboxRequest {
   query: URLSearchParams
   headers: IncomingHttpHeaders
   body: string
+  /** The body as received (uploads of binary files); absent where a caller builds a request. */
+  bytes?: Uint8Array
   /** Path parameters of a pattern route, by group name. */
   params: Record<string, string>
 }

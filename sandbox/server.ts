@@ -114,13 +114,14 @@ async function handleHttp(
     return
   }
   try {
-    const body = await readBody(req, route.maxBody)
+    const raw = await readBody(req, route.maxBody)
     const answer = await route.handler({
       method,
       path: url.pathname,
       query: url.searchParams,
       headers: req.headers,
-      body,
+      body: raw.toString('utf8'),
+      bytes: raw,
       params,
     })
     send(res, answer)
@@ -137,10 +138,10 @@ async function handleHttp(
 }
 
 /**
- * The request body as text. A body over the limit is read to its end and dropped, so the
- * client gets the 413 answer instead of a reset connection.
+ * The request body. A body over the limit is read to its end and dropped, so the client
+ * gets the 413 answer instead of a reset connection.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -154,7 +155,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
     })
     req.on('end', () => {
       if (tooLarge) reject(new Error('body too large'))
-      else resolve(Buffer.concat(chunks).toString('utf8'))
+      else resolve(Buffer.concat(chunks))
     })
     req.on('error', reject)
   })

@@ -52,6 +52,11 @@ export const PAGES: Record<string, PageEntry> = {
     app: 'account/accountAnalysis/App.vue',
     router: 'account/accountAnalysis/router.ts',
   },
+  hsProper: {
+    app: 'account/hsProper/App.vue',
+    router: 'account/hsProper/router.ts',
+    theme: 'none',
+  },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue' },
   classMenu: { app: 'live/classMenu/App.vue' },
   video: { app: 'live/video/App.vue' },

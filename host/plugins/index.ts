@@ -1,5 +1,9 @@
 import { PLUGIN } from '../../src/core/native/plugins'
 import type { HostPlugin } from './types'
+import { createHsProperPlugin } from './hsProper'
+import { settings } from '../../src/core/settings'
+import { FILE_STORE_KEYS } from '../../src/core/constants/storageKeys'
+import { HostStorage } from '../src/storage'
 import { createSystemPlugin } from './system'
 import { createPushPlugin } from './push'
 import { createOpenPlugin } from './openPlugin'
@@ -18,6 +22,13 @@ export function createPlugins(): Map<string, HostPlugin> {
     [PLUGIN.OPENPLUGIN, createOpenPlugin()],
     [PLUGIN.DEEPSUPERVISE, createDeepSupervisePlugin()],
     [PLUGIN.ESLIST, createEslistPlugin({ vendor })],
+    [
+      PLUGIN.HsProper,
+      createHsProperPlugin({
+        fileBase: settings.QV_TLN_URL,
+        token: () => new HostStorage(window.localStorage).read(FILE_STORE_KEYS.MOBILE_TOKEN),
+      }),
+    ],
     [PLUGIN.ESCONTRACT, createEscontractPlugin({ vendor })],
   ])
 }

@@ -21,6 +21,7 @@ import { renderTopBar, setLoading, showDialog, showToast, topBarFromOptions } fr
 import { HostFileTable } from './media/fileTable'
 import { HostMedia } from './media/media'
 import type { MediaRequest } from './media/media'
+import { HostRecorder, RECORDER_SCREENS } from './media/recorder'
 import type { TopBarState } from './ui'
 
 interface PageRecord {
@@ -89,6 +90,10 @@ export class WebHost implements HostContext, WebHostApi {
     this.files,
     () => document.getElementById('overlay') ?? document.body,
   )
+  /** The video recorder screens; tests script the next recording (`recorder.scriptNext`). */
+  readonly recorder = new HostRecorder(this.files)
+  /** Stops of native screens that run something (a recording) when they close. */
+  private readonly nativeStops = new Map<number, () => void>()
 
   constructor(private readonly opt: HostOptions) {
     ;(window as unknown as Record<string, unknown>)[WEB_HOST_GLOBAL] = this
@@ -192,6 +197,14 @@ export class WebHost implements HostContext, WebHostApi {
       closed: false,
     }
     this.pages.push(page)
+    if ((RECORDER_SCREENS as readonly string[]).includes(screen)) {
+      const stop = this.recorder.open(el, json, (path) => {
+        page.result = path ? { completed: true, text: path } : null
+        this.log(`${screen}: ${path ? 'recorded' : 'cancelled'}`)
+        this.closePage(page)
+      })
+      this.nativeStops.set(page.id, stop)
+    }
     if (below) this.cover(below)
     this.opt.stack.appendChild(el)
     this.refreshTopBar()
@@ -211,6 +224,8 @@ export class WebHost implements HostContext, WebHostApi {
       return
     }
     page.closed = true
+    this.nativeStops.get(page.id)?.()
+    this.nativeStops.delete(page.id)
     this.hook(page, 'close', [])
     for (const plugin of this.opt.plugins.values()) plugin.destroy?.(page.id)
     this.pages.splice(index, 1)

@@ -9,6 +9,8 @@ import { createTradeModule, linkedMarket } from '../trade'
 import { DEMO_CLOSE_YD_SEEDS, DEMO_POSITION_SEEDS } from '../trade/engine'
 import type { TradeSandboxState } from '../trade/state'
 import { BUSINESS_SERVICES } from '../business/registry'
+import { ossFileService } from '../business/services/ossFiles'
+import { propertyAssessmentService } from '../business/services/propertyAssessment'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
 import { accountBindService } from '../business/services/accountBind'
 import type { BoundLists } from '../business/services/accountBind'
@@ -33,6 +35,10 @@ const idCards = idCardService()
 /** The lucky draw, with the test route that moves its times. */
 const lottery = lotteryService()
 
+/** The file service of the suitability review's uploads, and the re-assessment that checks them. */
+const ossFiles = ossFileService()
+const assessments = propertyAssessmentService({ lists: boundLists, holds: ossFiles.holds })
+
 /** Every protocol the sandbox speaks; features add their module here. */
 export const SANDBOX_MODULES: SandboxModule[] = [
   healthModule,
@@ -48,9 +54,13 @@ export const SANDBOX_MODULES: SandboxModule[] = [
     antiMoneyService(),
     accountAnalysisService(boundLists),
     lottery.table,
+    ossFiles.table,
+    assessments.table,
   ]),
   idCards.testModule,
   lottery.testModule,
+  ossFiles.module,
+  assessments.testModule,
   mobileModule,
   configModule,
   newsMediaModule,

@@ -23,12 +23,27 @@ export class HostFileTable {
     const safe = name.replace(/[^\w.-]+/g, '_').slice(-60) || 'file'
     const path = `/web-host/files/${this.next++}/${safe}`
     this.files.set(path, { path, blob, name })
+    this.trim()
+    return path
+  }
+
+  /**
+   * Keeps a blob under a blob URL of this window as its path: a page frame of the same
+   * origin can load it (a recorded video its player plays). The URL is let go with the file.
+   */
+  putPlayable(blob: Blob, name: string): string {
+    const path = URL.createObjectURL(blob)
+    this.files.set(path, { path, blob, name })
+    this.trim()
+    return path
+  }
+
+  private trim(): void {
     while (this.files.size > this.limit) {
       const oldest = this.files.keys().next().value
       if (oldest === undefined) break
-      this.files.delete(oldest)
+      this.remove(oldest)
     }
-    return path
   }
 
   /** The file behind a path, or null for a path this host never gave out (or already dropped). */
@@ -37,6 +52,7 @@ export class HostFileTable {
   }
 
   remove(path: string): void {
+    if (path.startsWith('blob:') && this.files.has(path)) URL.revokeObjectURL(path)
     this.files.delete(path)
   }
 

@@ -116,6 +116,8 @@ export interface DeploymentSettings {
   USER_AGREEMENT_URL: string
   /** Address of the app's privacy policy page. */
   PRIVACY_POLICY_URL: string
+  /** The password the suitability account start shows (masked); it is never sent. */
+  HS_DEFAULT_PASSWORD: string
 }
 
 function sandboxBase(): string {
@@ -189,6 +191,7 @@ export function defaultSettings(base: string): DeploymentSettings {
     FOREIGN_QUOTE_SMS_LOGIN_URL: `${base}/foreign-quote/sms-login`,
     USER_AGREEMENT_URL: `${base}/policy/user-agreement.html`,
     PRIVACY_POLICY_URL: `${base}/policy/privacy-policy.html`,
+    HS_DEFAULT_PASSWORD: 'HALVIK_PWD',
   }
 }
 
