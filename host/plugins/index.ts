@@ -11,9 +11,11 @@ import { createDeepSupervisePlugin } from './deepSupervise'
 import { createEslistPlugin } from './eslist'
 import { createEscontractPlugin } from './escontract'
 import { createForeignVendor } from './foreignVendor'
+import { createCalendarPlugin } from './calendar'
 
 /** Plug-ins of the web host by name; later features add theirs here. */
 export function createPlugins(): Map<string, HostPlugin> {
+  const calendar = createCalendarPlugin()
   // The quote list's and the chart screen's foreign plug-ins reach one vendor.
   const vendor = createForeignVendor()
   return new Map<string, HostPlugin>([
@@ -30,5 +32,6 @@ export function createPlugins(): Map<string, HostPlugin> {
       }),
     ],
     [PLUGIN.ESCONTRACT, createEscontractPlugin({ vendor })],
+    [PLUGIN.CALENDAR, calendar],
   ])
 }

@@ -3,8 +3,9 @@ import type { LookThroughAnswer } from './host'
 import { createFrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { createPlugins } from '../plugins'
+import type { CalendarPlugin } from '../plugins/calendar'
 import { webStartParams } from './startParams'
-import { BiometricState } from '../../src/core/native/plugins'
+import { BiometricState, PLUGIN } from '../../src/core/native/plugins'
 import type { Platform } from '../../src/core/native/types'
 import { settings } from '../../src/core/settings'
 import { demoMobileLogin, demoMobileLogout } from './demoMobile'
@@ -28,10 +29,13 @@ function log(line: string): void {
   while (logEl.childElementCount > 200) logEl.lastElementChild?.remove()
 }
 
+const plugins = createPlugins()
+const calendar = plugins.get(PLUGIN.CALENDAR) as CalendarPlugin
+
 const host = new WebHost({
   stack: document.getElementById('stack') as HTMLElement,
   storage,
-  plugins: createPlugins(),
+  plugins,
   // ?start=name&params=text opens another first page with its parameter text (tests).
   startParams: () =>
     new URLSearchParams(location.search).get('params') ??
@@ -127,6 +131,18 @@ function buildPanel(): void {
   }
   platform.value = host.platform
   platform.addEventListener('change', () => (host.platform = platformOf(platform.value)))
+  const cal = document.createElement('select')
+  cal.id = 'calendar-permission'
+  for (const [value, label] of [
+    ['allow', '允许'],
+    ['refuse', '拒绝权限'],
+  ]) {
+    const o = document.createElement('option')
+    o.value = value
+    o.textContent = label
+    cal.appendChild(o)
+  }
+  cal.addEventListener('change', () => (calendar.refuse = cal.value === 'refuse'))
   const newer = document.createElement('label')
   const box = document.createElement('input')
   box.type = 'checkbox'
@@ -181,6 +197,7 @@ function buildPanel(): void {
     section('网络', net),
     section('生物识别', bio),
     section('穿透式监管', look),
+    section('日历提醒', cal),
     section('更新', newer),
     section(
       '演示手机号登录/退出',
@@ -201,6 +218,7 @@ function buildPanel(): void {
 
 buildPanel()
 ;(window as unknown as { halvikHost: WebHost }).halvikHost = host
+;(window as unknown as { halvikCalendar: CalendarPlugin }).halvikCalendar = calendar
 host.start(new URLSearchParams(location.search).get('start') ?? 'index')
 setInterval(() => {
   const c = document.getElementById('clock')
