@@ -59,7 +59,7 @@ describe('activities', () => {
     ).toBeUndefined()
 
     await activity.locator('.activity-detail__apply').click()
-    const input = (key: string) => activity.locator(`.activity-apply__row[data-key="${key}"] input`)
+    const input = (key: string) => activity.locator(`.sign-up-form__row[data-key="${key}"] input`)
     await input('name').waitFor()
     expect(await input('contact').getAttribute('placeholder')).toBe('请填写手机号')
     const submit = activity.locator('.activity-apply__submit')

@@ -10,6 +10,7 @@ import {
   toDate,
 } from './rules'
 import { WrongShapeError, createEventService, readRegInfo } from './service'
+import { SIGN_UP_VARIANTS } from './signUp'
 
 const DAY = 86_400_000
 const NOW = Date.parse('2026-12-26T12:00:00')
@@ -127,5 +128,25 @@ describe('event service answers', () => {
     expect(readRegInfo({ a: 'x', b: 2 })).toEqual({ a: 'x', b: '2' })
     expect(() => readRegInfo('[1]')).toThrow(WrongShapeError)
     expect(readRegInfo('')).toBeNull()
+  })
+})
+
+describe('sign-up variants', () => {
+  const fields = [
+    { id: 1, fieldKey: 'name', fieldName: '姓名' },
+    { id: 2, fieldKey: 'contact', fieldName: '手机号' },
+  ]
+  it.each([
+    ['activity', { text: '请填写完整的信息', alert: false }, '{"name":"张三","contact":""}'],
+    ['eventApply', { text: '请输入手机号', alert: true }, '{"name":"张三","contact":""}'],
+    [
+      'personActivityApply',
+      { text: '请填写完整的信息', alert: false },
+      { name: '张三', contact: '' },
+    ],
+  ] as const)('%s', (page, problem, regInfo) => {
+    const values = { name: '张三', contact: '' }
+    expect(SIGN_UP_VARIANTS[page].problem(values, fields)).toEqual(problem)
+    expect(SIGN_UP_VARIANTS[page].regInfo(values)).toEqual(regInfo)
   })
 })
