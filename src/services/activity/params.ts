@@ -47,7 +47,7 @@ export function eventApplyParams(text: string): EventApplyParams | null {
           !!f && typeof f === 'object' && typeof (f as EventField).fieldKey === 'string',
       )
     : []
-  let regInfo: EventRegistration | null = null
+  let regInfo: EventRegistration | null
   try {
     regInfo = readRegInfo(v.regInfo)
   } catch {
