@@ -11,6 +11,7 @@ import {
 } from './rules'
 import { WrongShapeError, createEventService, readRegInfo } from './service'
 import { SIGN_UP_VARIANTS } from './signUp'
+import { bareEventIdParam, eventApplyParams, eventIdParam } from './params'
 
 const DAY = 86_400_000
 const NOW = Date.parse('2026-12-26T12:00:00')
@@ -148,5 +149,36 @@ describe('sign-up variants', () => {
     const values = { name: '张三', contact: '' }
     expect(SIGN_UP_VARIANTS[page].problem(values, fields)).toEqual(problem)
     expect(SIGN_UP_VARIANTS[page].regInfo(values)).toEqual(regInfo)
+  })
+})
+
+describe('page parameters', () => {
+  it.each([
+    ['{"eventId":3801}', 3801],
+    ['{"eventId":"3801"}', '3801'],
+    ['{"eventId":""}', null],
+    ['3801', null],
+    ['not json', null],
+  ])('eventIdParam(%s)', (text, id) => expect(eventIdParam(text)).toBe(id))
+
+  it.each([
+    ['3801', 3801],
+    ['"3801"', '3801'],
+    ['{"eventId":1}', null],
+    ['', null],
+  ])('bareEventIdParam(%s)', (text, id) => expect(bareEventIdParam(text)).toBe(id))
+
+  it('reads the sign-up parameters with and without an earlier sign-up', () => {
+    const fields = [{ id: 1, fieldKey: 'name', fieldName: '姓名' }]
+    expect(eventApplyParams(JSON.stringify({ eventId: 1, eventFieldList: fields }))).toEqual({
+      eventId: 1,
+      eventFieldList: fields,
+    })
+    expect(
+      eventApplyParams(
+        JSON.stringify({ eventId: 1, eventFieldList: [...fields, 7], regInfo: { name: '张三' } }),
+      ),
+    ).toEqual({ eventId: 1, eventFieldList: fields, regInfo: { name: '张三' } })
+    expect(eventApplyParams('{"eventFieldList":[]}')).toBeNull()
   })
 })
