@@ -129,4 +129,8 @@ export const PAGES: Record<string, PageEntry> = {
   appliedActivity: { app: 'services/appliedActivity/App.vue' },
   appliedActivityDetail: { app: 'services/appliedActivityDetail/App.vue' },
   luckyDraw: { app: 'services/luckyDraw/App.vue', theme: 'none' },
+  event: { app: 'services/event/App.vue', theme: 'none' },
+  eventApply: { app: 'services/eventApply/App.vue', theme: 'none' },
+  personActivityDetail: { app: 'services/personActivityDetail/App.vue', theme: 'colorVars2' },
+  personActivityApply: { app: 'services/personActivityApply/App.vue', theme: 'colorVars2' },
 }
