@@ -69,12 +69,18 @@ function button(label: string, onClick: () => void, id?: string): HTMLButtonElem
   return b
 }
 
+let avatars = 0
+/** WX_IMAGE names a picture the sandbox serves, another one at each press. */
+function nextAvatar(): { url: string } {
+  return { url: `${settings.SANDBOX_BASE}/media/avatar-${avatars++ % 5}.svg` }
+}
+
 function buildPanel(): void {
   const panel = document.getElementById('panel') as HTMLElement
   const broadcasts = HOST_ONLY_BROADCASTS.map((name) =>
     button(
       name,
-      () => host.sendBroadcast(name, name === 'WX_IMAGE' ? { image: '' } : null),
+      () => host.sendBroadcast(name, name === 'WX_IMAGE' ? nextAvatar() : null),
       `bc-${name}`,
     ),
   )

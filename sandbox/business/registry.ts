@@ -14,6 +14,8 @@ import { eventService } from './services/event'
 import { DISCOVER_SERVICES } from './services/discover'
 import { CALENDAR_SERVICE } from './services/calendar'
 import { jPushServices, pushStore } from './services/jpush'
+import { APP_VERSION_SERVICE } from './services/appVersion'
+import { CHANNEL_CODE_SERVICE } from './services/channelCode'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -34,6 +36,8 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   ...DISCOVER_SERVICES,
   CALENDAR_SERVICE,
   ...jPushServices(pushStore),
+  APP_VERSION_SERVICE,
+  CHANNEL_CODE_SERVICE,
 ]
 
 export interface BusinessRegistry {

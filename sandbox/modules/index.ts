@@ -19,6 +19,8 @@ import { idCardService } from '../business/services/idCard'
 import { antiMoneyService } from '../business/services/antiMoney'
 import { accountAnalysisService } from '../business/services/accountAnalysis'
 import { lotteryService } from '../business/services/lottery'
+import { clientChatService } from '../business/services/clientChat'
+import { avatarModule } from './avatar'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
@@ -34,6 +36,8 @@ const idCards = idCardService()
 
 /** The lucky draw, with the test route that moves its times. */
 const lottery = lotteryService()
+/** The customer-service chat, with the test route that queues an agent message. */
+const chat = clientChatService()
 
 /** The file service of the suitability review's uploads, and the re-assessment that checks them. */
 const ossFiles = ossFileService()
@@ -56,11 +60,14 @@ export const SANDBOX_MODULES: SandboxModule[] = [
     lottery.table,
     ossFiles.table,
     assessments.table,
+    chat.table,
   ]),
   idCards.testModule,
   lottery.testModule,
   ossFiles.module,
   assessments.testModule,
+  chat.testModule,
+  avatarModule,
   mobileModule,
   configModule,
   newsMediaModule,

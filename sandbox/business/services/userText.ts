@@ -6,6 +6,10 @@ import { fail, ok } from '../types'
 import type { BusinessServiceTable } from '../types'
 
 export const USER_TEXTS: Readonly<Record<string, string>> = {
+  // Plain text: the feedback page shows it as it stands, angle brackets included.
+  feedback:
+    '欢迎您对Halvik提出意见和建议！请将问题描述、截图与联系方式发送至 <feedback@halvik.invalid>，' +
+    '或拨打客服热线 400-820-0000。我们会在 3 个工作日内回复。<b>不会</b>向您索要密码或验证码。',
   cancel_account: [
     '<h3>账号注销须知</h3>',
     '<p>注销手机号账户前，请确认：</p>',

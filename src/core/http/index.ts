@@ -12,7 +12,7 @@ export interface ServiceClients {
   MobileUserAPI: ServiceClient
   /** The news services. */
   NewsAPI: ServiceClient
-  /** The customer-service chat ("/im/service/key/clientChatService/" + operation). */
+  /** The customer-service chat ("/im/service/key/clientChatService/" + operation); presents MOBILE_TOKEN too. */
   ChatAPI: ServiceClient
   /** Account analysis and the account unbinding of the 交易 tab. */
   AnalysisAPI: ServiceClient
@@ -44,7 +44,8 @@ export function createServiceClients(
     BusinessAPI: make(config.BUSINESS_API_URL, 'business', true),
     MobileUserAPI: make(config.MOBILE_USER_API_URL, 'mobile', true),
     NewsAPI: make(config.NEWS_API_URL, 'none'),
-    ChatAPI: make(config.CHAT_API_URL, 'none'),
+    // The chat names its customer by the mobile-user token, not only by the phone it sends.
+    ChatAPI: make(config.CHAT_API_URL, 'none', true),
     AnalysisAPI: make(config.ANALYSIS_API_URL, 'none'),
   }
 }

@@ -112,6 +112,8 @@ export interface DeploymentSettings {
   FOREIGN_QUOTE_HOTLINE: string
   /** The foreign-quote vendor's SMS-code login page. */
   FOREIGN_QUOTE_SMS_LOGIN_URL: string
+  /** The address the about page's 用户反馈 mail link writes to. */
+  FEEDBACK_EMAIL: string
   /** Address of the app's user agreement page. */
   USER_AGREEMENT_URL: string
   /** Address of the app's privacy policy page. */
@@ -189,6 +191,7 @@ export function defaultSettings(base: string): DeploymentSettings {
     SERVICE_PHONE: '400-820-0000',
     FOREIGN_QUOTE_HOTLINE: '400-820-0001',
     FOREIGN_QUOTE_SMS_LOGIN_URL: `${base}/foreign-quote/sms-login`,
+    FEEDBACK_EMAIL: 'feedback@halvik.invalid',
     USER_AGREEMENT_URL: `${base}/policy/user-agreement.html`,
     PRIVACY_POLICY_URL: `${base}/policy/privacy-policy.html`,
     HS_DEFAULT_PASSWORD: 'HALVIK_PWD',

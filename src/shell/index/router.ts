@@ -42,8 +42,7 @@ export default function createIndexRouter(): Router {
       {
         path: '/more',
         name: 'more',
-        component: () => import('./views/TabPlaceholder.vue'),
-        props: { title: '我的' },
+        component: () => import('@/services/me/MeTab.vue'),
       },
     ],
   })

@@ -4,6 +4,7 @@
  * opens the trading screens. The tab component only forwards the main page's events here.
  */
 import { reactive } from 'vue'
+import { pictureDataUrl } from '@/core/utils/pictures'
 import { AppConstants, BROADCAST, FILE_STORE_KEYS } from '@/core/constants'
 import { isAbsent } from '@/core/native'
 import type { PageOpenOptions } from '@/core/native'
@@ -116,25 +117,6 @@ const emptyFunds = (): FundParams => ({
   Available: null,
   Risk: null,
 })
-
-/** A picture drawn at its own size on a canvas, as PNG data text. */
-function canvasPicture(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      const ctx = canvas.getContext('2d')
-      if (!ctx) return reject(new Error('no 2d context'))
-      ctx.drawImage(img, 0, 0)
-      resolve(canvas.toDataURL('image/png'))
-    }
-    img.onerror = () => reject(new Error('picture not loaded'))
-    img.src = url
-  })
-}
 
 export function createTradeTab(deps: TradeTabDeps) {
   const m = deps.mixin
@@ -332,7 +314,7 @@ export function createTradeTab(deps: TradeTabDeps) {
           const url =
             payload && typeof payload === 'object' ? (payload as { url?: unknown }).url : null
           if (typeof url !== 'string' || url === '') break
-          ;(deps.pictureData ?? canvasPicture)(url)
+          ;(deps.pictureData ?? pictureDataUrl)(url)
             .then((data) => m.storageMgr.save(FILE_STORE_KEYS.WX_IMAGE, data))
             .catch(() => {})
           break
