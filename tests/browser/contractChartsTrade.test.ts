@@ -64,13 +64,14 @@ describe('level instrument screen: trading', () => {
     await charts.waitForSelector('.quick-bar')
     const buyPrice = charts.locator('.quick-bar__buy .quick-bar__btn-price')
     await waitExposed(charts, `Number(trade.quick.state.btnText.Buy) > 0`)
-    const ask = (await buyPrice.textContent())?.trim() ?? ''
     await buyPrice.click()
     const dialog = page.locator('#overlay .dialog')
     await dialog.waitFor()
-    expect(await dialog.locator('.dialog__text').textContent()).toBe(
-      `${q.InstrumentID}，买开，1手，${ask}`,
-    )
+    // The ask may tick between reading the button and tapping it: the dialog names the price
+    // of the tap, a whole number of ticks for this product.
+    const text = (await dialog.locator('.dialog__text').textContent()) ?? ''
+    expect(text).toMatch(new RegExp(`^${q.InstrumentID}，买开，1手，\\d+$`))
+    expect(Number(text.split('，').at(-1)) % q.priceTick).toBe(0)
     await dialog.locator('button', { hasText: '确定' }).click()
     expect(await waitToast(page, '订单成交：')).toMatch(
       new RegExp(`^订单成交：${q.InstrumentID}，买开，1手，\\d`),
