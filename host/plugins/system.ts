@@ -39,7 +39,7 @@ export function createSystemPlugin(): HostPlugin {
           ctx.host.toast('图片已保存')
           return
         case A.livePushPermission:
-          reply(true, 'true')
+          reply(ctx.host.livePushAllowed, ctx.host.livePushAllowed ? 'true' : 'false')
           return
         default:
           reply(false, `unknown action ${action}`)

@@ -19,6 +19,7 @@ import type { FrameNetwork } from './network'
 import { HostStorage } from './storage'
 import { renderTopBar, setLoading, showDialog, showToast, topBarFromOptions } from './ui'
 import { HostFileTable } from './media/fileTable'
+import { nativeScreenStandIn } from './nativeScreens'
 import { HostMedia } from './media/media'
 import type { MediaRequest } from './media/media'
 import { HostRecorder, RECORDER_SCREENS } from './media/recorder'
@@ -49,6 +50,8 @@ export interface HostContext {
   sendBroadcast(name: string, payload: unknown): void
   /** How DEEPSUPERVISE answers: with the data, not-ok "failed", or not-ok another text. */
   lookThroughAnswer: LookThroughAnswer
+  /** Whether SYSTEM's live-push check lets the device broadcast (panel setting). */
+  livePushAllowed: boolean
   /** The local files behind the paths the camera and gallery gave the pages. */
   readonly files: HostFileTable
 }
@@ -79,6 +82,7 @@ export class WebHost implements HostContext, WebHostApi {
   private background = false
   networkStatus = 2
   biometricSupport: number = BiometricState.TOUCHID
+  livePushAllowed = true
   biometricAnswer: 'ask' | 'true' | 'false' = 'ask'
   lookThroughAnswer: LookThroughAnswer = 'ok'
   /** The platform the pages' web transport reports (panel switch, `?platform=`). */
@@ -181,7 +185,7 @@ export class WebHost implements HostContext, WebHostApi {
     h.textContent = `原生页面 ${screen}`
     const pre = document.createElement('pre')
     pre.textContent = json
-    el.append(h, pre)
+    el.append(h, pre, ...nativeScreenStandIn(screen, json))
     const page: PageRecord = {
       id: this.nextId++,
       name: screen,

@@ -157,6 +157,13 @@ function buildPanel(): void {
     storage.hostValueSet('newerVersion', box.checked ? '1' : '0'),
   )
   newer.append(box, ' 提供新版本（下次启动）')
+  const livePush = document.createElement('label')
+  const pushBox = document.createElement('input')
+  pushBox.type = 'checkbox'
+  pushBox.id = 'live-push-allowed'
+  pushBox.checked = true
+  pushBox.addEventListener('change', () => (host.livePushAllowed = pushBox.checked))
+  livePush.append(pushBox, ' 允许直播推流（SYSTEM 推流权限）')
   const demoPhone = document.createElement('input')
   demoPhone.id = 'demo-phone'
   demoPhone.value = '13800005678'
@@ -205,6 +212,7 @@ function buildPanel(): void {
     section('穿透式监管', look),
     section('日历提醒', cal),
     section('更新', newer),
+    section('直播推流', livePush),
     section(
       '演示手机号登录/退出',
       demoPhone,

@@ -7,6 +7,8 @@ import { newsServiceTables } from './services/news'
 import { mobileAccountServices } from './services/mobileAccount'
 import { USER_TEXT_SERVICE } from './services/userText'
 import { STOCK_SERVICE } from './services/stock'
+import { streamCatalogueTable } from './services/streamCatalogue'
+import { EDUCATION_SERVICE_TABLE } from './services/education'
 import { TRADE_RANK_SERVICE } from './services/tradeRank'
 import { PROFILE_CHANGE_SERVICE } from './services/profileChange'
 import { DEPOSIT_RATE_SERVICE } from './services/depositRate'
@@ -30,6 +32,8 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   USER_TEXT_SERVICE,
   TRADE_RANK_SERVICE,
   STOCK_SERVICE,
+  streamCatalogueTable(),
+  EDUCATION_SERVICE_TABLE,
   PROFILE_CHANGE_SERVICE,
   DEPOSIT_RATE_SERVICE,
   eventService(),

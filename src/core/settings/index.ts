@@ -120,6 +120,10 @@ export interface DeploymentSettings {
   PRIVACY_POLICY_URL: string
   /** The password the suitability account start shows (masked); it is never sent. */
   HS_DEFAULT_PASSWORD: string
+  /** Application name at the streaming service under which 发起直播 asks for a push address. */
+  LIVE_PUSH_APP_NAME: string
+  /** Prefix of the stream names of 发起直播. */
+  LIVE_STREAM_PREFIX: string
 }
 
 function sandboxBase(): string {
@@ -195,6 +199,8 @@ export function defaultSettings(base: string): DeploymentSettings {
     USER_AGREEMENT_URL: `${base}/policy/user-agreement.html`,
     PRIVACY_POLICY_URL: `${base}/policy/privacy-policy.html`,
     HS_DEFAULT_PASSWORD: 'HALVIK_PWD',
+    LIVE_PUSH_APP_NAME: 'dravo',
+    LIVE_STREAM_PREFIX: 'test',
   }
 }
 

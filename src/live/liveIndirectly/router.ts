@@ -1,0 +1,3 @@
+import { createStreamRouter } from '../streams/shell'
+
+export default () => createStreamRouter('liveIndirectly')
