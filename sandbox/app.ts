@@ -20,6 +20,21 @@ export interface SandboxResponse {
   body: string | Uint8Array | object
 }
 
+/** The response of a streaming route: written piece by piece for as long as it runs. */
+export interface SandboxStreamOut {
+  /** Sends the status line and headers; once, before the first write. */
+  head(status: number, headers: Record<string, string>): void
+  /** Writes bytes; false while the viewer's buffer is full. */
+  write(chunk: Uint8Array): boolean
+  end(): void
+  /** True once the viewer left or end() was called. */
+  readonly closed: boolean
+  /** Runs once when the viewer leaves (or the stream ends). */
+  onClose(fn: () => void): void
+}
+
+export type StreamHandler = (req: SandboxRequest, out: SandboxStreamOut) => void
+
 export type HttpHandler = (req: SandboxRequest) => SandboxResponse | Promise<SandboxResponse>
 export type WsHandler = (socket: WebSocket, req: IncomingMessage) => void
 
@@ -37,6 +52,8 @@ export interface SandboxApp {
     handler: HttpHandler,
     options?: RouteOptions,
   ): void
+  /** A GET route that writes its response over time (live media). */
+  stream(path: string | RegExp, handler: StreamHandler): void
   websocket(path: string, handler: WsHandler): void
   /** Runs when the sandbox stops (timers, simulators). */
   onClose(fn: () => void): void

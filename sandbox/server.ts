@@ -2,7 +2,15 @@ import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer } from 'ws'
 import type { WebSocket } from 'ws'
-import type { HttpHandler, SandboxApp, SandboxModule, SandboxResponse, WsHandler } from './app'
+import type {
+  HttpHandler,
+  SandboxApp,
+  SandboxModule,
+  SandboxResponse,
+  SandboxStreamOut,
+  StreamHandler,
+  WsHandler,
+} from './app'
 import { SANDBOX_HOST } from './settings'
 
 interface Route {
@@ -10,6 +18,11 @@ interface Route {
   path: string | RegExp
   handler: HttpHandler
   maxBody: number
+}
+
+interface StreamRoute {
+  path: string | RegExp
+  handler: StreamHandler
 }
 
 export interface RunningSandbox {
@@ -29,11 +42,13 @@ export async function startSandbox(
   host = SANDBOX_HOST,
 ): Promise<RunningSandbox> {
   const routes: Route[] = []
+  const streams: StreamRoute[] = []
   const sockets = new Map<string, WsHandler>()
   const closers: (() => void)[] = []
   const app: SandboxApp = {
     route: (method, path, handler, options) =>
       routes.push({ method, path, handler, maxBody: options?.maxBody ?? MAX_BODY }),
+    stream: (path, handler) => streams.push({ path, handler }),
     websocket: (path, handler) => {
       if (sockets.has(path)) throw new Error(`WebSocket path ${path} registered twice`)
       sockets.set(path, handler)
@@ -42,7 +57,9 @@ export async function startSandbox(
   }
   for (const m of modules) m.register(app)
 
-  const server = createServer((req, res) => void handleHttp(routes, req, res))
+  const server = createServer((req, res) => {
+    if (!handleStream(streams, req, res)) void handleHttp(routes, req, res)
+  })
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE })
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname
@@ -85,6 +102,64 @@ export async function startSandbox(
       server.closeAllConnections()
     },
   }
+}
+
+/** Hands a GET for a streaming route to it; false when no streaming route matches. */
+function handleStream(streams: StreamRoute[], req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'GET' || streams.length === 0) return false
+  const url = new URL(req.url ?? '/', 'http://sandbox')
+  let params: Record<string, string> = {}
+  const route = streams.find((r) => {
+    if (typeof r.path === 'string') return r.path === url.pathname
+    const m = r.path.exec(url.pathname)
+    if (m) params = { ...m.groups }
+    return m !== null
+  })
+  if (!route) return false
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  const closers: (() => void)[] = []
+  let closed = false
+  const finish = () => {
+    if (closed) return
+    closed = true
+    for (const fn of closers.splice(0)) fn()
+  }
+  res.on('close', finish)
+  const out: SandboxStreamOut = {
+    head: (status, headers) => {
+      if (!res.headersSent) res.writeHead(status, headers)
+    },
+    write: (chunk) => (closed ? false : res.write(chunk)),
+    end: () => {
+      if (!closed) res.end()
+      finish()
+    },
+    get closed() {
+      return closed
+    },
+    onClose: (fn) => {
+      if (closed) fn()
+      else closers.push(fn)
+    },
+  }
+  try {
+    route.handler(
+      {
+        method: 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: '',
+        params,
+      },
+      out,
+    )
+  } catch (err) {
+    console.error('[sandbox] stream', url.pathname, err)
+    if (!res.headersSent) res.writeHead(500)
+    out.end()
+  }
+  return true
 }
 
 async function handleHttp(

@@ -62,6 +62,8 @@ export const PAGES: Record<string, PageEntry> = {
   alive: { app: 'live/alive/App.vue' },
   classMenu: { app: 'live/classMenu/App.vue' },
   video: { app: 'live/video/App.vue' },
+  livePlayer: { app: 'live/livePlayer/App.vue' },
+  horizonLivePlayer: { app: 'live/horizonLivePlayer/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },
   settle: { app: 'trading/settle/App.vue' },
   tradeLog: { app: 'trading/tradeLog/App.vue' },

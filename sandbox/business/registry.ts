@@ -18,6 +18,8 @@ import { CALENDAR_SERVICE } from './services/calendar'
 import { jPushServices, pushStore } from './services/jpush'
 import { APP_VERSION_SERVICE } from './services/appVersion'
 import { CHANNEL_CODE_SERVICE } from './services/channelCode'
+import { messageServiceTable } from './services/message'
+import { streamServiceTable } from './services/stream'
 
 /**
  * The business services the sandbox answers. A feature adds its service table here with
@@ -42,6 +44,8 @@ export const BUSINESS_SERVICES: BusinessServiceTable[] = [
   ...jPushServices(pushStore),
   APP_VERSION_SERVICE,
   CHANNEL_CODE_SERVICE,
+  messageServiceTable(),
+  streamServiceTable(),
 ]
 
 export interface BusinessRegistry {

@@ -21,6 +21,8 @@ import { accountAnalysisService } from '../business/services/accountAnalysis'
 import { lotteryService } from '../business/services/lottery'
 import { clientChatService } from '../business/services/clientChat'
 import { avatarModule } from './avatar'
+import { imModule } from '../im/module'
+import { mediaModule } from '../media/module'
 
 /** The quote server and the trade counter of a start share one simulated market. */
 const market = linkedMarket()
@@ -79,4 +81,6 @@ export const SANDBOX_MODULES: SandboxModule[] = [
     seeds: DEMO_POSITION_SEEDS,
     closeYdSeeds: DEMO_CLOSE_YD_SEEDS,
   }),
+  imModule,
+  mediaModule,
 ]

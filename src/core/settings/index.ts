@@ -106,6 +106,10 @@ export interface DeploymentSettings {
   // Outside services and firm details.
   /** Application id of the instant-messaging cloud service (live-room chat, chat nickname). */
   IM_APP_ID: number
+  /** WebSocket address of the instant-messaging service. */
+  IM_WS_URL: string
+  /** Base address of the live chat's emoji pictures. */
+  EMOJI_URL: string
   /** The firm's service hotline (dialled from the 发现 tab, shown on the review screens). */
   SERVICE_PHONE: string
   /** Hotline of the foreign-quote vendor, shown on the foreign-quote login screen. */
@@ -192,6 +196,8 @@ export function defaultSettings(base: string): DeploymentSettings {
     SUFFIX: 'hvk@sms#2026',
 
     IM_APP_ID: 1400000001,
+    IM_WS_URL: `${ws}/im`,
+    EMOJI_URL: `${base}/media/`,
     SERVICE_PHONE: '400-820-0000',
     FOREIGN_QUOTE_HOTLINE: '400-820-0001',
     FOREIGN_QUOTE_SMS_LOGIN_URL: `${base}/foreign-quote/sms-login`,

@@ -1,0 +1,78 @@
+/**
+ * The players on video.js (loaded on demand: the pages that show no video never load it).
+ * The live kind attaches mpegts.js to video.js's own video element.
+ */
+import videojs from 'video.js'
+import 'video.js/dist/video-js.css'
+import mpegts from 'mpegts.js'
+import { videoJsOptions } from './types'
+import type { PlayerKind, PlayerOptions } from './types'
+
+type VjsPlayer = ReturnType<typeof videojs>
+
+export interface MountedPlayer {
+  player: VjsPlayer
+  destroy(): void
+}
+
+function holder(element: HTMLElement | string): HTMLElement {
+  const el = typeof element === 'string' ? document.getElementById(element) : element
+  if (!el) throw new Error(`player holder ${String(element)} not found`)
+  return el
+}
+
+/**
+ * Creates a video.js player in the holder (a video element made inside it) and, for the
+ * live kind, the FLV stream on its video element. `onFullscreenRequest` decides whether
+ * the player goes full screen itself (it returns false) or the page handles it (true).
+ */
+export function mountPlayer(
+  kind: PlayerKind,
+  options: PlayerOptions,
+  onFullscreenRequest: () => boolean,
+): MountedPlayer {
+  const box = holder(options.element)
+  const video = document.createElement('video')
+  video.className = 'video-js vjs-default-skin vjs-big-play-centered'
+  video.setAttribute('playsinline', '')
+  box.replaceChildren(video)
+  const player = videojs(video, videoJsOptions(options, kind))
+  player.volume(options.volume)
+
+  const ownRequest = player.requestFullscreen.bind(player)
+  player.requestFullscreen = (fullscreenOptions?: unknown) => {
+    if (onFullscreenRequest()) return Promise.resolve()
+    return ownRequest(fullscreenOptions)
+  }
+
+  let stream: ReturnType<typeof mpegts.createPlayer> | null = null
+  if (kind === 'liveFlv' && mpegts.isSupported()) {
+    const el = player.tech(true).el() as HTMLVideoElement
+    stream = mpegts.createPlayer(
+      { type: 'flv', isLive: true, url: options.src },
+      { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: false },
+    )
+    stream.attachMediaElement(el)
+    // The stream is fetched from the first play on: a room nobody plays costs no data.
+    let loaded = false
+    player.on('play', () => {
+      if (loaded || !stream) return
+      loaded = true
+      stream.load()
+    })
+  }
+
+  return {
+    player,
+    destroy() {
+      if (stream) {
+        stream.pause()
+        stream.unload()
+        stream.detachMediaElement()
+        stream.destroy()
+        stream = null
+      }
+      player.dispose()
+    },
+  }
+}
