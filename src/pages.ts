@@ -57,6 +57,7 @@ export const PAGES: Record<string, PageEntry> = {
     router: 'account/hsProper/router.ts',
     theme: 'none',
   },
+  nickReset: { app: 'account/nickReset/App.vue' },
   liveIndirectly: { app: 'live/liveIndirectly/App.vue', router: 'live/liveIndirectly/router.ts' },
   live: { app: 'live/live/App.vue', router: 'live/live/router.ts' },
   alive: { app: 'live/alive/App.vue' },
