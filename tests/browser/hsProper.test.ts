@@ -88,22 +88,44 @@ async function shoot(page: Page, frame: Frame, tile: number): Promise<void> {
 }
 
 /** Records a one-second statement on the recorder screen; the player gets it. */
-async function record(page: Page, frame: Frame): Promise<string> {
+async function record(page: Page, frame: Frame, start = '.hs-video__next'): Promise<string> {
   await page.evaluate(() =>
     (
       window as unknown as { halvikHost: { recorder: { scriptNext(r: unknown): void } } }
     ).halvikHost.recorder.scriptNext({ seconds: 1 }),
   )
-  await frame.locator('.hs-video__next').click()
+  const before = await playing(frame)
+  if (start === '.hs-video__next') await frame.locator(start).click()
+  else await frame.locator(start).evaluate((b) => (b as HTMLElement).click())
+  if (start !== '.hs-video__next') {
+    await page.locator('#overlay .dialog__text', { hasText: '确定重新录制开始视频?' }).waitFor()
+    await page.locator('#overlay .dialog button', { hasText: '确定' }).click()
+  }
   await page.locator('.native-screen.recorder-screen').waitFor()
   await page.locator('.native-screen.recorder-screen').waitFor({ state: 'detached' })
-  const video = frame.locator('.hs-video__player')
-  await video.waitFor()
-  await frame.waitForFunction(
-    () => (document.querySelector('.hs-video__player') as HTMLVideoElement | null)!.readyState >= 1,
-  )
-  return (await video.getAttribute('src')) ?? ''
+  await frame.waitForFunction((old) => {
+    const v = document.querySelector('.hs-video__area video.vjs-tech') as HTMLVideoElement | null
+    return v !== null && v.readyState >= 1 && v.currentSrc !== old
+  }, before)
+  // Once ready: the re-record control (40 x 40) in place of full screen, and the rotation.
+  // (The control bar shows once playback has started.)
+  const control = frame.locator('.hs-video__area .hs-video__rerecord')
+  await control.waitFor({ state: 'attached' })
+  expect(
+    await control.evaluate((b) => [getComputedStyle(b).width, getComputedStyle(b).height]),
+  ).toEqual(['40px', '40px'])
+  expect(await frame.locator('.hs-video__area .vjs-fullscreen-control').count()).toBe(0)
+  expect(await frame.locator('.hs-video__area .vjs-rotate-control').count()).toBe(1)
+  expect(await frame.locator('.hs-video__area video').count()).toBe(1)
+  return playing(frame)
 }
+
+const playing = (frame: Frame) =>
+  frame.evaluate(
+    () =>
+      (document.querySelector('.hs-video__area video.vjs-tech') as HTMLVideoElement | null)
+        ?.currentSrc ?? '',
+  )
 
 describe('suitability re-assessment', () => {
   it('a full S0 run uploads both photos and a WebM video, then shows the review under way', async () => {
@@ -155,6 +177,15 @@ describe('suitability re-assessment', () => {
     await hs.locator('.hs-video__read', { hasText: '我已知晓我是C' }).waitFor()
     const first = await record(page, hs)
     expect(first).toMatch(/^blob:/)
+    // Controls of a player that has not started sit in a hidden bar: clicked as a script would.
+    await hs
+      .locator('.hs-video__area .vjs-rotate-control')
+      .evaluate((b) => (b as HTMLElement).click())
+    expect(
+      await hs.locator('.hs-video__area video').evaluate((v) => (v as HTMLElement).style.transform),
+    ).toContain('rotate(-90deg)')
+    const second = await record(page, hs, '.hs-video__area .hs-video__rerecord')
+    expect(second).not.toBe(first)
     expect(await hs.locator('.hs-video__next').textContent()).toContain('下一步')
     await hs.locator('.hs-video__next').click()
 
@@ -188,7 +219,7 @@ describe('suitability re-assessment', () => {
     expect(mine.find((u) => u.type === 'video/webm')!.head).toBe('1a45dfa3')
     expect(await serverState()).toBe('assessment-check')
     const [submit] = await businessRequests('propertyAssessmentService', 'businessSubmit')
-    expect(submit).toMatchObject({ state: 'S0', accountId: ACCOUNT, videoPath: first })
+    expect(submit).toMatchObject({ state: 'S0', accountId: ACCOUNT, videoPath: second })
 
     // Opened again: the review is under way; 确定 closes the page.
     await page.locator('#back').click()

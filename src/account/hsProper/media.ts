@@ -26,3 +26,10 @@ export function recorderScreen(platform: string): string | null {
   if (platform === 'ios') return 'VideoViewController'
   return null
 }
+
+/** The player's source of a recorded video: its type from the ending, WebM for a host blob. */
+export function videoSourceOf(path: string): { src: string; type: string } {
+  const bare = path.split(/[?#]/)[0]!.toLowerCase()
+  if (bare.endsWith('.mp4') || bare.endsWith('.mov')) return { src: path, type: 'video/mp4' }
+  return { src: path, type: 'video/webm' }
+}

@@ -43,6 +43,10 @@ export interface PlayerOptions {
   controlBar?: ControlBarSettings
   /** Sources of the plain player; [{src, type from the address}] when left out. */
   sources?: PlayerSource[]
+  /** A control that turns the picture a quarter anticlockwise inside the player, per click. */
+  rotateControl?: boolean
+  /** Once the player is ready, this control takes the place of the full-screen control. */
+  fullscreenReplacement?: PlayerControl
 }
 
 export type PlayerKind = 'liveFlv' | 'plain'
@@ -101,4 +105,12 @@ export function videoJsOptions(options: PlayerOptions, kind: PlayerKind): Record
         ? []
         : (options.sources ?? [{ src: options.src, type: sourceTypeOf(options.src) }]),
   }
+}
+
+/** A control a page puts into the player's control bar (its icon is the page's CSS). */
+export interface PlayerControl {
+  className: string
+  /** Its text for assistive technologies. */
+  label: string
+  onClick(): void
 }

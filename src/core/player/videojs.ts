@@ -38,6 +38,7 @@ export function mountPlayer(
   box.replaceChildren(video)
   const player = videojs(video, videoJsOptions(options, kind))
   player.volume(options.volume)
+  player.ready(() => addPageControls(player, options))
 
   const ownRequest = player.requestFullscreen.bind(player)
   player.requestFullscreen = (fullscreenOptions?: unknown) => {
@@ -74,5 +75,36 @@ export function mountPlayer(
       }
       player.dispose()
     },
+  }
+}
+
+/**
+ * The page's own controls: the anticlockwise rotation of the picture and the control that
+ * replaces the full-screen control, both added once the player is ready.
+ */
+function addPageControls(player: VjsPlayer, options: PlayerOptions): void {
+  const bar = player.getChild('ControlBar')
+  if (!bar) return
+  if (options.rotateControl) {
+    let turns = 0
+    const rotate = bar.addChild('button', { controlText: '旋转' })
+    rotate.addClass('vjs-rotate-control')
+    rotate.on('click', () => {
+      turns = (turns + 1) % 4
+      const video = player.tech(true).el() as HTMLVideoElement
+      // A quarter turn fits the picture's width into the player's height.
+      const box = player.el().getBoundingClientRect()
+      const scale = turns % 2 === 1 && box.width > 0 ? Math.min(1, box.height / box.width) : 1
+      video.style.transform = turns === 0 ? '' : `rotate(${-90 * turns}deg) scale(${scale})`
+    })
+  }
+  const replacement = options.fullscreenReplacement
+  if (replacement) {
+    const full = bar.getChild('FullscreenToggle')
+    const index = full ? bar.children().indexOf(full) : bar.children().length
+    if (full) bar.removeChild(full)
+    const control = bar.addChild('button', { controlText: replacement.label }, index)
+    control.addClass(replacement.className)
+    control.on('click', () => replacement.onClick())
   }
 }
