@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { QUOTE_FUNC } from '@/core/quote/types'
-import { emptyQuote, mergeQuote } from '@/instrument/slides/quoteMerge'
+import { emptyQuote, mergeQuote } from '@/core/quote/quoteMerge'
 import { subKindOf } from '../cloudWarningAdd/header'
 import {
   amountText,

@@ -11,8 +11,8 @@ import { QuotePushConnection } from '@/core/quote/QuotePushConnection'
 import { QUOTE_FUNC } from '@/core/quote/types'
 import type { QuoteMessage } from '@/core/quote/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
-import { emptyQuote, mergeQuote, pushKindOf, recordOf } from '@/instrument/slides/quoteMerge'
-import type { SlideQuote } from '@/instrument/slides/quoteMerge'
+import { emptyQuote, mergeQuote, pushKindOf, recordOf } from '@/core/quote/quoteMerge'
+import type { SlideQuote } from '@/core/quote/quoteMerge'
 
 export interface HeaderContract {
   ExchangeID: string

@@ -1,21 +1,11 @@
-/** Number texts of the instrument screen's slides. */
+/**
+ * Number texts of the instrument screen's slides; the dash, numbers and prices are the quote
+ * core's (`@/core/quote/values`).
+ */
 
-/** The dash shown for a value that is not known. */
-export const DASH = '-'
+import { DASH, toNumber } from '@/core/quote/values'
 
-/** A value as a finite number, or null (texts of digits count; "-" and "" do not). */
-export function toNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
-/** The value with `decimals` decimals, or "-" when it is not a number. */
-export function fixed(value: unknown, decimals: number): string {
-  const n = toNumber(value)
-  return n === null ? DASH : n.toFixed(decimals)
-}
+export { DASH, fixed, toNumber } from '@/core/quote/values'
 
 /** The value as a plain number, "-" when it is not a number (`converToNum`). */
 export function converToNum(value: unknown): number | typeof DASH {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyQuote } from '@/instrument/slides/quoteMerge'
+import { emptyQuote } from '@/core/quote/quoteMerge'
 import {
   applyChartQuote,
   chooseContract,

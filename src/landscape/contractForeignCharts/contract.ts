@@ -3,7 +3,7 @@
  * (`ForeignChartQuote`) is applied to it and to the screen's quote record `mContract`.
  */
 import { converToNum, DASH, fixed, toNumber } from '@/instrument/slides/format'
-import type { SlideQuote } from '@/instrument/slides/quoteMerge'
+import type { SlideQuote } from '@/core/quote/quoteMerge'
 
 /**
  * A foreign contract as the quote list hands it over; its JSON text, all members included, is

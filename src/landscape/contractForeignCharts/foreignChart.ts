@@ -21,7 +21,7 @@ import {
 import { createEventBus, type EventBus } from '@/core/page/eventBus'
 import { readTheme } from '@/core/page/theme'
 import { nextContractIndex, type SwipeDirection } from '@/instrument/contractCharts/verticalSwipe'
-import { emptyQuote, resetQuote, type SlideQuote } from '@/instrument/slides/quoteMerge'
+import { emptyQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
 import {
   applyChartQuote,
   chooseContract,

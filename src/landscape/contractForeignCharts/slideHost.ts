@@ -6,7 +6,7 @@
 import { inject, type InjectionKey } from 'vue'
 import { ACTIONID, type StorageManager } from '@/core/native'
 import type { EventBus } from '@/core/page/eventBus'
-import type { SlideQuote } from '@/instrument/slides/quoteMerge'
+import type { SlideQuote } from '@/core/quote/quoteMerge'
 import type { ForeignContract } from './contract'
 
 export type EscontractAction = (typeof ACTIONID.ESCONTRACT)[keyof typeof ACTIONID.ESCONTRACT]

@@ -4,7 +4,7 @@
  */
 import { createMemoryHost, type MemoryHost } from '@/core/native/testing'
 import { createEventBus } from '@/core/page/eventBus'
-import { emptyQuote } from '@/instrument/slides/quoteMerge'
+import { emptyQuote } from '@/core/quote/quoteMerge'
 import type { ForeignContract } from './contract'
 import type { ForeignSlideHost, PluginCallback } from './slideHost'
 

@@ -28,7 +28,7 @@ import {
   recordOf,
   resetQuote,
   type SlideQuote,
-} from '../quoteMerge'
+} from '@/core/quote/quoteMerge'
 import { tickListDay } from '../requestDays'
 import { PORTRAIT } from '../orientation'
 

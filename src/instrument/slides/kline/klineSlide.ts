@@ -48,7 +48,7 @@ import {
   recordOf,
   resetQuote,
   type SlideQuote,
-} from '../quoteMerge'
+} from '@/core/quote/quoteMerge'
 import { historyDays } from '../requestDays'
 import { nextIndicator, readIndicatorChoice } from './indicatorChoice'
 import { DASH } from '../format'

@@ -42,7 +42,7 @@ import {
   recordOf,
   resetQuote,
   type SlideQuote,
-} from '../quoteMerge'
+} from '@/core/quote/quoteMerge'
 import { minsCacheKey, minuteDays } from '../requestDays'
 import {
   cachedDays,

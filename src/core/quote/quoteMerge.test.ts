@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { snapshot, tick } from '../testing'
+import { snapshot, tick } from '@/instrument/testing'
 import {
   changeOf,
   emptyQuote,

@@ -1,14 +1,14 @@
 /**
- * The slide's quote record (`mContract`) and how pushed records are merged into it: full
+ * A quote screen's record (`mContract`) and how pushed records are merged into it: full
  * records (19018, 19019, 19022) replace it, ticks (20004, 20005, 20009) are copied over it with
  * the change against its base, partial records (20003) are copied over it.
  *
  * Prices become texts with the contract's decimals; volumes, amounts and codes stay numbers
  * and the day and time texts stay as received.
  */
-import { QUOTE_FUNC } from '@/core/quote/types'
-import type { QuoteMessage, QuoteRecord } from '@/core/quote/types'
-import { DASH, fixed, toNumber } from './format'
+import { QUOTE_FUNC } from './types'
+import type { QuoteMessage, QuoteRecord } from './types'
+import { DASH, fixed, toNumber } from './values'
 
 /** A field of the quote record: a price text, a number as received, a text, or "-". */
 export type QuoteValue = string | number
