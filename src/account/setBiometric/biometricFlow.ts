@@ -12,8 +12,8 @@ import type { StorageManager, WidgetManager } from '@/core/native'
 import { settings } from '@/core/settings'
 import { LOGIN_ERROR, TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeAnswer, TradeUser } from '@/core/trade/protocol'
-import { parseLookThrough } from '@/trading/loginTrade/loginTrade'
-import type { LookThroughInfo } from '@/trading/loginTrade/loginTrade'
+import { parseLookThrough } from '@/core/trade/lookThrough'
+import type { LookThroughInfo } from '@/core/trade/lookThrough'
 import type { CheckConnection } from '../bindings'
 
 export const BIO_TEXT = {

@@ -15,6 +15,7 @@ import { AGREEMENT_TYPE, agreementFailureText, fetchNewerAgreement } from '@/cor
 import type { ServiceAnswer } from '@/core/http/types'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { getEncrypt } from '@/core/utils/crypto'
+import { parseLookThrough, type LookThroughInfo } from '@/core/trade/lookThrough'
 import {
   LOGIN_ERROR,
   SettlementPieces,
@@ -96,25 +97,6 @@ export const PAGE = {
   setBiometric: 'setBiometric',
   login: 'login',
 } as const
-
-/** What the DEEPSUPERVISE plug-in returns on success. */
-export interface LookThroughInfo {
-  ip: string
-  mac: string
-  collectInfo: string
-}
-
-export function parseLookThrough(text: string): LookThroughInfo | null {
-  try {
-    const v = JSON.parse(text) as Record<string, unknown> | null
-    if (!v || typeof v !== 'object') return null
-    const str = (x: unknown) =>
-      typeof x === 'string' ? x : x === undefined || x === null ? '' : String(x)
-    return { ip: str(v.ip), mac: str(v.mac), collectInfo: str(v.collectInfo) }
-  } catch {
-    return null
-  }
-}
 
 /** The record of a new trade session, members in their fixed order. */
 export function buildTradeUser(uid: string, broker: BrokerEntry, brokerId: string): TradeUser {
