@@ -45,7 +45,7 @@ import { isFuturesId, parseChartParams, type ChartParams } from '../params'
 import { fixed } from '../slides/format'
 import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
 import { MENU, menuItems, TIME_TYPE_LIST, titlesOf } from './topBar'
-import { createChangeMark, stepContract } from './verticalSwipe'
+import { CONTRACT_SWIPE, createChangeMark, stepContract } from './verticalSwipe'
 
 /** The trade side of the screen. Every operation is optional until it is built. */
 export interface TradeSide {
@@ -204,7 +204,10 @@ export function createCharts(deps: ChartsDeps) {
   })
   let carousel: Carousel | null = null
   const probes = new Map<number, SlideProbe>()
-  const changeMark = createChangeMark((mark) => (state.changeMark = mark))
+  const changeMark = createChangeMark(
+    (mark) => (state.changeMark = mark),
+    CONTRACT_SWIPE.portrait.markAgain,
+  )
 
   if (params.contractList) {
     state.activeIndex = params.contractList.findIndex((r) => r.InstrumentID === params.InstrumentID)
@@ -393,10 +396,13 @@ export function createCharts(deps: ChartsDeps) {
     const list = params.contractList
     if (state.showOrderBtns || state.isQuick || state.goTrade) return
     if (state.swipeIndex === SLIDE.F10) return
-    // The shown contract is not in the list: this screen stays on it (the landscape screen
-    // steps to the list's first or last row instead).
-    if (state.activeIndex < 0) return
-    const next = stepContract<ContractRow>(params, list, state.activeIndex, direction)
+    const next = stepContract<ContractRow>(
+      params,
+      list,
+      state.activeIndex,
+      direction,
+      CONTRACT_SWIPE.portrait,
+    )
     if (next === null) return
     state.activeIndex = next
     state.isFutures = isFuturesId(params.InstrumentID)

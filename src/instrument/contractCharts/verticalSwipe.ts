@@ -30,23 +30,59 @@ export interface SteppedParams {
   MainInstumentID?: string | null
 }
 
+/** How the contract swipe of a screen differs from the others'. */
+export interface ContractSwipeRule {
+  /**
+   * From a contract that is not in the list: `enter` steps into it (up the first row, down the
+   * last), `stay` keeps the contract and changes nothing.
+   */
+  fromOutside: 'enter' | 'stay'
+  /**
+   * How the reached row becomes the shown contract: `merge` copies it over the parameters after
+   * IsTaoLi and IsMain are cleared and MainInstumentID is emptied (fields the row lacks keep
+   * their values); `replace` makes the row the whole record.
+   */
+  take: 'merge' | 'replace'
+  /**
+   * A swipe while the slide-in mark still shows: `firstTimer` sets the new direction and lets
+   * the earlier timer end it; `restart` ends the mark 700 ms after the last swipe.
+   */
+  markAgain: 'firstTimer' | 'restart'
+}
+
+/** The contract swipe of each screen that has one. */
+export const CONTRACT_SWIPE = {
+  /** The instrument screens (level and front) stay on a contract outside the list. */
+  portrait: { fromOutside: 'stay', take: 'merge', markAgain: 'firstTimer' },
+  /** The landscape chart screens step into the list from a contract outside it. */
+  landscape: { fromOutside: 'enter', take: 'merge', markAgain: 'firstTimer' },
+  /** The foreign chart screen: a list row is the whole contract record of the plug-in calls. */
+  foreign: { fromOutside: 'stay', take: 'replace', markAgain: 'restart' },
+} as const satisfies Record<string, ContractSwipeRule>
+
 /**
- * A contract swipe through the opener's list: the next (up) or previous (down) row is copied
- * over the parameters, after IsTaoLi and IsMain are cleared and MainInstumentID is emptied
- * (fields the row lacks keep their values). Returns the row's position, or null when the list
- * is absent or holds one row (nothing changes).
+ * A contract swipe through the opener's list: the next (up) or previous (down) row becomes the
+ * shown contract as the rule takes it. Returns the row's position, or null when the list is
+ * absent or holds one row, or the rule stays on a contract outside the list (nothing changes).
  */
 export function stepContract<R extends object>(
   params: SteppedParams,
   list: readonly R[] | null | undefined,
   from: number,
   direction: SwipeDirection,
+  rule: ContractSwipeRule,
 ): number | null {
   if (!list || list.length < 2) return null
+  if (rule.fromOutside === 'stay' && (from < 0 || from >= list.length)) return null
   const next = nextContractIndex(from, list.length, direction)
-  params.IsTaoLi = false
-  params.IsMain = false
-  params.MainInstumentID = null
+  if (rule.take === 'replace') {
+    const record = params as unknown as Record<string, unknown>
+    for (const key of Object.keys(record)) delete record[key]
+  } else {
+    params.IsTaoLi = false
+    params.IsMain = false
+    params.MainInstumentID = null
+  }
   Object.assign(params, list[next])
   return next
 }
@@ -59,14 +95,21 @@ export const CHANGE_MARK_MS = 700
 
 /**
  * The slide-in mark of the shown slide: set at once for a swipe's direction and back to ""
- * after 700 ms; a swipe during the animation sets its direction and the earlier timer ends it.
+ * after 700 ms; a swipe during the animation sets its direction and, by the rule, the earlier
+ * timer ends it or the timer starts again.
  */
-export function createChangeMark(set: (mark: ChangeMark) => void) {
+export function createChangeMark(
+  set: (mark: ChangeMark) => void,
+  again: ContractSwipeRule['markAgain'] = 'firstTimer',
+) {
   let timer: ReturnType<typeof setTimeout> | null = null
   return {
     play(direction: SwipeDirection): void {
       set(direction === 'up' ? 'upChange' : 'downChange')
-      if (timer) return
+      if (timer) {
+        if (again === 'firstTimer') return
+        clearTimeout(timer)
+      }
       timer = setTimeout(() => {
         timer = null
         set('')

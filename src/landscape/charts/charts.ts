@@ -13,6 +13,7 @@ import { presentOrNull } from '@/core/native'
 import { createEventBus, type EventBus } from '@/core/page/eventBus'
 import { applyTopBarTheme, readTheme } from '@/core/page/theme'
 import {
+  CONTRACT_SWIPE,
   createChangeMark,
   stepContract,
   type ChangeMark,
@@ -90,7 +91,10 @@ export function createLandscapeCharts(deps: LandscapeChartsDeps) {
   if (params.contractList) {
     state.activeIndex = params.contractList.findIndex((r) => r.InstrumentID === params.InstrumentID)
   }
-  const changeMark = createChangeMark((mark) => (state.changeMark = mark))
+  const changeMark = createChangeMark(
+    (mark) => (state.changeMark = mark),
+    CONTRACT_SWIPE.landscape.markAgain,
+  )
   setTopBarTitles(initIndex)
   setTopBarItems(initIndex)
 
@@ -144,6 +148,7 @@ export function createLandscapeCharts(deps: LandscapeChartsDeps) {
       params.contractList,
       state.activeIndex,
       direction,
+      CONTRACT_SWIPE.landscape,
     )
     if (next === null) return
     state.activeIndex = next

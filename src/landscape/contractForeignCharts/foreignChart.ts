@@ -20,7 +20,13 @@ import {
 } from '@/core/native'
 import { createEventBus, type EventBus } from '@/core/page/eventBus'
 import { readTheme } from '@/core/page/theme'
-import { nextContractIndex, type SwipeDirection } from '@/instrument/contractCharts/verticalSwipe'
+import {
+  CONTRACT_SWIPE,
+  createChangeMark,
+  stepContract,
+  type ChangeMark,
+  type SwipeDirection,
+} from '@/instrument/contractCharts/verticalSwipe'
 import { emptyQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
 import {
   applyChartQuote,
@@ -47,8 +53,6 @@ export interface ForeignCarousel {
 export const PERIOD_MENU_ID = 13
 const PERIOD_MENU: TopBarMenuItem = { id: PERIOD_MENU_ID, content: '周期', mode: 1, icon: 'e611' }
 export const NO_TRADE_TEXT = '外盘合约暂不支持交易！'
-/** How long the up- or down-change mark of a contract swipe lasts. */
-export const CHANGE_MARK_MS = 700
 export const PERIOD_LABELS = ForeignPeriodTable.map((p) => p.label)
 
 /** The chosen period stored under QUOTE_TIMETYOE; 0 when absent or unusable. */
@@ -79,12 +83,15 @@ export function createForeignChart(deps: ForeignChartDeps) {
     activeTimeType: storedPeriod(presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))),
     showPeriodPopup: false,
     /** The swipe animation mark of the shown slide: "upChange", "downChange" or "". */
-    changeMark: '' as '' | 'upChange' | 'downChange',
+    changeMark: '' as ChangeMark,
     /** Position of the contract in the opener's list, -1 without one. */
     contractIndex: chosen.index,
   })
   let carousel: ForeignCarousel | null = null
-  let markTimer: ReturnType<typeof setTimeout> | null = null
+  const changeMark = createChangeMark(
+    (mark) => (state.changeMark = mark),
+    CONTRACT_SWIPE.foreign.markAgain,
+  )
 
   function plugin(action: string, record: ForeignContract | null, callback?: PluginCallback) {
     deps.plugins.execute(
@@ -162,24 +169,19 @@ export function createForeignChart(deps: ForeignChartDeps) {
 
   /** The next (up) or previous (down) contract of the opener's list. */
   function swipeContract(direction: SwipeDirection): void {
-    const list = params.contractList
-    if (!list || list.length < 2) return
-    // The shown contract is not in the list: there is no next or previous one to show.
-    const from = state.contractIndex
-    if (from < 0 || from >= list.length) return
-    const next = nextContractIndex(from, list.length, direction)
+    const next = stepContract(
+      info,
+      params.contractList,
+      state.contractIndex,
+      direction,
+      CONTRACT_SWIPE.foreign,
+    )
+    if (next === null) return
     state.contractIndex = next
     resetQuote(mContract)
-    for (const key of Object.keys(info)) delete info[key]
-    Object.assign(info, list[next])
     bus.emit('swipe-change', info)
     requestOrder()
-    state.changeMark = direction === 'up' ? 'upChange' : 'downChange'
-    if (markTimer) clearTimeout(markTimer)
-    markTimer = setTimeout(() => {
-      markTimer = null
-      state.changeMark = ''
-    }, CHANGE_MARK_MS)
+    changeMark.play(direction)
     setTopBarTitles()
   }
 
@@ -212,7 +214,7 @@ export function createForeignChart(deps: ForeignChartDeps) {
 
   function destroy(): void {
     bus.off('changeTab', onChangeTab)
-    if (markTimer) clearTimeout(markTimer)
+    changeMark.stop()
     carousel = null
   }
 
