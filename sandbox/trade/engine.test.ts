@@ -1,47 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
-import type { OrderRecord, TradeAnswer, TradeRecord } from '../../src/core/trade/protocol'
+import type { OrderRecord, TradeRecord } from '../../src/core/trade/protocol'
 import { ConditionOrderBook } from './conditions'
-import {
-  CANCEL_REFUSAL,
-  COMMISSION_PER_LOT,
-  EXEC_RESULT,
-  EXEC_TEXT,
-  ORDER_REFUSAL,
-  TradingEngine,
-} from './engine'
+import { CANCEL_REFUSAL, COMMISSION_PER_LOT, EXEC_RESULT, EXEC_TEXT, ORDER_REFUSAL } from './engine'
 import { lastTradingDay } from './expiry'
-import type { MarketQuote, MarketSource } from './market'
-import type { SandboxAccount } from './state'
+import { fakeDesk, fakeQuote } from './fakeMarket'
+import type { MarketQuote } from './market'
 
-/** A market whose quotes the test sets. */
-function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuote>): void } {
-  const quotes = new Map<string, MarketQuote>()
-  let version = 0
-  const base = (id: string, exchange: string): MarketQuote => ({
-    ExchangeID: exchange,
-    InstrumentID: id,
-    kind: 'future',
-    productID: id.replace(/\d+$/, ''),
-    last: 3850,
-    bid: 3849,
-    ask: 3851,
-    bidVolume: 5,
-    askVolume: 5,
-    lastVolume: 2,
-    upper: 4100,
-    lower: 3600,
-    preSettlement: 3840,
-    priceTick: 1,
-    decimals: 0,
-    volumeMultiple: 10,
-    trading: true,
-    snapshot: 's0',
-  })
-  quotes.set('rb2610', base('rb2610', 'SHFE'))
-  quotes.set('m2609', base('m2609', 'DCE'))
-  quotes.set('m2609-C-3000', {
-    ...base('m2609-C-3000', 'DCE'),
+/** Two options beside the fake market's futures. */
+const OPTIONS: readonly MarketQuote[] = [
+  {
+    ...fakeQuote('m2609-C-3000', 'DCE'),
     kind: 'option',
     productID: 'm_o',
     last: 120,
@@ -51,9 +20,9 @@ function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuot
     lower: 1,
     priceTick: 0.5,
     decimals: 1,
-  })
-  quotes.set('cu2609C78000', {
-    ...base('cu2609C78000', 'SHFE'),
+  },
+  {
+    ...fakeQuote('cu2609C78000', 'SHFE'),
     kind: 'option',
     productID: 'cu_o',
     last: 1200,
@@ -62,42 +31,11 @@ function fakeMarket(): MarketSource & { set(id: string, over: Partial<MarketQuot
     upper: 3000,
     lower: 10,
     priceTick: 10,
-  })
-  return {
-    quote: (ex, id) => quotes.get(id),
-    dominant: (p) => [...quotes.values()].find((q) => q.productID === p),
-    tradingDay: () => '20260615',
-    clock: () => '10:00:00',
-    moveTo: () => undefined,
-    set(id, over) {
-      const q = quotes.get(id) as MarketQuote
-      quotes.set(id, { ...q, ...over, snapshot: `s${++version}` })
-    },
-  }
-}
-
-function account(): SandboxAccount {
-  return {
-    userId: '80005678',
-    counterId: 1,
-    password: '',
-    fundPassword: '',
-    name: '',
-    firstLogin: false,
-    confirmedDay: '',
-    balance: 1_000_000,
-    deposit: 0,
-    withdraw: 0,
-    log: [],
-    books: new Map(),
-  }
-}
+  },
+]
 
 function setup(seeds = [{ userId: '80005678', counterId: 1, productID: 'rb', long: true, yd: 3 }]) {
-  const market = fakeMarket()
-  const pushes: TradeAnswer[] = []
-  const engine = new TradingEngine({ market, seeds, onPush: (_a, _k, f) => pushes.push(f) })
-  const acc = account()
+  const { market, engine, pushes, acc } = fakeDesk(seeds, OPTIONS)
   const orders = () =>
     pushes.filter((p) => p.func_id === TRADE_FUNC.orderReturn).map((p) => p.data as OrderRecord)
   const trades = () =>

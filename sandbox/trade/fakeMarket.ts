@@ -13,11 +13,9 @@ export type FakeMarket = MarketSource & {
   setDay(day: string): void
 }
 
-/** rb2610 on SHFE and m2609 on DCE at 3850 (tick 1, limits 3600 to 4100), always open. */
-export function fakeMarket(): FakeMarket {
-  const quotes = new Map<string, MarketQuote>()
-  let version = 0
-  const base = (id: string, exchange: string): MarketQuote => ({
+/** A future's quote at 3850 (tick 1, limits 3600 to 4100), open; a test overrides what it needs. */
+export function fakeQuote(id: string, exchange: string): MarketQuote {
+  return {
     ExchangeID: exchange,
     InstrumentID: id,
     kind: 'future',
@@ -36,9 +34,16 @@ export function fakeMarket(): FakeMarket {
     volumeMultiple: 10,
     trading: true,
     snapshot: 's0',
-  })
-  quotes.set('rb2610', base('rb2610', 'SHFE'))
-  quotes.set('m2609', base('m2609', 'DCE'))
+  }
+}
+
+/** rb2610 on SHFE and m2609 on DCE as `fakeQuote` has them, then the `extra` quotes; always open. */
+export function fakeMarket(extra: readonly MarketQuote[] = []): FakeMarket {
+  const quotes = new Map<string, MarketQuote>()
+  let version = 0
+  for (const q of [fakeQuote('rb2610', 'SHFE'), fakeQuote('m2609', 'DCE'), ...extra]) {
+    quotes.set(q.InstrumentID, q)
+  }
   let day = '20260615'
   return {
     quote: (_ex, id) => quotes.get(id),
@@ -71,9 +76,9 @@ export function fakeAccount(userId = '80005678'): SandboxAccount {
   }
 }
 
-/** An engine over a fake market; the account holds the seeded positions. */
-export function fakeDesk(seeds: readonly PositionSeed[]) {
-  const market = fakeMarket()
+/** An engine over a fake market (with the `extra` quotes); the account holds the seeded positions. */
+export function fakeDesk(seeds: readonly PositionSeed[], extra: readonly MarketQuote[] = []) {
+  const market = fakeMarket(extra)
   const pushes: TradeAnswer[] = []
   const engine = new TradingEngine({ market, seeds, onPush: (_a, _k, f) => pushes.push(f) })
   return { market, engine, pushes, acc: fakeAccount() }
