@@ -33,6 +33,7 @@ export interface DemoMobileUser {
 export const DEMO_MOBILE_USERS: readonly DemoMobileUser[] = [
   { phone: '13800005678', nickname: 'halvik88', password: 'Demo1234', type: 1 },
   { phone: '13900001234', nickname: '', password: 'Demo1234', type: 1 },
+  { phone: '13700002468', nickname: '衡远投资', password: 'Demo1234', type: 2 },
 ]
 
 /** errorCode of an operation that needs a logged-in mobile user and got none. */

@@ -25,7 +25,10 @@ describe('advisory risk questionnaire', () => {
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13800005678')
     await probe.evaluate(() =>
-      (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('riskAssessment', 'KH100001'),
+      (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(
+        'riskAssessment',
+        'KHPER100001',
+      ),
     )
     const risk = await pageFrame(page, 'riskAssessment')
     const counter = risk.locator('.risk-questions__counter')
@@ -51,7 +54,7 @@ describe('advisory risk questionnaire', () => {
       /^您的风险测评结果有效期至：\d{4}年\d{2}月\d{2}日$/,
     )
     const [sent] = await businessRequests('investAdvisorService', 'insertCustomerRiskAnswerSheet')
-    expect(sent).toMatchObject({ customerCode: 'KH100001', answerDay: '' })
+    expect(sent).toMatchObject({ customerCode: 'KHPER100001', answerDay: '' })
     expect(String(sent.result).split('|')).toHaveLength(total)
 
     const oldId = await page

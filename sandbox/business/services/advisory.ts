@@ -1,9 +1,9 @@
 /**
  * investAdvisorService, the parts the compliance screens use: the advisory question bank and
  * the customer's answer sheet (which derives the risk type), and the binding of a bank card
- * or an identity document to the customer's advisory record. Each mobile user is one
- * advisory customer (customer code from `customerCodeOf`); every operation acts only for the
- * token's user.
+ * or an identity document to the customer's advisory record, and the customer's own record
+ * (appGetCustomerInfo). Each mobile user is one advisory customer (customer code from
+ * `customerCodeOf`, kept with the record); every operation acts only for the token's user.
  */
 import { mobileUsers, withMobileUser } from '../mobileUsers'
 import type { MobileUser, MobileUserStore } from '../mobileUsers'
@@ -15,9 +15,76 @@ export const ADVISORY_ERRORS = {
   invalid: '4002',
 } as const
 
-/** The advisory customer code of a mobile user. */
-export function customerCodeOf(user: Pick<MobileUser, 'id'>): string {
-  return `KH${String(100000 + Number(user.id.replace(/\D/g, '') || 0))}`
+/** A natural person or an institution; the customer code tells them apart ("PER"). */
+export type CustomerKind = 'person' | 'institution'
+
+/** What the advisory service knows of a demo user from the start. */
+export interface AdvisoryCustomerSeed {
+  kind: CustomerKind
+  name: string
+  idType: number | null
+  idNumber: string
+  bankOfDeposit: string
+  bankAccountNumber: string
+  /** Phone number kept by the advisory service ("" when none is kept). */
+  mobilePhone: string
+  riskType: string
+  validDate: string
+  /** Value of the held advisory products as the service sends it; absent when none is kept. */
+  survivingAsset?: string
+}
+
+/**
+ * The demo mobile users as advisory customers, by phone: a graded natural person with an ID
+ * number and a card, an ungraded natural person, and an institution without ID number or card.
+ * Other users start as natural persons the service knows nothing of.
+ */
+export const ADVISORY_DEMO_CUSTOMERS: Readonly<Record<string, AdvisoryCustomerSeed>> = {
+  '13800005678': {
+    kind: 'person',
+    name: '王晓明',
+    idType: 1,
+    idNumber: '11010519491231002X',
+    bankOfDeposit: '招商银行',
+    bankAccountNumber: '6214830012345678',
+    mobilePhone: '13800005678',
+    riskType: '平衡型',
+    validDate: '2027-06-30',
+    survivingAsset: '153200.50',
+  },
+  '13900001234': {
+    kind: 'person',
+    name: '李春华',
+    idType: 1,
+    idNumber: '320102198507163415',
+    bankOfDeposit: '',
+    bankAccountNumber: '',
+    mobilePhone: '13900001234',
+    riskType: '',
+    validDate: '',
+    survivingAsset: '0.00',
+  },
+  '13700002468': {
+    kind: 'institution',
+    name: '杭州衡远投资管理有限公司',
+    idType: null,
+    idNumber: '',
+    bankOfDeposit: '',
+    bankAccountNumber: '',
+    mobilePhone: '',
+    riskType: '稳健型',
+    validDate: '2027-03-31',
+  },
+}
+
+/**
+ * The advisory customer code a mobile user's record gets: "KHPER" and a number for a natural
+ * person, "KHORG" and the number for an institution.
+ */
+export function customerCodeOf(user: Pick<MobileUser, 'id' | 'phone'>): string {
+  const kind = ADVISORY_DEMO_CUSTOMERS[user.phone]?.kind ?? 'person'
+  const number = String(100000 + Number(user.id.replace(/\D/g, '') || 0))
+  return `${kind === 'person' ? 'KHPER' : 'KHORG'}${number}`
 }
 
 export const QUESTION_BANK_VERSION = 'QB2026A'
@@ -204,6 +271,11 @@ export function isResidentId(text: string): boolean {
 }
 
 export interface AdvisoryRecord {
+  readonly customerCode: string
+  readonly kind: CustomerKind
+  customerName: string
+  mobilePhone: string
+  survivingAsset: string | undefined
   bankOfDeposit: string
   bankAccountNumber: string
   idType: number | null
@@ -222,6 +294,23 @@ function inAYear(now: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
+/**
+ * The customer's record as appGetCustomerInfo sends it; members the service does not know
+ * are left out (a customer without holdings has no surviving_asset).
+ */
+export function customerInfo(r: AdvisoryRecord): Record<string, unknown> {
+  return {
+    customer_code: r.customerCode,
+    customer_name: r.customerName,
+    ...(r.mobilePhone ? { mobile_phone: r.mobilePhone } : {}),
+    ...(r.idNumber ? { id_type: r.idType, id_number: r.idNumber } : {}),
+    ...(r.bankAccountNumber
+      ? { bank_of_deposit: r.bankOfDeposit, bank_account_number: r.bankAccountNumber }
+      : {}),
+    ...(r.survivingAsset !== undefined ? { surviving_asset: r.survivingAsset } : {}),
+  }
+}
+
 export interface AdvisoryOptions {
   users?: MobileUserStore
   now?: () => Date
@@ -236,13 +325,19 @@ export function investAdvisorService(options: AdvisoryOptions = {}): BusinessSer
   const recordOf = (user: MobileUser): AdvisoryRecord => {
     let r = records.get(user.id)
     if (!r) {
+      const seed = ADVISORY_DEMO_CUSTOMERS[user.phone]
       r = {
-        bankOfDeposit: '',
-        bankAccountNumber: '',
-        idType: null,
-        idNumber: '',
-        riskType: '',
-        validDate: '',
+        customerCode: customerCodeOf(user),
+        kind: seed?.kind ?? 'person',
+        customerName: seed?.name ?? '',
+        mobilePhone: seed?.mobilePhone ?? '',
+        survivingAsset: seed?.survivingAsset,
+        bankOfDeposit: seed?.bankOfDeposit ?? '',
+        bankAccountNumber: seed?.bankAccountNumber ?? '',
+        idType: seed?.idType ?? null,
+        idNumber: seed?.idNumber ?? '',
+        riskType: seed?.riskType ?? '',
+        validDate: seed?.validDate ?? '',
       }
       records.set(user.id, r)
     }
@@ -256,7 +351,7 @@ export function investAdvisorService(options: AdvisoryOptions = {}): BusinessSer
       insertCustomerRiskAnswerSheet: withMobileUser(
         (req, user) => {
           const b = req.body
-          if (text(b.customerCode) !== customerCodeOf(user)) {
+          if (text(b.customerCode) !== recordOf(user).customerCode) {
             return fail(ADVISORY_ERRORS.wrongCustomer, '客户号与登录用户不符')
           }
           if (text(b.questionBankCode) !== QUESTION_BANK_VERSION) {
@@ -271,6 +366,9 @@ export function investAdvisorService(options: AdvisoryOptions = {}): BusinessSer
         },
         { store: users },
       ),
+      appGetCustomerInfo: withMobileUser((_req, user) => ok(customerInfo(recordOf(user))), {
+        store: users,
+      }),
       appBindBankCardIdCard: withMobileUser(
         (req, user) => {
           const b = req.body
