@@ -48,6 +48,10 @@ export function createChartLibrary(options: ChartContextOptions = {}) {
     canvas.id = id
     canvas.height = container.clientHeight * context.dpr
     canvas.width = container.clientWidth * context.dpr
+    // A low-latency context: the browser shows a changed canvas without producing a new
+    // resource for it in the page's frame, which a live tick would otherwise pay every time.
+    // Where the browser does not know the hint it keeps its usual canvas.
+    canvas.getContext('2d', { desynchronized: true })
     return canvas
   }
 
