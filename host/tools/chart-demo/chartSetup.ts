@@ -21,7 +21,7 @@ export interface SampleChartRequest {
   dpr: number
   theme: KLineTheme
   bars: number
-  /** Bars to start from instead of sample ones (copied; their indicators are computed). */
+  /** Bars to start from instead of sample ones (the list is copied; the bars are shared). */
   source?: readonly ChartBar[]
   seed?: number
   main?: string
@@ -32,16 +32,17 @@ export interface SampleChartRequest {
 export function buildSampleChart(r: SampleChartRequest): SampleChart {
   const types = { main: r.main ?? 'mas', deputy: r.deputy ?? 'macd', volume: r.volume ?? 'volume' }
   const indicators = new IndicatorLibrary()
-  let ks: ChartBar[] = r.source ? r.source.map((b) => ({ ...b })) : sampleBars(r.bars, r.seed ?? 7)
+  // The indicators are kept beside the bars, not on them: the bars themselves can be shared.
+  let ks: ChartBar[] = r.source ? r.source.slice() : sampleBars(r.bars, r.seed ?? 7)
   const lists = priceListsOf(ks)
   ks = indicators.fixKlineMainIndicatorData(types.main, lists, ks)
   ks = indicators.fixKlineIndicatorData(types.deputy, lists, ks)
   ks = indicators.fixKlineVolumeIndicatorData(types.volume, lists, ks)
   let high = -Infinity
   let low = Infinity
-  for (const b of ks) {
-    high = Math.max(high, Number(b.high))
-    low = Math.min(low, Number(b.low))
+  for (let i = 0; i < lists.highList.length; i++) {
+    if (lists.highList[i] > high) high = lists.highList[i]
+    if (lists.lowList[i] < low) low = lists.lowList[i]
   }
   const titleWidth = r.width - 85
   const options = klineLayoutOptions({

@@ -46,13 +46,23 @@ export function sampleBars(count: number, seed = 7, start = 3500): ChartBar[] {
   return bars
 }
 
+/** The price lists of bars, in one pass over them. */
 export function priceListsOf(bars: readonly ChartBar[]): PriceLists {
-  return {
-    openList: bars.map((b) => Number(b.open)),
-    highList: bars.map((b) => Number(b.high)),
-    lowList: bars.map((b) => Number(b.low)),
-    closeList: bars.map((b) => Number(b.close)),
-    volList: bars.map((b) => b.volume),
-    openInterestList: bars.map((b) => b.openInterest),
+  const lists: PriceLists = {
+    openList: [],
+    highList: [],
+    lowList: [],
+    closeList: [],
+    volList: [],
+    openInterestList: [],
   }
+  for (const b of bars) {
+    lists.openList.push(Number(b.open))
+    lists.highList.push(Number(b.high))
+    lists.lowList.push(Number(b.low))
+    lists.closeList.push(Number(b.close))
+    lists.volList.push(b.volume)
+    lists.openInterestList.push(b.openInterest)
+  }
+  return lists
 }

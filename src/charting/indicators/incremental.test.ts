@@ -8,6 +8,7 @@ import type { ChartBar, PriceLists } from '../types'
 import { IncrementalRun, run } from './formulas/calc'
 import { IndicatorLibrary } from './library'
 import { resolveParamSet, paramEntryKey } from './params'
+import { annotated, barFields } from './testing'
 import { DEPUTY_RECIPES, type InputLists, MAIN_RECIPES, VOLUME_RECIPES } from './recipes'
 import { DEPUTY_INDICATOR_IDS, MAIN_INDICATOR_IDS, VOLUME_INDICATOR_IDS } from './types'
 
@@ -161,8 +162,8 @@ describe('live ticks through the library', () => {
             if (area === 'main') lib.putMainDeputyData(id, bar, lists)
             else if (area === 'sub') lib.putDeputyData(id, bar, lists)
             else lib.putVolumeDeputyData(id, bar, lists)
-            const expected = full(bars.map((b) => toBar(l, bars.indexOf(b))))
-            expect(bar).toEqual(expected[expected.length - 1])
+            const expected = annotated(full(bars.map((b) => toBar(l, bars.indexOf(b)))))
+            expect(barFields(bar)).toEqual(expected[expected.length - 1])
           }
         },
       ),

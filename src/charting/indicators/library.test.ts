@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { ChartBar, PriceLists } from '../types'
 import { IndicatorFormulas as F } from './formulas'
 import { IndicatorLibrary } from './library'
-import { type Bars, randomBars } from './testing'
+import { withIndicators } from './barSeries'
+import { type Bars, annotated, randomBars } from './testing'
 
 function listsOf(b: Bars): PriceLists {
   return {
@@ -38,7 +39,7 @@ describe('writing series onto the bars', () => {
     const bars = barsOf(data)
     expect(lib.fixKlineIndicatorData('macd', lists, bars)).toBe(bars)
     const { DIFF, DEA, M } = F.getMACD(data.close, 12, 26, 9)
-    bars.forEach((bar, i) => {
+    withIndicators(bars).forEach((bar, i) => {
       expect(bar.dataItemList).toEqual([DIFF[i], DEA[i], M[i]])
       expect(bar.deputyMax).toBe(Math.max(DIFF[i]!, DEA[i]!, M[i]!))
       expect(bar.deputyMin).toBe(Math.min(DIFF[i]!, DEA[i]!, M[i]!))
@@ -59,7 +60,7 @@ describe('writing series onto the bars', () => {
       'dataItemList',
     ],
   ] as const)('writes BOLL onto the %s chart with mid, top and bottom', (_area, fill, field) => {
-    const bars = fill(new IndicatorLibrary(), barsOf(data))
+    const bars = withIndicators(fill(new IndicatorLibrary(), barsOf(data)))
     const mid = F.getMid(data.close, 26)
     const dev = F.getSTDresult(data.close, 26)
     const top = F.getSide(dev, mid, 2)
@@ -75,7 +76,7 @@ describe('writing series onto the bars', () => {
     ['short', 'fixKlineIndicatorData', ['short', 'shortMa1']],
     ['mv', 'fixKlineVolumeIndicatorData', ['mv1', 'mv2']],
   ] as const)('writes the named fields of %s', (id, op, fields) => {
-    const bars = new IndicatorLibrary()[op](id, lists, barsOf(data))
+    const bars = withIndicators(new IndicatorLibrary()[op](id, lists, barsOf(data)))
     const last = bars[59]
     const items = op === 'fixKlineVolumeIndicatorData' ? last.volumeDataItemList : last.dataItemList
     // the named fields repeat the summary values after the first one (or all of them)
@@ -86,7 +87,7 @@ describe('writing series onto the bars', () => {
   it('gives "mas" and unknown main ids an empty summary', () => {
     const lib = new IndicatorLibrary()
     for (const id of ['mas', 'nonsense']) {
-      const [bar] = lib.fixKlineMainIndicatorData(id, lists, barsOf(data))
+      const [bar] = withIndicators(lib.fixKlineMainIndicatorData(id, lists, barsOf(data)))
       expect([bar.mainDataItemList, bar.mainDeputyMax, bar.mainDeputyMin]).toEqual([[], null, null])
     }
   })
@@ -100,7 +101,7 @@ describe('writing series onto the bars', () => {
     const lib = new IndicatorLibrary()
     const untouched = lib.fixKlineIndicatorData('obv', lists, barsOf(data), false)
     expect(Object.keys(untouched[5]).sort()).toEqual([...PRICE_FIELDS].sort())
-    const filled = lib.fixKlineIndicatorData('obv', lists, barsOf(data), true)
+    const filled = withIndicators(lib.fixKlineIndicatorData('obv', lists, barsOf(data), true))
     expect(filled[5].volumeDataItemList).toEqual([F.getOBV(data.close, data.volume)[5]])
     expect(filled[5].dataItemList).toBeUndefined()
 
@@ -128,7 +129,7 @@ describe('writing series onto the bars', () => {
       listsOf(falling),
       barsOf(falling),
     )
-    const bar = bars[20]
+    const bar = withIndicators(bars)[20]
     const sar = bar.mainDataItemList?.[0] as number
     expect(sar).toBeGreaterThan(bar.high as number)
     expect(bar.mainDataShowItemList).toEqual([-sar])
@@ -147,9 +148,11 @@ describe('writing series onto the bars', () => {
       data.volume,
       barsOf(data),
     )
-    expect(b).toEqual(a)
+    expect(annotated(b)).toEqual(annotated(a))
     const c = lib.mainDeputyClick('tqa', data.open, data.high, data.low, data.close, barsOf(data))
-    expect(c).toEqual(lib.fixKlineMainIndicatorData('tqa', lists, barsOf(data)))
+    expect(annotated(c)).toEqual(
+      annotated(lib.fixKlineMainIndicatorData('tqa', lists, barsOf(data))),
+    )
   })
 
   it('updates the newest bar of the sub-chart on a tick while BOLL is shown', () => {

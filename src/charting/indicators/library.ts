@@ -1,6 +1,10 @@
 /**
  * `IndicatorLibrary`: reads the stored indicator parameters, runs the formulas over a chart's
- * price lists and writes the results onto its bars, and builds each area's configuration.
+ * price lists and annotates its bars with the results, and builds each area's configuration.
+ *
+ * A full or switch call keeps each series in one column beside the bar list (`BarSeries`) and
+ * leaves on each bar only a reference to it; `visibleBars` and `withIndicators` give bars with
+ * the fields as the painters read them. A newest call writes the fields onto the one bar given.
  *
  * Live ticks: every area keeps the computation of its last call. When the next call for the same
  * id, parameters and lists only changed the newest entries or appended bars, the computation goes
@@ -10,8 +14,9 @@
  */
 import { FILE_STORE_KEYS } from '@/core/constants/storageKeys'
 import type { ChartBar, IndicatorConfig, PriceLists } from '../types'
+import { type AreaColumns, BarSeries, maxOf, minOf, setNamed, valuesAt } from './barSeries'
 import { buildIndicatorConfig, masOptions, textLineCount } from './config'
-import { type InputSeries, IncrementalRun, isNum } from './formulas/calc'
+import { type InputSeries, IncrementalRun } from './formulas/calc'
 import {
   type IndicatorParamEntry,
   type ResolvedParamSet,
@@ -47,6 +52,8 @@ interface LiveRun {
   inputs: InputSeries[]
   recipe: Recipe
   run: IncrementalRun<unknown>
+  /** The columns of the bar list this run was computed for (a full or switch call). */
+  owner: BarSeries | null
 }
 
 export interface IndicatorLibraryOptions {
@@ -87,32 +94,6 @@ const listsOf = (l: InputLists): InputSeries[] => [
   l.volume,
   l.openInterest,
 ]
-
-/** Largest present number of a value list; null when there is none. */
-function maxOf(values: readonly unknown[]): number | null {
-  let max: number | null = null
-  for (let k = 0; k < values.length; k++) {
-    const v = values[k]
-    if (isNum(v) && (max === null || v > max)) max = v
-  }
-  return max
-}
-
-/** Smallest present number of a value list; null when there is none. */
-function minOf(values: readonly unknown[]): number | null {
-  let min: number | null = null
-  for (let k = 0; k < values.length; k++) {
-    const v = values[k]
-    if (isNum(v) && (min === null || v < min)) min = v
-  }
-  return min
-}
-
-function valuesAt(items: InputSeries[], i: number): (number | null)[] {
-  const values: (number | null)[] = []
-  for (let k = 0; k < items.length; k++) values.push(items[k][i] ?? null)
-  return values
-}
 
 export class IndicatorLibrary {
   private storeSource: IndicatorLibraryOptions['store']
@@ -443,6 +424,7 @@ export class IndicatorLibrary {
       inputs: listsOf(lists),
       recipe,
       run: new IncrementalRun(recipe.calc),
+      owner: null,
     }
     live.run.advance()
     this.runs.set(scope, live)
@@ -458,8 +440,9 @@ export class IndicatorLibrary {
   ): B[] {
     if (!this.writes(area, id)) return bars
     const live = this.start(scope, area, id, this.getIndicatorParams(id), lists)
-    const write = writerFor(area, live?.recipe ?? null)
-    for (let i = 0; i < bars.length; i++) write(bars[i], i)
+    const owner = BarSeries.of(bars)
+    if (live) live.owner = owner
+    owner.set(area, columnsOf(live), bars)
     return bars
   }
 
@@ -467,18 +450,43 @@ export class IndicatorLibrary {
     if (!bar || !this.writes(area, id)) return
     const params = this.getIndicatorParams(id)
     const inputs = listsOf(lists)
-    let live = this.runs.get(scope) ?? null
-    const same =
-      live !== null &&
-      live.id === id &&
-      live.paramsKey === params.join(',') &&
-      live.inputs.every((x, k) => x === inputs[k])
-    if (!same || !live?.run.advance()) live = this.start(scope, area, id, params, lists)
-    writerFor(area, live?.recipe ?? null)(bar, (live?.run.length ?? 0) - 1)
+    const before = this.runs.get(scope) ?? null
+    let live = before
+    const sameInputs = before !== null && before.inputs.every((x, k) => x === inputs[k])
+    const same = sameInputs && before.id === id && before.paramsKey === params.join(',')
+    const from = Math.max(0, (before?.run.length ?? 0) - 1)
+    if (!same || !live?.run.advance()) {
+      live = this.start(scope, area, id, params, lists)
+      // The same bars computed anew (other parameters, shorter lists): their columns follow.
+      const owner = sameInputs && before.id === id ? before.owner : null
+      if (owner) {
+        if (live) live.owner = owner
+        owner.replace(area, columnsOf(live))
+      }
+    } else {
+      live.owner?.touched(from)
+    }
+    const i = (live?.run.length ?? 0) - 1
+    writerFor(area, live?.recipe ?? null)(bar, i)
+    BarSeries.ofBar(bar)?.touched(Math.max(0, i))
   }
 }
 
 type Writer = (bar: ChartBar, i: number) => void
+
+/** The series a run keeps, as the columns of its area; none: an empty summary on every bar. */
+function columnsOf(live: LiveRun | null): AreaColumns {
+  if (!live) return EMPTY_COLUMNS
+  const { recipe, run } = live
+  return {
+    items: recipe.items,
+    named: Object.entries(recipe.named ?? {}) as [IndicatorNamedField, InputSeries][],
+    show: recipe.show,
+    length: () => run.length,
+  }
+}
+
+const EMPTY_COLUMNS: AreaColumns = { items: [], named: [], length: () => Infinity }
 
 function summarizeMain(bar: ChartBar, values: (number | null)[]): void {
   bar.mainDataItemList = values
@@ -509,63 +517,6 @@ function writerFor(area: Area, recipe: Recipe | null): Writer {
     summarize(bar, valuesAt(items, i))
     if (show) bar.mainDataShowItemList = [show[i] ?? null]
     for (let k = 0; k < named.length; k++) setNamed(bar, named[k][0], named[k][1][i] ?? null)
-  }
-}
-
-/**
- * Sets one named series field. Each field is written by name: stores through computed keys would
- * turn the bars into slow dictionary objects once they carry a dozen indicator fields.
- */
-function setNamed(bar: ChartBar, field: IndicatorNamedField, v: number | null): void {
-  switch (field) {
-    case 'DIFF':
-      bar.DIFF = v
-      break
-    case 'DEA':
-      bar.DEA = v
-      break
-    case 'M':
-      bar.M = v
-      break
-    case 'MACD':
-      bar.MACD = v
-      break
-    case 'mid':
-      bar.mid = v
-      break
-    case 'top':
-      bar.top = v
-      break
-    case 'bottom':
-      bar.bottom = v
-      break
-    case 'ddi':
-      bar.ddi = v
-      break
-    case 'addi':
-      bar.addi = v
-      break
-    case 'ad':
-      bar.ad = v
-      break
-    case 'lon':
-      bar.lon = v
-      break
-    case 'lonMa1':
-      bar.lonMa1 = v
-      break
-    case 'short':
-      bar.short = v
-      break
-    case 'shortMa1':
-      bar.shortMa1 = v
-      break
-    case 'mv1':
-      bar.mv1 = v
-      break
-    case 'mv2':
-      bar.mv2 = v
-      break
   }
 }
 

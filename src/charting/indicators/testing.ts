@@ -1,5 +1,7 @@
 /** Helpers shared by the indicator tests. */
 import { expect } from 'vitest'
+import type { ChartBar } from '../types'
+import { withIndicators } from './barSeries'
 
 type Values = ReadonlyArray<number | null | undefined>
 
@@ -63,4 +65,52 @@ export function flatBars(n: number, price = 100): Bars {
     volume: same(10),
     openInterest: same(500),
   }
+}
+
+const BAR_FIELDS = [
+  'open',
+  'high',
+  'low',
+  'close',
+  'displayTime',
+  'volume',
+  'openInterest',
+  'mainDataItemList',
+  'mainDataShowItemList',
+  'mainDeputyMax',
+  'mainDeputyMin',
+  'dataItemList',
+  'deputyMax',
+  'deputyMin',
+  'volumeDataItemList',
+  'volumeDeputyMax',
+  'volumeDeputyMin',
+  'DIFF',
+  'DEA',
+  'M',
+  'MACD',
+  'mid',
+  'top',
+  'bottom',
+  'ddi',
+  'addi',
+  'ad',
+  'lon',
+  'lonMa1',
+  'short',
+  'shortMa1',
+  'mv1',
+  'mv2',
+] as const
+
+/** The bar fields a painter reads, as a plain record of the ones that are set. */
+export function barFields(bar: ChartBar): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const f of BAR_FIELDS) if (bar[f] !== undefined) out[f] = bar[f]
+  return out
+}
+
+/** Each bar of a list with its indicator values, as plain records. */
+export function annotated(bars: readonly ChartBar[]): Record<string, unknown>[] {
+  return withIndicators(bars).map(barFields)
 }

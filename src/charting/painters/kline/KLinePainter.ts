@@ -12,6 +12,7 @@ import type { KLineChartOptions } from '../../chart/options'
 import { initialRange, recenterRange, visibleWindow } from '../../chart/range'
 import type { Region } from '../../chart/scale'
 import type { DrawingContext } from '../../surface'
+import { visibleBars } from '../../indicators/barSeries'
 import type { ChartBar, KLineChartData } from '../../types'
 import { AxisLabelPainter, AxisScalerPainter } from '../axis'
 import { paintCandles } from './candles'
@@ -129,7 +130,7 @@ export class KLinePainter implements Painter<KLineChartData> {
     c.startIndex = win.startIndex
     c.toIndex = win.toIndex
     const lastIndex = Math.min(win.toIndex, n - 1)
-    const bars = win.startIndex <= lastIndex ? ks.slice(win.startIndex, lastIndex + 1) : []
+    const bars = visibleBars(ks, win.startIndex, lastIndex + 1)
     const V = bars.length
 
     const W = o.region.width

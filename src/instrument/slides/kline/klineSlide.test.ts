@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { withIndicators } from '@/charting/indicators'
 import type { QuoteRecord } from '@/core/quote/types'
 import { frame, push, requests, slideFixture, socketOf, tick, snapshot } from '../../testing'
 import type { ChartParams } from '../../params'
@@ -172,7 +173,8 @@ describe('K-line slide', () => {
     const req = historyRequests(s)[0]
     s.query.receive(frame({ func_id: 19010, request_id: req.request_id, data: bars(times) }))
     const ks = s.paints[0].data.ks
-    expect(ks.at(-1)?.volumeDataItemList?.some((v) => typeof v === 'number')).toBe(true)
+    const drawn = withIndicators(ks)
+    expect(drawn.at(-1)?.volumeDataItemList?.some((v) => typeof v === 'number')).toBe(true)
     push(s.push, 20004, tick('09:56:00', { TradeVolume: 50200, LastPrice: 3120 }))
     expect(s.slide.book.newest?.volumeDataItemList).toBeDefined()
   })

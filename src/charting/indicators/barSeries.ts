@@ -1,0 +1,388 @@
+/**
+ * Indicator values of a bar list, kept in columns beside it instead of on every bar: a full or
+ * switch computation stores the formula's series once, and each bar gets only a reference to
+ * the columns and its index. The painters read the visible bars through `visibleBars`, which
+ * hands them entries carrying the indicator fields as a bar written in full would.
+ *
+ * A bar's own indicator fields (the newest bar, written by a live tick) win over the columns;
+ * a full computation of an area clears such fields, so they are never older than the columns.
+ */
+import type { ChartBar, ChartNumber } from '../types'
+import type { InputSeries } from './formulas/calc'
+import type { IndicatorNamedField } from './types'
+
+export type SeriesArea = 'main' | 'deputy' | 'volume'
+
+/** The series an area's indicator wrote: its summary values in head order and named fields. */
+export interface AreaColumns {
+  items: readonly InputSeries[]
+  named: readonly (readonly [IndicatorNamedField, InputSeries])[]
+  /** SAR: the value signed by trend. */
+  show?: InputSeries
+  /** Bars computed (entries at and past it are not yet there). */
+  length(): number
+}
+
+const SERIES = Symbol('barSeries')
+const AT = Symbol('barSeriesIndex')
+
+/** A bar as the library marks it: the columns of its list and its index there. */
+interface MarkedBar extends ChartBar {
+  [SERIES]?: BarSeries
+  [AT]?: number
+}
+
+/** Entries kept per list: a few windows' worth. */
+const MAX_ENTRIES = 1024
+
+const EMPTY_LIST: readonly (number | null)[] = Object.freeze([])
+
+/** The columns of one bar list; one per list, found again by the list. */
+export class BarSeries {
+  private readonly areas: Record<SeriesArea, AreaColumns | null> = {
+    main: null,
+    deputy: null,
+    volume: null,
+  }
+  /** Changes whenever an area's columns are replaced: every cached entry is then stale. */
+  private epoch = 0
+  /** Lowest index whose values changed since the entries were last taken. */
+  private touchedFrom = Infinity
+  /** Entries handed to the painters, by index; valid for their bar and epoch. */
+  private readonly entries = new Map<number, BarEntry>()
+
+  /** The columns of a list, made on its first full computation. */
+  static of(bars: readonly ChartBar[]): BarSeries {
+    let s = lists.get(bars)
+    if (!s) {
+      s = new BarSeries()
+      lists.set(bars, s)
+    }
+    return s
+  }
+
+  /** The columns a bar belongs to, if a full computation reached it. */
+  static ofBar(bar: ChartBar): BarSeries | undefined {
+    return (bar as MarkedBar)[SERIES]
+  }
+
+  /**
+   * Stores an area's series for the list and marks the bars: each refers to these columns, and
+   * its own fields of the area (left by an earlier live tick) are cleared.
+   */
+  set(area: SeriesArea, columns: AreaColumns, bars: readonly ChartBar[]): void {
+    this.replace(area, columns)
+    for (let i = 0; i < bars.length; i++) {
+      const bar = bars[i] as MarkedBar
+      if (bar[SERIES] !== this || bar[AT] !== i) {
+        bar[SERIES] = this
+        bar[AT] = i
+      }
+      if (hasOwnFields(bar, area)) clearOwnFields(bar, area, columns)
+    }
+  }
+
+  /** Replaces an area's series without marking bars again (a computation started anew). */
+  replace(area: SeriesArea, columns: AreaColumns): void {
+    this.areas[area] = columns
+    this.epoch++
+    this.entries.clear()
+  }
+
+  /** Values from index on were computed again (a live tick). */
+  touched(from: number): void {
+    if (from < this.touchedFrom) this.touchedFrom = from
+  }
+
+  /** The bar with its indicator fields, for the list index it stands at. */
+  entry(bar: ChartBar, fallbackIndex: number): ChartBar {
+    const marked = bar as MarkedBar
+    const i = marked[AT] ?? fallbackIndex
+    if (this.touchedFrom !== Infinity) {
+      for (const k of this.entries.keys()) if (k >= this.touchedFrom) this.entries.delete(k)
+      this.touchedFrom = Infinity
+    }
+    const cached = this.entries.get(i)
+    if (cached && cached.bar === bar && cached.epoch === this.epoch) return cached
+    const e = new BarEntry(bar, this.epoch)
+    for (const area of AREAS) {
+      const columns = this.areas[area]
+      if (!columns || hasOwnFields(bar, area) || i >= columns.length()) copyOwn(e, bar, area)
+      else fromColumns(e, area, columns, i)
+    }
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+    this.entries.set(i, e)
+    return e
+  }
+}
+
+const lists = new WeakMap<readonly ChartBar[], BarSeries>()
+
+const AREAS: readonly SeriesArea[] = ['main', 'deputy', 'volume']
+
+/**
+ * Bars from .. to − 1 as the painters read them: with their indicator fields, taken from the
+ * columns where a full computation put them. Bars without columns are handed as they are.
+ */
+export function visibleBars(ks: readonly ChartBar[], from: number, to: number): ChartBar[] {
+  const out: ChartBar[] = []
+  for (let i = Math.max(0, from); i < to && i < ks.length; i++) {
+    const bar = ks[i]
+    const series = bar ? BarSeries.ofBar(bar) : undefined
+    out.push(series ? series.entry(bar, i) : bar)
+  }
+  return out
+}
+
+/** Every bar of a list with its indicator fields (tests and tools; the painters take a window). */
+export function withIndicators(ks: readonly ChartBar[]): ChartBar[] {
+  return visibleBars(ks, 0, ks.length)
+}
+
+/**
+ * A bar with the indicator values at its index. The price fields are read from the bar itself,
+ * so an entry never shows prices older than its bar.
+ */
+class BarEntry implements ChartBar {
+  mainDataItemList?: (number | null)[]
+  mainDataShowItemList?: (number | null)[]
+  mainDeputyMax?: number | null
+  mainDeputyMin?: number | null
+  dataItemList?: (number | null)[]
+  deputyMax?: number | null
+  deputyMin?: number | null
+  volumeDataItemList?: (number | null)[]
+  volumeDeputyMax?: number | null
+  volumeDeputyMin?: number | null
+  DIFF?: number | null
+  DEA?: number | null
+  M?: number | null
+  MACD?: number | null
+  mid?: number | null
+  top?: number | null
+  bottom?: number | null
+  ddi?: number | null
+  addi?: number | null
+  ad?: number | null
+  lon?: number | null
+  lonMa1?: number | null
+  short?: number | null
+  shortMa1?: number | null
+  mv1?: number | null
+  mv2?: number | null
+
+  constructor(
+    readonly bar: ChartBar,
+    readonly epoch: number,
+  ) {
+    this.mainDataItemList = undefined
+    this.mainDataShowItemList = undefined
+    this.mainDeputyMax = undefined
+    this.mainDeputyMin = undefined
+    this.dataItemList = undefined
+    this.deputyMax = undefined
+    this.deputyMin = undefined
+    this.volumeDataItemList = undefined
+    this.volumeDeputyMax = undefined
+    this.volumeDeputyMin = undefined
+    this.DIFF = bar.DIFF
+    this.DEA = bar.DEA
+    this.M = bar.M
+    this.MACD = bar.MACD
+    this.mid = bar.mid
+    this.top = bar.top
+    this.bottom = bar.bottom
+    this.ddi = bar.ddi
+    this.addi = bar.addi
+    this.ad = bar.ad
+    this.lon = bar.lon
+    this.lonMa1 = bar.lonMa1
+    this.short = bar.short
+    this.shortMa1 = bar.shortMa1
+    this.mv1 = bar.mv1
+    this.mv2 = bar.mv2
+  }
+
+  get open(): ChartNumber {
+    return this.bar.open
+  }
+  get high(): ChartNumber {
+    return this.bar.high
+  }
+  get low(): ChartNumber {
+    return this.bar.low
+  }
+  get close(): ChartNumber {
+    return this.bar.close
+  }
+  get displayTime(): number {
+    return this.bar.displayTime
+  }
+  get volume(): number {
+    return this.bar.volume
+  }
+  get openInterest(): number {
+    return this.bar.openInterest
+  }
+  get displayPrice(): number | undefined {
+    return this.bar.displayPrice
+  }
+  set displayPrice(v: number | undefined) {
+    this.bar.displayPrice = v
+  }
+}
+
+function hasOwnFields(bar: ChartBar, area: SeriesArea): boolean {
+  if (area === 'main') return bar.mainDataItemList !== undefined
+  if (area === 'deputy') return bar.dataItemList !== undefined
+  return bar.volumeDataItemList !== undefined
+}
+
+/** Clears an area's fields that a live tick left on a bar (the columns now hold them). */
+function clearOwnFields(bar: ChartBar, area: SeriesArea, columns: AreaColumns): void {
+  if (area === 'main') {
+    bar.mainDataItemList = undefined
+    bar.mainDeputyMax = undefined
+    bar.mainDeputyMin = undefined
+    if (columns.show) bar.mainDataShowItemList = undefined
+  } else if (area === 'deputy') {
+    bar.dataItemList = undefined
+    bar.deputyMax = undefined
+    bar.deputyMin = undefined
+  } else {
+    bar.volumeDataItemList = undefined
+    bar.volumeDeputyMax = undefined
+    bar.volumeDeputyMin = undefined
+  }
+  for (const [field] of columns.named) setNamed(bar, field, undefined)
+}
+
+function copyOwn(e: BarEntry, bar: ChartBar, area: SeriesArea): void {
+  if (area === 'main') {
+    e.mainDataItemList = bar.mainDataItemList
+    e.mainDataShowItemList = bar.mainDataShowItemList
+    e.mainDeputyMax = bar.mainDeputyMax
+    e.mainDeputyMin = bar.mainDeputyMin
+  } else if (area === 'deputy') {
+    e.dataItemList = bar.dataItemList
+    e.deputyMax = bar.deputyMax
+    e.deputyMin = bar.deputyMin
+  } else {
+    e.volumeDataItemList = bar.volumeDataItemList
+    e.volumeDeputyMax = bar.volumeDeputyMax
+    e.volumeDeputyMin = bar.volumeDeputyMin
+  }
+}
+
+function fromColumns(e: BarEntry, area: SeriesArea, c: AreaColumns, i: number): void {
+  const values = c.items.length === 0 ? (EMPTY_LIST as (number | null)[]) : valuesAt(c.items, i)
+  const max = maxOf(values)
+  const min = minOf(values)
+  if (area === 'main') {
+    e.mainDataItemList = values
+    e.mainDeputyMax = max
+    e.mainDeputyMin = min
+    e.mainDataShowItemList = c.show ? [c.show[i] ?? null] : e.bar.mainDataShowItemList
+  } else if (area === 'deputy') {
+    e.dataItemList = values
+    e.deputyMax = max
+    e.deputyMin = min
+  } else {
+    e.volumeDataItemList = values
+    e.volumeDeputyMax = max
+    e.volumeDeputyMin = min
+  }
+  for (const [field, series] of c.named) setNamed(e, field, series[i] ?? null)
+}
+
+/** Entry i of each series, in order. */
+export function valuesAt(items: readonly InputSeries[], i: number): (number | null)[] {
+  const values = new Array<number | null>(items.length)
+  for (let k = 0; k < items.length; k++) values[k] = items[k][i] ?? null
+  return values
+}
+
+function isNum(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x)
+}
+
+/** Largest present number of a value list; null when there is none. */
+export function maxOf(values: readonly unknown[]): number | null {
+  let max: number | null = null
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k]
+    if (isNum(v) && (max === null || v > max)) max = v
+  }
+  return max
+}
+
+/** Smallest present number of a value list; null when there is none. */
+export function minOf(values: readonly unknown[]): number | null {
+  let min: number | null = null
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k]
+    if (isNum(v) && (min === null || v < min)) min = v
+  }
+  return min
+}
+
+/**
+ * Sets one named series field. Each field is written by name: stores through computed keys would
+ * turn the bars into slow dictionary objects once they carry a dozen indicator fields.
+ */
+export function setNamed(
+  bar: ChartBar,
+  field: IndicatorNamedField,
+  v: number | null | undefined,
+): void {
+  switch (field) {
+    case 'DIFF':
+      bar.DIFF = v
+      break
+    case 'DEA':
+      bar.DEA = v
+      break
+    case 'M':
+      bar.M = v
+      break
+    case 'MACD':
+      bar.MACD = v
+      break
+    case 'mid':
+      bar.mid = v
+      break
+    case 'top':
+      bar.top = v
+      break
+    case 'bottom':
+      bar.bottom = v
+      break
+    case 'ddi':
+      bar.ddi = v
+      break
+    case 'addi':
+      bar.addi = v
+      break
+    case 'ad':
+      bar.ad = v
+      break
+    case 'lon':
+      bar.lon = v
+      break
+    case 'lonMa1':
+      bar.lonMa1 = v
+      break
+    case 'short':
+      bar.short = v
+      break
+    case 'shortMa1':
+      bar.shortMa1 = v
+      break
+    case 'mv1':
+      bar.mv1 = v
+      break
+    case 'mv2':
+      bar.mv2 = v
+      break
+  }
+}
