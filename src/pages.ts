@@ -148,4 +148,5 @@ export const PAGES: Record<string, PageEntry> = {
   eventApply: { app: 'services/eventApply/App.vue', theme: 'none' },
   personActivityDetail: { app: 'services/personActivityDetail/App.vue', theme: 'colorVars2' },
   personActivityApply: { app: 'services/personActivityApply/App.vue', theme: 'colorVars2' },
+  invest: { app: 'services/invest/App.vue' },
 }
