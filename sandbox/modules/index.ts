@@ -15,6 +15,7 @@ import { biometricService, createBiometricStore } from '../business/services/bio
 import { accountBindService } from '../business/services/accountBind'
 import type { BoundLists } from '../business/services/accountBind'
 import { investAdvisorService } from '../business/services/advisory'
+import { advisoryDocumentsModule } from '../business/services/advisoryProducts'
 import { idCardService } from '../business/services/idCard'
 import { antiMoneyService } from '../business/services/antiMoney'
 import { accountAnalysisService } from '../business/services/accountAnalysis'
@@ -70,6 +71,7 @@ export const SANDBOX_MODULES: SandboxModule[] = [
   assessments.testModule,
   chat.testModule,
   avatarModule,
+  advisoryDocumentsModule(),
   mobileModule,
   configModule,
   newsMediaModule,

@@ -9,6 +9,7 @@ import { mobileUsers, withMobileUser } from '../mobileUsers'
 import type { MobileUser, MobileUserStore } from '../mobileUsers'
 import { fail, ok } from '../types'
 import type { BusinessServiceTable } from '../types'
+import { advisoryProductOperations } from './advisoryProducts'
 
 export const ADVISORY_ERRORS = {
   wrongCustomer: '4001',
@@ -347,6 +348,12 @@ export function investAdvisorService(options: AdvisoryOptions = {}): BusinessSer
     service: 'investAdvisorService',
     recordOf,
     operations: {
+      ...advisoryProductOperations({
+        users,
+        now,
+        customerCodeOf,
+        riskTypeOf: (user) => recordOf(user).riskType,
+      }),
       getQuestionBankInfoByActionday: withMobileUser(() => ok(questionBank()), { store: users }),
       insertCustomerRiskAnswerSheet: withMobileUser(
         (req, user) => {

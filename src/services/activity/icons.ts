@@ -1,8 +1,12 @@
 /**
- * The app's own icon set for the activity screens: each glyph by its code point, drawn
+ * The app's own icon set (activity and advisory screens): each glyph by its code point, drawn
  * as one SVG path on a 24 × 24 grid.
  */
 export const GLYPHS: Record<string, string> = {
+  // expanded (collapse)
+  E67D: 'm12 8-6.5 6.5 1.4 1.4 5.1-5.1 5.1 5.1 1.4-1.4z',
+  // collapsed (expand)
+  E67E: 'm12 16 6.5-6.5-1.4-1.4-5.1 5.1-5.1-5.1-1.4 1.4z',
   // back
   E67F: 'M15.5 3.5 7 12l8.5 8.5 1.4-1.4L9.8 12l7.1-7.1z',
   // clock (publication date)
