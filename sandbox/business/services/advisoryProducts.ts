@@ -231,14 +231,7 @@ export function advisoryProductOperations(
     getCustomerInfo: mine((req, user) => {
       const code = ctx.customerCodeOf(user)
       if (text(req.body.customerCode) !== code) return fail(...PRODUCT_ERRORS.wrongCustomer)
-      return ok([
-        {
-          customer_code: code,
-          customer_name: user.nickname,
-          mobile_phone: user.phone,
-          risk_grade_value: ctx.riskTypeOf(user),
-        },
-      ])
+      return ok([{ customer_code: code, risk_grade_value: ctx.riskTypeOf(user) }])
     }),
     appGetProductGuide: mine((req) => {
       const code = text(req.body.nativeCode)
