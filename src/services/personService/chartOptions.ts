@@ -75,12 +75,13 @@ export function appointmentPieOption(list: readonly HoldingDetail[]): StatChartO
       orient: 'vertical',
       right: 10,
       bottom: 10,
-      textStyle: { color: '#fff' },
+      textStyle: { color: '#fff', width: 130, overflow: 'truncate' },
     },
     series: [
       {
         type: 'pie',
         radius: '80%',
+        center: ['40%', '50%'],
         label: { show: false },
         data: list.map((h, i) => ({
           name: h.product_name,
