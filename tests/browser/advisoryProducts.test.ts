@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { questionBank } from '../../sandbox/business/services/advisory'
 import {
   businessRequests,
   hostToast,
@@ -28,29 +26,13 @@ async function signedInProbe(phone: string) {
   const page = await openHost(browser, 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
-  const session = await loginDemoMobileUser(page, phone)
+  await loginDemoMobileUser(page, phone)
   const open = (name: string, params = '') =>
     probe.evaluate(
       ([n, p]) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(n, p),
       [name, params] as const,
     )
-  return { page, open, token: session.token }
-}
-
-/** Gives the customer a risk grade, as a finished questionnaire does. */
-async function grade(token: string, customerCode: string): Promise<void> {
-  const result = questionBank()
-    .map((q) => `${q.global_question_number as string}-B`)
-    .join('|')
-  const res = await fetch(
-    `${inject('sandboxOrigin')}/business/service/key/investAdvisorService/insertCustomerRiskAnswerSheet`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: token },
-      body: JSON.stringify({ questionBankCode: 'QB2026A', result, customerCode, answerDay: '' }),
-    },
-  )
-  expect(((await res.json()) as { errorCode: string }).errorCode).toBe('0')
+  return { page, open }
 }
 
 /** Taps 投资指南 of the first card and waits for the customer record it asks. */
@@ -67,9 +49,8 @@ const webView = (page: Page) => page.locator('.native-screen[data-page="WebView"
 
 describe('advisory products', () => {
   it('asks for the disclosure until it is confirmed, then opens the guide and its document', async () => {
-    const { page, open, token } = await signedInProbe('13800005678')
-    await grade(token, 'KH100001')
-    await open('investProduct', 'KH100001')
+    const { page, open } = await signedInProbe('13800005678')
+    await open('investProduct', 'KHPER100001')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure').waitFor()
     expect(await products.locator('.disclosure').textContent()).toContain('合格投资者承诺书')
@@ -83,8 +64,8 @@ describe('advisory products', () => {
     await products.locator('.disclosure').waitFor({ state: 'detached' })
     expect(
       await page.evaluate(() => [
-        localStorage.getItem('halvik.file.INVESTREADED_KH100001'),
-        localStorage.getItem('halvik.file.INVESTGUIDESELECT_KH100001'),
+        localStorage.getItem('halvik.file.INVESTREADED_KHPER100001'),
+        localStorage.getItem('halvik.file.INVESTGUIDESELECT_KHPER100001'),
       ]),
     ).toEqual(['1', '0'])
 
@@ -94,8 +75,8 @@ describe('advisory products', () => {
     await tapGuide(products, 2)
     await products.locator('.disclosure').waitFor()
     expect(await businessRequests('investAdvisorService', 'getCustomerInfo')).toEqual([
-      { customerCode: 'KH100001', advisorCode: null },
-      { customerCode: 'KH100001', advisorCode: null },
+      { customerCode: 'KHPER100001', advisorCode: null },
+      { customerCode: 'KHPER100001', advisorCode: null },
     ])
     await products.locator('.disclosure__confirm').click()
     await products.locator('.disclosure').waitFor({ state: 'detached' })
@@ -130,7 +111,7 @@ describe('advisory products', () => {
 
   it('asks an ungraded customer to take the assessment and opens the live list from the menu', async () => {
     const { page, open } = await signedInProbe('13900001234')
-    await open('investProduct', 'KH100002')
+    await open('investProduct', 'KHPER100002')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure__confirm').click()
     await products.locator('.product-card__title', { hasText: '稳健增长一号' }).waitFor()
@@ -151,11 +132,11 @@ describe('advisory products', () => {
           window as unknown as { halvikHost: { paramsOf(n: string, i: number): string | null } }
         ).halvikHost.paramsOf('riskAssessment', 0),
       ),
-    ).toBe('KH100002')
+    ).toBe('KHPER100002')
     await page.context().close()
 
     const other = await signedInProbe('13900001234')
-    await other.open('investProduct', 'KH100002')
+    await other.open('investProduct', 'KHPER100002')
     const again = await pageFrame(other.page, 'investProduct')
     await again.locator('.product-card').first().waitFor()
     await other.page.locator('#topbar-menu button[data-menu-id="1"]').click()

@@ -351,7 +351,7 @@ export function investAdvisorService(options: AdvisoryOptions = {}): BusinessSer
       ...advisoryProductOperations({
         users,
         now,
-        customerCodeOf,
+        customerCodeOf: (user) => recordOf(user).customerCode,
         riskTypeOf: (user) => recordOf(user).riskType,
       }),
       getQuestionBankInfoByActionday: withMobileUser(() => ok(questionBank()), { store: users }),

@@ -46,22 +46,30 @@ describe('advisory products', () => {
   })
 
   it('answers the customer record for the own code only, graded after an assessment', () => {
-    expect(call('getCustomerInfo', { customerCode: 'KH100002', advisorCode: null })).toMatchObject({
+    const own = { customerCode: 'KHPER100002', advisorCode: null }
+    expect(call('getCustomerInfo', own)).toMatchObject({
       errorCode: '4001',
       errorMsg: '客户号与登录用户不符',
     })
-    const ungraded = call('getCustomerInfo', { customerCode: 'KH100001', advisorCode: null })
+    expect(
+      call('getCustomerInfo', { customerCode: 'KHPER100001', advisorCode: null }).data,
+    ).toEqual([{ customer_code: 'KHPER100001', risk_grade_value: '平衡型' }])
+    const ungraded = call('getCustomerInfo', own, '13900001234')
     expect(ungraded.data).toEqual([expect.objectContaining({ risk_grade_value: '' })])
     const answers = questionBank()
       .map((q) => `${q.global_question_number as string}-B`)
       .join('|')
-    call('insertCustomerRiskAnswerSheet', {
-      questionBankCode: 'QB2026A',
-      result: answers,
-      customerCode: 'KH100001',
-      answerDay: '',
-    })
-    const graded = call('getCustomerInfo', { customerCode: 'KH100001', advisorCode: null })
+    call(
+      'insertCustomerRiskAnswerSheet',
+      {
+        questionBankCode: 'QB2026A',
+        result: answers,
+        customerCode: 'KHPER100002',
+        answerDay: '',
+      },
+      '13900001234',
+    )
+    const graded = call('getCustomerInfo', own, '13900001234')
     expect((graded.data as { risk_grade_value: string }[])[0].risk_grade_value).toMatch(/型$/)
   })
 
@@ -98,8 +106,9 @@ describe('advisory products', () => {
     expect(list.some((h) => h.productReport.length === 0)).toBe(true)
     expect(list.some((h) => h.productReport.length > 0)).toBe(true)
     const total = list.reduce((s, h) => s + h.net_value, 0)
-    expect(survivingAssetOf('KH100001', today)).toBeCloseTo(total, 2)
-    expect(call('appGetMyAssetsDetail', {}, '13900001234').data).toHaveLength(1)
+    expect(survivingAssetOf('KHPER100001', today)).toBeCloseTo(total, 2)
+    expect(survivingAssetOf('KHPER100001', today)).toBe(153200.5)
+    expect(call('appGetMyAssetsDetail', {}, '13900001234').data).toEqual([])
   })
 })
 

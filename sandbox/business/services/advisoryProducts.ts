@@ -16,6 +16,7 @@ import type { BusinessHandler, BusinessRequest } from '../types'
 export interface AdvisoryProductContext {
   users: MobileUserStore
   now: () => Date
+  /** The customer's code, kept with the customer's record. */
   customerCodeOf(user: MobileUser): string
   /** The customer's risk type from the last assessment ("" while not assessed). */
   riskTypeOf(user: MobileUser): string
@@ -95,22 +96,25 @@ const PRODUCTS: readonly ProductSeed[] = [
 
 interface HoldingSeed {
   code: string
-  amount: number
+  /** Latest market value of the holding. */
+  value: number
   /** Weeks of net values since joining (the chart points). */
   weeks: number
   /** Months of reports (newest first); 0: none yet. */
   reports: number
 }
 
-/** The holdings of the demo customers by customer code; anyone else holds nothing. */
+/**
+ * The holdings of the demo customers by customer code (their values add up to the surviving
+ * asset the customer record carries); anyone else holds nothing.
+ */
 const HOLDINGS: Record<string, readonly HoldingSeed[]> = {
-  KH100001: [
-    { code: 'HVK0001', amount: 1000000, weeks: 40, reports: 3 },
-    { code: 'HVK0002', amount: 1500000, weeks: 34, reports: 2 },
-    { code: 'HVK0004', amount: 1000000, weeks: 32, reports: 0 },
-    { code: 'HVK0005', amount: 2000000, weeks: 36, reports: 1 },
+  KHPER100001: [
+    { code: 'HVK0001', value: 60000.25, weeks: 40, reports: 3 },
+    { code: 'HVK0002', value: 50200.0, weeks: 34, reports: 2 },
+    { code: 'HVK0004', value: 23000.25, weeks: 32, reports: 0 },
+    { code: 'HVK0005', value: 20000.0, weeks: 36, reports: 1 },
   ],
-  KH100002: [{ code: 'HVK0002', amount: 1000000, weeks: 31, reports: 1 }],
 }
 
 const DAY = 86_400_000
@@ -176,7 +180,7 @@ function holdingRecord(
   const points = netValuePoints(seed, hold.weeks, today)
   const first = points[0]
   const last = points[points.length - 1]
-  const shares = Math.round((hold.amount / first.unit_net) * 100) / 100
+  const shares = Math.round((hold.value / last.unit_net) * 100) / 100
   const reports = Array.from({ length: hold.reports }, (_, i) => {
     const month = new Date(today.getFullYear(), today.getMonth() - 1 - i, 1)
     const tag = `${month.getFullYear()}${two(month.getMonth() + 1)}`
@@ -190,9 +194,9 @@ function holdingRecord(
       unit_net_value: last.unit_net.toFixed(4),
       recent_open_day: openDayOf(seed, today),
     },
-    appointment_amount: hold.amount,
+    appointment_amount: Math.round((shares * first.unit_net) / 100) * 100,
     asset_shares: shares,
-    net_value: Math.round(shares * last.unit_net * 1000) / 1000,
+    net_value: hold.value,
     holding_day: first.net_issue_day,
     gain_rate: `${(((last.unit_net - first.unit_net) / first.unit_net) * 100).toFixed(2)}%`,
     productReport: reports,
