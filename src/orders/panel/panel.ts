@@ -28,11 +28,10 @@ import {
   checkPrice,
   checkVolume,
   closeButtonState,
-  closeVolumeCap,
   closesYesterdayFirst,
   emptyFigures,
-  planClose,
   priceTypeOfLabel,
+  runClose,
   superTickNotice,
   superTickOfAnswer,
 } from '@/orders/pricing'
@@ -687,21 +686,23 @@ export function createOrderPanel(host: PanelHost) {
     const f = state.positionParams
     const price = Number(priceText)
     const hedge = front ? hedgeCode() : C.HEDGE_SPECULATION
-    const go = (volume: number, finish: () => void) => {
-      const plan = planClose({
-        instrumentID: id(),
-        side,
-        price,
-        volume,
-        tradeExchangeID: tradeExchange(),
-        today: f.today,
-        yd: f.yd,
-        yesterdayFirst: closesYesterdayFirst(id(), host.closeYdList()),
-        hedgeFlag: hedge,
-      })
-      ask(
-        plan.text,
-        () => {
+    runClose(
+      Math.trunc(Number(state.orderParams.volume)),
+      f.available,
+      {
+        ask,
+        planInput: (volume) => ({
+          instrumentID: id(),
+          side,
+          price,
+          volume,
+          tradeExchangeID: tradeExchange(),
+          today: f.today,
+          yd: f.yd,
+          yesterdayFirst: closesYesterdayFirst(id(), host.closeYdList()),
+          hedgeFlag: hedge,
+        }),
+        send: (plan) => {
           orderConfirmed()
           sender.sendOrders(
             plan.orders.map((o) =>
@@ -715,26 +716,11 @@ export function createOrderPanel(host: PanelHost) {
             ),
           )
         },
-        finish,
-      )
-    }
-    const volume = Math.trunc(Number(state.orderParams.volume))
-    const cap = closeVolumeCap(volume, f.available)
-    if (!cap) {
-      go(volume, done)
-      return
-    }
-    let goingOn = false
-    ask(
-      cap.question,
-      () => {
-        goingOn = true
-        state.orderParams.volume = String(cap.volume)
-        go(cap.volume, done)
+        capped: (volume) => {
+          state.orderParams.volume = String(volume)
+        },
       },
-      () => {
-        if (!goingOn) done()
-      },
+      done,
     )
   }
 

@@ -18,15 +18,14 @@ import {
   buttonPrices,
   checkOrder,
   closeButtonState,
-  closeVolumeCap,
   closesYesterdayFirst,
   emptyFigures,
-  planClose,
+  runClose,
   superTickNotice,
   superTickOfAnswer,
 } from '@/orders/pricing'
 import { createOrderSender, onTickText } from '@/orders/panel/sender'
-import type { OrderRefusal, PlannedOrder, PositionSide } from '@/orders/pricing'
+import type { OrderRefusal, PositionSide } from '@/orders/pricing'
 import {
   addToWatchlist as addWatchlistEntry,
   hasEntry,
@@ -450,51 +449,35 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
   function closeSide(side: PositionSide, priceText: string, done: () => void): void {
     const f = state.positionParams
     const long = side === LONG
-    const available = long ? f.duoAva : f.kongAva
     const today = long ? f.duoToday : f.kongToday
     const yd = long ? f.duoYd : f.kongYd
     const price = Number(priceText)
     const exchange = tradeExchange()
-    const go = (volume: number, finish: () => void) => {
-      const plan = planClose({
-        instrumentID: id(),
-        side,
-        price,
-        volume,
-        tradeExchangeID: exchange,
-        today,
-        yd,
-        yesterdayFirst: closesYesterdayFirst(id(), conn.state.closeYdList),
-      })
-      ask(
-        plan.text,
-        () => {
-          const orders = plan.orders.map((o: PlannedOrder) => ({
+    runClose(
+      Math.trunc(Number(state.orderParams.volume)),
+      long ? f.duoAva : f.kongAva,
+      {
+        ask,
+        planInput: (volume) => ({
+          instrumentID: id(),
+          side,
+          price,
+          volume,
+          tradeExchangeID: exchange,
+          today,
+          yd,
+          yesterdayFirst: closesYesterdayFirst(id(), conn.state.closeYdList),
+        }),
+        send: (plan) => {
+          const orders = plan.orders.map((o) => ({
             Direction: plan.direction,
             OffsetFlag: o.offsetFlag,
             Volume: o.volume,
           }))
           sendOrders(orders, priceText)
         },
-        finish,
-      )
-    }
-    const volume = Math.trunc(Number(state.orderParams.volume))
-    const cap = closeVolumeCap(volume, available)
-    if (!cap) {
-      go(volume, done)
-      return
-    }
-    let answered = false
-    ask(
-      cap.question,
-      () => {
-        answered = true
-        go(cap.volume, done)
       },
-      () => {
-        if (!answered) done()
-      },
+      done,
     )
   }
 
