@@ -157,7 +157,7 @@ describe('止盈止损', () => {
     await page.locator('#topbar-menu button[data-menu-id="1"]').click()
     await form.locator('[data-test="stop-menu"] [data-menu="2"]').click()
     const again = await pageFrame(page, 'fullStopList')
-    await again.locator('.stop-list__tab--on[data-tab="1"]').waitFor()
+    await again.locator('.tab-page__tab--on[data-tab="1"]').waitFor()
     await again
       .locator('[data-test="triggered"] .scroll-table__row[data-row]', { hasText: id })
       .first()
