@@ -47,7 +47,7 @@ async function typeOnKeypad(frame: Frame, keypad: string, text: string): Promise
   for (let i = 0; i < 12; i++) await pad.locator('[data-key="D"]').click()
   for (const ch of text) await pad.locator(`[data-key="${ch}"]`).click()
   // A tap beside the keypad closes it.
-  await frame.locator('.condition-form__label').first().click()
+  await frame.locator('.form-row__label').first().click()
   await pad.waitFor({ state: 'hidden' })
 }
 

@@ -50,7 +50,7 @@ async function typeKeys(frame: Frame, keypad: string, text: string): Promise<voi
 }
 
 async function closeKeypads(frame: Frame): Promise<void> {
-  await frame.locator('.pre-form__label', { hasText: '买卖' }).click()
+  await frame.locator('.form-row__label', { hasText: '买卖' }).click()
   await frame.locator('.keypad').waitFor({ state: 'detached' })
 }
 
