@@ -1,39 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
-import { storeQuoteToken, type ProbeWindow } from './support/trade'
+import { describe, expect, it } from 'vitest'
+import { pageFrame, useTestBrowser } from './support/browser'
+import { marketQuote, openTradeSession, type ProbeWindow } from './support/trade'
 
 /** Cloud price alerts against the sandbox's quotes: the live header and the alert card. */
 
-let browser: Browser
-const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/cloudWarning.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('cloudWarning')
 
 describe('云预警', () => {
   it('cloudWarningAdd shows the live header and a card that says alerts do not run yet', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page.context())
-    const probe = await pageFrame(page, 'tool-probe')
-    await probe.waitForFunction(() => '__probe' in window)
-    await storeQuoteToken(page)
-    const res = await fetch(`${origin()}/test/market/quote?product=rb`)
-    const { quote } = (await res.json()) as {
-      quote: { ExchangeID: string; InstrumentID: string; decimals: number }
-    }
+    const { page, probe } = await openTradeSession(tests, { login: false })
+    const quote = await marketQuote('rb')
     await probe.evaluate(
       (text) => {
         const { bridge } = (window as unknown as ProbeWindow).__probe

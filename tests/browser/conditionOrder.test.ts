@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
-import { logInTrade, marketQuote, storeQuoteToken, type ProbeWindow } from './support/trade'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useTestBrowser } from './support/browser'
+import {
+  marketQuote,
+  moveMarket,
+  openFromTradeMenu,
+  openTradeSession,
+  openTradingScreen,
+} from './support/trade'
 
 /**
  * 云条件单 against the sandbox: opened from the instrument screen's trade menu with the demo
  * account, it adds, pauses, runs and deletes a price order, and lists one the market triggers.
  */
 
-let browser: Browser
-const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/conditionOrder.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('conditionOrder')
 
 /** The host's alert with that text; closed by its button. */
 async function alertSays(page: Page, text: string): Promise<void> {
@@ -51,41 +40,11 @@ async function typeOnKeypad(frame: Frame, keypad: string, text: string): Promise
   await pad.waitFor({ state: 'hidden' })
 }
 
-async function openFromTradeMenu(product: string) {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page.context())
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await storeQuoteToken(page)
-  const user = await logInTrade(page, probe)
+async function openConditionOrder(product: string) {
+  const { page, probe, user } = await openTradeSession(tests)
   const q = await marketQuote(product)
-  const row = {
-    ExchangeID: q.ExchangeID,
-    InstrumentID: q.InstrumentID,
-    InstrumentName: q.InstrumentID,
-    PreClose: String(q.preSettlement),
-    PriceTick: q.decimals,
-    TimeType: 3,
-    VolumeMultiple: q.volumeMultiple,
-    IsMain: false,
-    IsTaoLi: false,
-    MainInstumentID: null,
-  }
-  const params = {
-    ...row,
-    contractList: [row],
-    mUser: JSON.parse(user) as unknown,
-    mobileUser: null,
-  }
-  await probe.evaluate((text) => {
-    const { bridge } = (window as unknown as ProbeWindow).__probe
-    bridge.pageMgr.openForResult('contractCharts', text, { title: '', subTitle: '分时' }, 7)
-  }, JSON.stringify(params))
-  const charts = await pageFrame(page, 'contractCharts')
-  await charts.waitForSelector('.charts')
-  await page.locator('#topbar-menu button[data-menu-id="2"]').click()
-  await charts.locator('.trade-menu__entry', { hasText: '云条件单' }).click()
-  const frame = await pageFrame(page, 'conditionOrder')
+  const charts = await openTradingScreen(page, probe, 'contractCharts', user, q)
+  const frame = await openFromTradeMenu(page, charts, '云条件单', 'conditionOrder')
   await frame.waitForSelector('[data-test="condition-form"]')
   return { page, frame, q }
 }
@@ -95,7 +54,7 @@ const rowOf = (frame: Frame, list: string, instrument: string) =>
 
 describe('云条件单', () => {
   it('adds, pauses, runs and deletes a price order, and lists the one the market triggers', async () => {
-    const { page, frame, q } = await openFromTradeMenu('rb')
+    const { page, frame, q } = await openConditionOrder('rb')
 
     // The risk notice, acknowledged once for this account.
     const notice = frame.locator('[data-test="risk-notice"]')
@@ -175,11 +134,7 @@ describe('云条件单', () => {
     await typeOnKeypad(frame, 'plainPrice', trigger)
     await frame.locator('.condition-form__submit').click()
     await alertSays(page, '添加成功')
-    const moved = await fetch(
-      `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${q.InstrumentID}&price=${q.last + 20 * q.priceTick}`,
-      { method: 'POST' },
-    )
-    expect(moved.ok).toBe(true)
+    await moveMarket(q, q.last + 20 * q.priceTick)
     await frame.locator('[data-tab="2"]').click()
     const triggered = rowOf(frame, 'triggered', q.InstrumentID).filter({
       hasText: `≥${Number(trigger)}`,

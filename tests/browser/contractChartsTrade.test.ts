@@ -1,15 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useTestBrowser } from './support/browser'
 import {
   logInTrade,
   marketQuote,
+  moveMarket,
+  openTradeSession,
   openTradingScreen,
   readExposed,
-  storeQuoteToken,
   waitExposed,
   waitToast,
-  type MarketQuote,
   type ProbeWindow,
 } from './support/trade'
 
@@ -18,32 +18,10 @@ import {
  * account places a quick order and draws an order line that the sandbox triggers.
  */
 
-let browser: Browser
-const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/contractChartsTrade.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('contractChartsTrade')
 
 async function openTradingCharts(product: string, screen = 'contractCharts') {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page.context())
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await storeQuoteToken(page)
-  const user = await logInTrade(page, probe)
+  const { page, probe, user } = await openTradeSession(tests)
   const q = await marketQuote(product)
   const charts = await openTradingScreen(page, probe, screen, user, q)
   await waitExposed(charts, 'trade.connections.conditionSocket?.isOpen === true')
@@ -193,14 +171,6 @@ describe('level instrument screen: trading', () => {
     },
   )
 })
-
-async function moveMarket(q: MarketQuote, price: number): Promise<void> {
-  const moved = await fetch(
-    `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${q.InstrumentID}&price=${price}`,
-    { method: 'POST' },
-  )
-  expect(moved.ok).toBe(true)
-}
 
 type TipsWindow = { __tipsSeen: string[] }
 

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it, inject } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { pageFrame, useTestBrowser } from './support/browser'
 import {
-  logInTrade,
   marketQuote,
+  moveMarket,
+  openTradeSession,
   openTradingScreen,
-  storeQuoteToken,
   waitToast,
 } from './support/trade'
 
@@ -15,24 +15,8 @@ import {
  * closes one lot of the position.
  */
 
-let browser: Browser
 const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/fullStop.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('fullStop')
 
 /** Types a value on the open keypad after clearing it, then taps beside it. */
 async function typeOnKeypad(frame: Frame, keypad: string, text: string): Promise<void> {
@@ -49,12 +33,7 @@ const positionRow = (charts: Frame, id: string) =>
 
 describe('止盈止损', () => {
   it('adds a stop-loss from a position, changes it, and sees it trigger and close a lot', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page.context())
-    const probe = await pageFrame(page, 'tool-probe')
-    await probe.waitForFunction(() => '__probe' in window)
-    await storeQuoteToken(page)
-    const user = await logInTrade(page, probe)
+    const { page, probe, user } = await openTradeSession(tests)
     const q = await marketQuote('rb')
     const id = q.InstrumentID
 
@@ -123,11 +102,7 @@ describe('止盈止损', () => {
     await row.filter({ hasText: String(Number(lower)) }).waitFor({ timeout: 20_000 })
 
     // The price falls through the trigger: the order moves to 已触发 and a lot is closed.
-    const moved = await fetch(
-      `${origin()}/test/market/move?ExchangeID=${q.ExchangeID}&InstrumentID=${id}&price=${live.last - 20 * live.priceTick}`,
-      { method: 'POST' },
-    )
-    expect(moved.ok).toBe(true)
+    await moveMarket(q, live.last - 20 * live.priceTick)
     await row.waitFor({ state: 'detached', timeout: 20_000 })
     await list.locator('[data-tab="1"]').click()
     const triggered = list.locator('[data-test="triggered"] .scroll-table__row[data-row]', {

@@ -1,57 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame } from 'playwright-core'
-import {
-  launchBrowser,
-  openHost,
-  pageFrame,
-  pageParams,
-  quoteConnections,
-  until,
-} from './support/browser'
-import { storeQuoteToken, type ProbeWindow } from './support/trade'
+import { describe, expect, it, inject } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { pageFrame, pageParams, quoteConnections, until, useTestBrowser } from './support/browser'
+import { contractQuote, moveMarket, openTradeSession, type ProbeWindow } from './support/trade'
 
 /**
  * 资金流向 against the sandbox: it fills from live quotes, follows the pushes, recovers after
  * the server drops its connection and opens the instrument screen of a row.
  */
 
-let browser: Browser
 const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/fundFlow.png' })
-    }
-    await context.close()
-  }
-})
-
-interface MarketQuote {
-  last: number
-  priceTick: number
-  upper: number
-  lower: number
-}
-
-async function marketQuote(ex: string, id: string): Promise<MarketQuote> {
-  const res = await fetch(`${origin()}/test/market/quote?ExchangeID=${ex}&InstrumentID=${id}`)
-  return ((await res.json()) as { quote: MarketQuote }).quote
-}
-
-async function moveTo(ex: string, id: string, price: number): Promise<void> {
-  const res = await fetch(
-    `${origin()}/test/market/move?ExchangeID=${ex}&InstrumentID=${id}&price=${price}`,
-    { method: 'POST' },
-  )
-  expect(res.ok).toBe(true)
-}
+const tests = useTestBrowser('fundFlow')
 
 /** The shown last price of a contract's line on the 资金流向 tab. */
 async function shownLast(frame: Frame, id: string): Promise<number> {
@@ -66,14 +24,14 @@ async function shownLast(frame: Frame, id: string): Promise<number> {
  * market's own steps move by a few ticks, never this far.
  */
 async function followsMove(frame: Frame, ex: string, id: string, up: boolean): Promise<void> {
-  const q = await marketQuote(ex, id)
+  const q = await contractQuote(ex, id)
   const before = await shownLast(frame, id)
   const target = up
     ? Math.min(q.upper, q.last + 150 * q.priceTick)
     : Math.max(q.lower, q.last - 150 * q.priceTick)
   const distance = Math.abs(target - before)
   expect(distance).toBeGreaterThan(40 * q.priceTick)
-  await moveTo(ex, id, target)
+  await moveMarket({ ExchangeID: ex, InstrumentID: id }, target)
   await until(async () =>
     Math.abs((await shownLast(frame, id)) - before) > distance / 2 ? true : undefined,
   )
@@ -82,11 +40,7 @@ async function followsMove(frame: Frame, ex: string, id: string, up: boolean): P
 describe('资金流向', () => {
   it('fills from live quotes, follows pushes, recovers after a drop and opens a row', async () => {
     const before = new Set((await quoteConnections()).map((c) => c.id))
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page.context())
-    const probe = await pageFrame(page, 'tool-probe')
-    await probe.waitForFunction(() => '__probe' in window)
-    await storeQuoteToken(page)
+    const { page, probe } = await openTradeSession(tests, { login: false })
     await probe.evaluate(
       (text) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open('fundFlow', text),
       JSON.stringify({ mobileUser: null, mUser: null }),

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it, inject } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useTestBrowser } from './support/browser'
 import {
-  logInTrade,
+  contractQuote,
   marketQuote,
+  openFromTradeMenu,
+  openTradeSession,
   openTradingScreen,
-  storeQuoteToken,
   waitToast,
 } from './support/trade'
 
@@ -16,24 +17,8 @@ import {
  * disconnect.
  */
 
-let browser: Browser
 const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/option.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('option')
 
 interface Row {
   Index: string
@@ -76,13 +61,8 @@ async function confirm(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' })
 }
 
-async function openFromTradeMenu(): Promise<{ page: Page; option: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page.context())
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await storeQuoteToken(page)
-  const user = await logInTrade(page, probe)
+async function openOption(): Promise<{ page: Page; option: Frame }> {
+  const { page, probe, user } = await openTradeSession(tests)
   const charts = await openTradingScreen(
     page,
     probe,
@@ -90,16 +70,14 @@ async function openFromTradeMenu(): Promise<{ page: Page; option: Frame }> {
     user,
     await marketQuote('cu'),
   )
-  await page.locator('#topbar-menu button[data-menu-id="2"]').click()
-  await charts.locator('.trade-menu__entry', { hasText: '行权单' }).click()
-  const option = await pageFrame(page, 'option')
+  const option = await openFromTradeMenu(page, charts, '行权单', 'option')
   await option.waitForSelector('[data-list="position"]')
   return { page, option }
 }
 
 describe('期权行权', () => {
   it('lists long options, exercises an SHFE option in two parts and cancels one under 挂单', async () => {
-    const { page, option } = await openFromTradeMenu()
+    const { page, option } = await openOption()
     const rows = () =>
       readOption<Row[]>(option, 'JSON.parse(JSON.stringify(page.state.positionList))')
     const listed = await eventually(rows, (r) => r.some((x) => x.ExchangeID === 'SHFE'))
@@ -116,13 +94,11 @@ describe('期权行权', () => {
     await row.locator('[data-cell="ExpireDate"]', { hasText: /^\d{8}$/ }).waitFor()
 
     // One lot bought today, at the upper limit so that it fills at once.
-    const q = (await (
-      await fetch(`${origin()}/test/market/quote?ExchangeID=SHFE&InstrumentID=${id}`)
-    ).json()) as { quote: { upper: number } }
+    const q = await contractQuote('SHFE', id)
     await readOption(
       option,
       `page.tradeSocket.send({ func_id: 1003, request_id: 91, data: page.tradeSocket.withSession({
-        Direction: '0', InstrumentID: '${id}', OffsetFlag: '0', Price: ${q.quote.upper},
+        Direction: '0', InstrumentID: '${id}', OffsetFlag: '0', Price: ${q.upper},
         Volume: 1, ExchangeID: 'SHFE', HedgeFlag: '1' }) })`,
     )
     const before = await eventually(rows, (r) =>
@@ -185,7 +161,7 @@ describe('期权行权', () => {
   }, 120_000)
 
   it('a counter disconnect ends trading with the toast and closes the page', async () => {
-    const { page } = await openFromTradeMenu()
+    const { page } = await openOption()
     await fetch(`${origin()}/test/trade/disconnect?UserID=80005678`, { method: 'POST' })
     expect(await waitToast(page, '连接断开')).toBe('连接断开，请重新登录交易')
     await page.locator('iframe[data-page="option"]').waitFor({ state: 'detached' })

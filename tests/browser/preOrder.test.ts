@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useTestBrowser } from './support/browser'
 import {
-  logInTrade,
   marketQuote,
+  openFromTradeMenu,
+  openTradeSession,
   openTradingScreen,
-  storeQuoteToken,
   waitToast,
 } from './support/trade'
 
@@ -15,23 +15,7 @@ import {
  * the rest.
  */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/preOrder.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('preOrder')
 
 /** Answers the host's dialog that holds the text; returns its whole text. */
 async function confirmDialog(page: Page, text: string | RegExp): Promise<string> {
@@ -56,18 +40,10 @@ async function closeKeypads(frame: Frame): Promise<void> {
 
 describe('预埋单', () => {
   it('stores a limit and a 对手价 pre-order, sends one that fills, and deletes the rest', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page.context())
-    const probe = await pageFrame(page, 'tool-probe')
-    await probe.waitForFunction(() => '__probe' in window)
-    await storeQuoteToken(page)
-    const user = await logInTrade(page, probe)
+    const { page, probe, user } = await openTradeSession(tests)
     const q = await marketQuote('rb')
     const charts = await openTradingScreen(page, probe, 'contractCharts', user, q)
-    await page.locator('#topbar-menu button[data-menu-id="2"]').click()
-    await charts.locator('.trade-menu__entry', { hasText: '预埋单' }).click()
-
-    const frame = await pageFrame(page, 'preOrder')
+    const frame = await openFromTradeMenu(page, charts, '预埋单', 'preOrder')
     await frame.waitForSelector('[data-test="pre-form"]')
     expect(await frame.locator('[data-field="instrument"]').inputValue()).toBe(q.InstrumentID)
 

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { pageFrame, useTestBrowser } from './support/browser'
 import {
-  logInTrade,
   marketQuote,
+  openTradeSession,
   openTradingScreen,
   readExposed,
-  storeQuoteToken,
   waitExposed,
   waitToast,
 } from './support/trade'
@@ -17,34 +16,9 @@ import type { ProbeWindow } from './support/trade'
  * super-price ticks of a product and the close-today setting of SHFE.
  */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({
-        path: `test-results/quickOrderSettings-${ctx.task.name.slice(0, 20)}.png`,
-      })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser((test) => `quickOrderSettings-${test.slice(0, 20)}`)
 
-async function start(): Promise<{ page: Page; probe: Frame; user: string }> {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page)
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await storeQuoteToken(page)
-  const user = await logInTrade(page, probe)
-  return { page, probe, user }
-}
+const start = () => openTradeSession(tests)
 
 async function openPage(page: Page, probe: Frame, name: string, user: string): Promise<Frame> {
   await probe.evaluate(

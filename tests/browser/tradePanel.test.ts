@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
-import { logInTrade, marketQuote, storeQuoteToken, type ProbeWindow } from './support/trade'
+import { describe, expect, it, inject } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { pageFrame, useTestBrowser } from './support/browser'
+import { marketQuote, openTradeSession, type ProbeWindow } from './support/trade'
 
 /**
  * The order-entry panel of the "front" instrument screen against the sandbox: the demo account
@@ -9,24 +9,8 @@ import { logInTrade, marketQuote, storeQuoteToken, type ProbeWindow } from './su
  * what the counter refuses.
  */
 
-let browser: Browser
 const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await context.pages()[0]?.screenshot({ path: 'test-results/tradePanel.png' })
-    }
-    await context.close()
-  }
-})
+const tests = useTestBrowser('tradePanel')
 
 async function counterOrders(): Promise<{ OrderStatus: number; LimitPrice: number }[]> {
   const res = await fetch(`${origin()}/test/trade/orders?UserID=80005678`)
@@ -62,12 +46,7 @@ function readPage<T>(frame: Frame, read: string): Promise<T> {
 
 /** The front screen of a product's main month, on its trade slide. */
 async function openPanel(product: string) {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page.context())
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await storeQuoteToken(page)
-  const user = await logInTrade(page, probe)
+  const { page, probe, user } = await openTradeSession(tests)
   const q = await marketQuote(product)
   const params = {
     ExchangeID: q.ExchangeID,

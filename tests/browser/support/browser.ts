@@ -1,8 +1,47 @@
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { launchBrowser } from '../../../scripts/chromium'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 
 export { launchBrowser }
+
+/** The browser of a test file and the contexts its tests opened. */
+export interface TestBrowser {
+  browser(): Browser
+  /** Contexts a test opened; each is closed after the test. */
+  opened: BrowserContext[]
+}
+
+/**
+ * Launches the browser before a file's tests and closes it after them; after each test the
+ * contexts in `opened` close, and when the test failed the first page of each is kept as
+ * test-results/<name>.png (`name` is a text, or made from the test's name).
+ */
+export function useTestBrowser(name: string | ((test: string) => string)): TestBrowser {
+  let browser: Browser | undefined
+  const opened: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  afterEach(async (ctx) => {
+    for (const context of opened.splice(0)) {
+      if (ctx.task.result?.state === 'fail') {
+        const file = typeof name === 'string' ? name : name(ctx.task.name)
+        await context.pages()[0]?.screenshot({ path: `test-results/${file}.png` })
+      }
+      await context.close()
+    }
+  })
+  return {
+    browser: () => {
+      if (!browser) throw new Error('the browser is launched in beforeAll')
+      return browser
+    },
+    opened,
+  }
+}
 
 /** Opens the web host (optionally starting with another first page and its parameter text). */
 export async function openHost(browser: Browser, start?: string, params?: string): Promise<Page> {

@@ -1,12 +1,13 @@
 /**
  * Browser-test steps of the trading pages: the demo trade login, the host's toasts, a quote
- * token, the sandbox's market facts and an instrument screen opened with the trade login.
+ * token, the sandbox's market facts and price moves, an instrument screen opened with the trade
+ * login and the pages of its trade menu.
  */
 import { inject } from 'vitest'
 import WebSocket from 'ws'
-import type { Frame, Page } from 'playwright-core'
+import type { Browser, Frame, Page } from 'playwright-core'
 import { settings } from '../../../src/core/settings'
-import { pageFrame } from './browser'
+import { openHost, pageFrame, type TestBrowser } from './browser'
 import { fillTradeLogin } from './tradeLogin'
 
 export type ProbeWindow = {
@@ -60,6 +61,7 @@ export interface MarketQuote {
   last: number
   bid: number
   ask: number
+  upper: number
   lower: number
   priceTick: number
   decimals: number
@@ -67,9 +69,33 @@ export interface MarketQuote {
   preSettlement: number
 }
 
+/** The market facts of a product's main month. */
 export async function marketQuote(product: string): Promise<MarketQuote> {
   const res = await fetch(`${inject('sandboxOrigin')}/test/market/quote?product=${product}`)
   return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+/** The market facts of one contract. */
+export async function contractQuote(
+  exchangeId: string,
+  instrumentId: string,
+): Promise<MarketQuote> {
+  const res = await fetch(
+    `${inject('sandboxOrigin')}/test/market/quote?ExchangeID=${exchangeId}&InstrumentID=${instrumentId}`,
+  )
+  return ((await res.json()) as { quote: MarketQuote }).quote
+}
+
+/** Moves a contract's price in the sandbox's market (quotes and the trade counter alike). */
+export async function moveMarket(
+  contract: Pick<MarketQuote, 'ExchangeID' | 'InstrumentID'>,
+  price: number,
+): Promise<void> {
+  const res = await fetch(
+    `${inject('sandboxOrigin')}/test/market/move?ExchangeID=${contract.ExchangeID}&InstrumentID=${contract.InstrumentID}&price=${price}`,
+    { method: 'POST' },
+  )
+  if (!res.ok) throw new Error(`market move of ${contract.InstrumentID} refused: ${res.status}`)
 }
 
 /** Stores a quote token of the sandbox's quote server, as the main page would have. */
@@ -87,6 +113,42 @@ export async function storeQuoteToken(page: Page): Promise<void> {
   const { token } = JSON.parse(await text) as { token: string }
   ws.close()
   await page.evaluate((t) => localStorage.setItem('halvik.file.QUOTE_TOKEN', t), token)
+}
+
+/** The probe page of a new web host, once its bridge is ready. */
+export async function openProbe(browser: Browser): Promise<{ page: Page; probe: Frame }> {
+  const page = await openHost(browser, 'tool-probe')
+  const probe = await pageFrame(page, 'tool-probe')
+  await probe.waitForFunction(() => '__probe' in window)
+  return { page, probe }
+}
+
+/**
+ * Where a trading test starts: the probe page of a new web host (its context closed after the
+ * test) with a quote token stored and, unless `login` is false, the demo trade login (`user`
+ * is its TradeUser text, else "").
+ */
+export async function openTradeSession(
+  tests: TestBrowser,
+  options: { login?: boolean; account?: string } = {},
+): Promise<{ page: Page; probe: Frame; user: string }> {
+  const { page, probe } = await openProbe(tests.browser())
+  tests.opened.push(page.context())
+  await storeQuoteToken(page)
+  const user = options.login === false ? '' : await logInTrade(page, probe, options.account)
+  return { page, probe, user }
+}
+
+/** Opens a page from an instrument screen's trade menu (top-bar item 2) by its entry's text. */
+export async function openFromTradeMenu(
+  page: Page,
+  charts: Frame,
+  entry: string,
+  name: string,
+): Promise<Frame> {
+  await page.locator('#topbar-menu button[data-menu-id="2"]').click()
+  await charts.locator('.trade-menu__entry', { hasText: entry }).click()
+  return pageFrame(page, name)
 }
 
 /** Opens an instrument screen (by page name) for a contract with the trade login. */
