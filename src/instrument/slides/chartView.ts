@@ -1,5 +1,5 @@
 /** The view a chart slide hands its controller: the chart container and the tip box. */
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { ChartLibrary } from '@/charting/chart'
 
 /**
@@ -33,5 +33,27 @@ export function containerBoxOf(container: Ref<HTMLElement | null>) {
     const el = container.value
     if (!el) return null
     return { top: el.getBoundingClientRect().top + window.scrollY, height: el.clientHeight }
+  }
+}
+
+/** The elements a chart slide's frame (`ChartSlideFrame`) reports to its slide. */
+export interface ChartFrameElements {
+  container: Ref<HTMLElement | null>
+  tip: Ref<HTMLElement | null>
+  /** The frame reports a part as it is put in place (an element) or taken away (null). */
+  attach(part: 'container' | 'tip', el: unknown): void
+}
+
+/** Element refs for a chart slide's frame, empty until the frame is mounted. */
+export function chartFrameElements(): ChartFrameElements {
+  const container = ref<HTMLElement | null>(null)
+  const tip = ref<HTMLElement | null>(null)
+  return {
+    container,
+    tip,
+    attach(part, el) {
+      const target = part === 'container' ? container : tip
+      target.value = el instanceof HTMLElement ? el : null
+    },
   }
 }
