@@ -6,6 +6,9 @@
  */
 import { reactive } from 'vue'
 import { ACTIONID } from '@/core/native'
+import { converToNum, toNumber, toneAgainst } from '@/instrument/slides/format'
+import { switchType } from '@/instrument/slides/detail/detailSlide'
+import type { DealView } from '@/instrument/slides/detail/dealView'
 import { busListeners } from '@/instrument/slides/host'
 import type { ForeignContract } from '../contract'
 import { createArrival } from '../chartQuery'
@@ -18,6 +21,18 @@ export interface ForeignTick {
   blockVolume?: unknown
   /** Deal type as a character code, 49 ("1") to 57 ("9"). */
   nature?: unknown
+}
+
+/** The deals as the detail frame shows them: a price is coloured only when above 0. */
+export function tickViewsOf(ticks: readonly ForeignTick[], preClose: unknown): DealView[] {
+  return ticks.map((tick, i) => ({
+    key: `${String(tick.updateTime)}-${i}`,
+    time: tick.updateTime,
+    price: tick.price,
+    tone: (toNumber(tick.price) ?? 0) > 0 ? toneAgainst(tick.price, preClose) : '',
+    volume: converToNum(tick.blockVolume),
+    nature: switchType(tick.nature),
+  }))
 }
 
 export interface ForeignDetailView {
