@@ -48,21 +48,23 @@ export function sampleBars(count: number, seed = 7, start = 3500): ChartBar[] {
 
 /** The price lists of bars, in one pass over them. */
 export function priceListsOf(bars: readonly ChartBar[]): PriceLists {
+  const n = bars.length
   const lists: PriceLists = {
-    openList: [],
-    highList: [],
-    lowList: [],
-    closeList: [],
-    volList: [],
-    openInterestList: [],
+    openList: new Array<number>(n),
+    highList: new Array<number>(n),
+    lowList: new Array<number>(n),
+    closeList: new Array<number>(n),
+    volList: new Array<number>(n),
+    openInterestList: new Array<number>(n),
   }
-  for (const b of bars) {
-    lists.openList.push(Number(b.open))
-    lists.highList.push(Number(b.high))
-    lists.lowList.push(Number(b.low))
-    lists.closeList.push(Number(b.close))
-    lists.volList.push(b.volume)
-    lists.openInterestList.push(b.openInterest)
+  for (let i = 0; i < n; i++) {
+    const b = bars[i]
+    lists.openList[i] = Number(b.open)
+    lists.highList[i] = Number(b.high)
+    lists.lowList[i] = Number(b.low)
+    lists.closeList[i] = Number(b.close)
+    lists.volList[i] = b.volume
+    lists.openInterestList[i] = b.openInterest
   }
   return lists
 }

@@ -1,5 +1,8 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { expectSeries, flatBars, nulls } from '../testing'
+import { emaCalc } from './averages'
+import { type InputSeries, run, sizeOf, zip2 } from './calc'
 import { getADTM, getAMA, getASI, getDDD, getDDI, getDMI, getDPO, getMACD, getSRDM } from './trend'
 
 describe('MACD', () => {
@@ -8,6 +11,29 @@ describe('MACD', () => {
     expectSeries(DIFF, [0, 1 / 6, 11 / 36])
     expectSeries(DEA, [0, 1 / 9, 0.240740740741])
     expectSeries(M, [0, 1 / 9, 0.12962962963])
+  })
+
+  it('equals the averages it is made of, gaps and odd periods included', () => {
+    /** MACD composed of the separate averages, as every EMA-based line is. */
+    const composed = (close: InputSeries, s: number, l: number, d: number) => {
+      const size = sizeOf(close)
+      const diff = zip2(run(emaCalc(close, s)), run(emaCalc(close, l)), size, (a, b) => a - b)
+      const DIFF = run(diff)
+      const DEA = run(emaCalc(DIFF, d))
+      const M = run(zip2(DIFF, DEA, size, (a, b) => 2 * (a - b)))
+      return { DIFF, DEA, M }
+    }
+    const entry = fc.oneof(
+      { weight: 8, arbitrary: fc.double({ min: -1e4, max: 1e4, noNaN: true }) },
+      { weight: 1, arbitrary: fc.constantFrom(null, NaN, Infinity) },
+    )
+    const period = fc.oneof(fc.integer({ min: -1, max: 30 }), fc.double({ min: 0, max: 5 }))
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 60 }), period, period, period, (c, s, l, d) => {
+        expect(getMACD(c, s, l, d)).toEqual(composed(c, s, l, d))
+      }),
+      { numRuns: 300 },
+    )
   })
 
   it('gives 0 for a single bar and nothing for no bars', () => {

@@ -1,5 +1,5 @@
 /** Trend and direction indicators: MACD, DMA, DMI, ADTM, DDI, SRDM, DPO, ASI. */
-import { emaCalc, firstAtCalc, presentMeanCalc, smaCalc } from './averages'
+import { firstAtCalc, presentMeanCalc, smaCalc } from './averages'
 import {
   type Calc,
   type InputSeries,
@@ -15,7 +15,6 @@ import {
   slide,
   stateless,
   toCount,
-  zip2,
   ZERO,
 } from './calc'
 
@@ -25,15 +24,51 @@ export interface MACDResult {
   M: Series
 }
 
-/** DIFF = EMA(close, S) − EMA(close, L); DEA = EMA(DIFF, D); M = 2·(DIFF − DEA). */
+/**
+ * DIFF = EMA(close, S) − EMA(close, L); DEA = EMA(DIFF, D); M = 2·(DIFF − DEA).
+ * The three averages run in one loop (MACD is the default sub-chart indicator and is computed
+ * over the whole history before the first paint); each EMA follows `emaCalc` step for step: it
+ * starts at its first present entry, an absent entry is absent and leaves the average as it was.
+ */
 export function macdCalc(close: InputSeries, s: number, l: number, d: number): Calc<MACDResult> {
-  const size = sizeOf(close)
-  const fast = emaCalc(close, s)
-  const slow = emaCalc(close, l)
-  const diff = zip2(fast.result, slow.result, size, (a, b) => a - b)
-  const dea = emaCalc(diff.result, d)
-  const m = zip2(diff.result, dea.result, size, (a, b) => 2 * (a - b))
-  return chain({ DIFF: diff.result, DEA: dea.result, M: m.result }, [fast, slow, diff, dea, m])
+  const DIFF: Series = []
+  const DEA: Series = []
+  const M: Series = []
+  const okS = isNum(s) && s > 0
+  const okL = isNum(l) && l > 0
+  const okD = isNum(d) && d > 0
+  const bS = s - 1
+  const dS = 2 + bS
+  const bL = l - 1
+  const dL = 2 + bL
+  const bD = d - 1
+  const dD = 2 + bD
+  const st = { fast: NaN, slow: NaN, dea: NaN }
+  return makeCalc({ DIFF, DEA, M }, sizeOf(close), st, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const x = close[i]
+      const present = typeof x === 'number' && Number.isFinite(x)
+      let fast: number | null = null
+      let slow: number | null = null
+      if (okS && present) {
+        st.fast = Number.isNaN(st.fast) ? x : (2 * x + bS * st.fast) / dS
+        fast = fin(st.fast)
+      }
+      if (okL && present) {
+        st.slow = Number.isNaN(st.slow) ? x : (2 * x + bL * st.slow) / dL
+        slow = fin(st.slow)
+      }
+      const diff = fast === null || slow === null ? null : fin(fast - slow)
+      let dea: number | null = null
+      if (okD && diff !== null) {
+        st.dea = Number.isNaN(st.dea) ? diff : (2 * diff + bD * st.dea) / dD
+        dea = fin(st.dea)
+      }
+      DIFF[i] = diff
+      DEA[i] = dea
+      M[i] = diff === null || dea === null ? null : fin(2 * (diff - dea))
+    }
+  })
 }
 
 export function getMACD(close: InputSeries, s: number, l: number, d: number): MACDResult {
