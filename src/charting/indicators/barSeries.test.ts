@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartBar, PriceLists } from '../types'
 import { IndicatorFormulas as F } from './formulas'
-import { visibleBars, withIndicators } from './barSeries'
+import { shareIndicators, visibleBars, withIndicators } from './barSeries'
 import { IndicatorLibrary } from './library'
 import { type Bars, annotated, randomBars } from './testing'
 
@@ -99,7 +99,7 @@ describe('indicator columns beside the bars', () => {
     expect(visibleBars(bars, 45, 46)[0].high).toBe(9999)
   })
 
-  it('keeps the values of bars moved into another list', () => {
+  it('hands the values to a list that takes the bars in their places', () => {
     const lib = new IndicatorLibrary()
     const answer = lib.fixKlineIndicatorData('macd', listsOf(all), barsOf(all))
     // The held list had columns of an earlier answer; the moved bars bring their own.
@@ -107,6 +107,7 @@ describe('indicator columns beside the bars', () => {
     const held = new IndicatorLibrary().fixKlineIndicatorData('macd', listsOf(other), barsOf(other))
     withIndicators(held)
     held.splice(0, held.length, ...answer)
+    shareIndicators(answer, held)
     expect(annotated(held)).toEqual(annotated(answer))
   })
 })

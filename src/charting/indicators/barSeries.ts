@@ -1,11 +1,13 @@
 /**
- * Indicator values of a bar list, kept in columns beside it instead of on every bar: a full or
- * switch computation stores the formula's series once, and each bar gets only a reference to
- * the columns and its index. The painters read the visible bars through `visibleBars`, which
- * hands them entries carrying the indicator fields as a bar written in full would.
+ * Indicator values of a bar list, kept in columns beside the list instead of on every bar: a
+ * full or switch computation stores the formula's series once, for the list it was given; the
+ * bars themselves stay as they are. The painters read the visible bars through `visibleBars`,
+ * which hands them entries carrying the indicator fields as a bar written in full would.
  *
  * A bar's own indicator fields (the newest bar, written by a live tick) win over the columns;
  * a full computation of an area clears such fields, so they are never older than the columns.
+ * Bars moved into another list in the same places take their columns along with
+ * `shareIndicators`.
  */
 import type { ChartBar, ChartNumber } from '../types'
 import type { InputSeries } from './formulas/calc'
@@ -21,15 +23,6 @@ export interface AreaColumns {
   show?: InputSeries
   /** Bars computed (entries at and past it are not yet there). */
   length(): number
-}
-
-const SERIES = Symbol('barSeries')
-const AT = Symbol('barSeriesIndex')
-
-/** A bar as the library marks it: the columns of its list and its index there. */
-interface MarkedBar extends ChartBar {
-  [SERIES]?: BarSeries
-  [AT]?: number
 }
 
 /** Entries kept per list: a few windows' worth. */
@@ -61,23 +54,19 @@ export class BarSeries {
     return s
   }
 
-  /** The columns a bar belongs to, if a full computation reached it. */
-  static ofBar(bar: ChartBar): BarSeries | undefined {
-    return (bar as MarkedBar)[SERIES]
+  /** The columns of a list, if a full computation was given it. */
+  static find(bars: readonly ChartBar[]): BarSeries | undefined {
+    return lists.get(bars)
   }
 
   /**
-   * Stores an area's series for the list and marks the bars: each refers to these columns, and
-   * its own fields of the area (left by an earlier live tick) are cleared.
+   * Stores an area's series for the list; the bars' own fields of the area (left by an earlier
+   * live tick) are cleared.
    */
   set(area: SeriesArea, columns: AreaColumns, bars: readonly ChartBar[]): void {
     this.replace(area, columns)
     for (let i = 0; i < bars.length; i++) {
-      const bar = bars[i] as MarkedBar
-      if (bar[SERIES] !== this || bar[AT] !== i) {
-        bar[SERIES] = this
-        bar[AT] = i
-      }
+      const bar = bars[i]
       if (hasOwnFields(bar, area)) clearOwnFields(bar, area, columns)
     }
   }
@@ -94,10 +83,8 @@ export class BarSeries {
     if (from < this.touchedFrom) this.touchedFrom = from
   }
 
-  /** The bar with its indicator fields, for the list index it stands at. */
-  entry(bar: ChartBar, fallbackIndex: number): ChartBar {
-    const marked = bar as MarkedBar
-    const i = marked[AT] ?? fallbackIndex
+  /** The bar at index i of the list, with its indicator fields. */
+  entry(bar: ChartBar, i: number): ChartBar {
     if (this.touchedFrom !== Infinity) {
       for (const k of this.entries.keys()) if (k >= this.touchedFrom) this.entries.delete(k)
       this.touchedFrom = Infinity
@@ -125,13 +112,23 @@ const AREAS: readonly SeriesArea[] = ['main', 'deputy', 'volume']
  * columns where a full computation put them. Bars without columns are handed as they are.
  */
 export function visibleBars(ks: readonly ChartBar[], from: number, to: number): ChartBar[] {
+  const start = Math.max(0, from)
+  const end = Math.min(to, ks.length)
+  const series = lists.get(ks)
+  if (!series) return start < end ? ks.slice(start, end) : []
   const out: ChartBar[] = []
-  for (let i = Math.max(0, from); i < to && i < ks.length; i++) {
-    const bar = ks[i]
-    const series = bar ? BarSeries.ofBar(bar) : undefined
-    out.push(series ? series.entry(bar, i) : bar)
-  }
+  for (let i = start; i < end; i++) out.push(series.entry(ks[i], i))
   return out
+}
+
+/**
+ * The list `to` now holds the bars of `from` in the same places (an answer merged into the
+ * list a chart draws): it reads the indicator values of `from` from now on.
+ */
+export function shareIndicators(from: readonly ChartBar[], to: readonly ChartBar[]): void {
+  const series = lists.get(from)
+  if (series) lists.set(to, series)
+  else lists.delete(to)
 }
 
 /** Every bar of a list with its indicator fields (tests and tools; the painters take a window). */

@@ -1,7 +1,7 @@
 /** The indicator library of the chart engine: formulas, stored parameters and bar annotation. */
 export { IndicatorFormulas } from './formulas'
 export type * from './formulas'
-export { visibleBars, withIndicators } from './barSeries'
+export { shareIndicators, visibleBars, withIndicators } from './barSeries'
 export { IndicatorLibrary, INDICATOR_PARAMS_KEY, type IndicatorLibraryOptions } from './library'
 export {
   DEFAULT_INDICATOR_PARAMS,

@@ -3,8 +3,8 @@
  * price lists and annotates its bars with the results, and builds each area's configuration.
  *
  * A full or switch call keeps each series in one column beside the bar list (`BarSeries`) and
- * leaves on each bar only a reference to it; `visibleBars` and `withIndicators` give bars with
- * the fields as the painters read them. A newest call writes the fields onto the one bar given.
+ * leaves the bars as they are; `visibleBars` and `withIndicators` give bars with the fields as
+ * the painters read them. A newest call writes the fields onto the one bar given.
  *
  * Live ticks: every area keeps the computation of its last call. When the next call for the same
  * id, parameters and lists only changed the newest entries or appended bars, the computation goes
@@ -468,7 +468,6 @@ export class IndicatorLibrary {
     }
     const i = (live?.run.length ?? 0) - 1
     writerFor(area, live?.recipe ?? null)(bar, i)
-    BarSeries.ofBar(bar)?.touched(Math.max(0, i))
   }
 }
 

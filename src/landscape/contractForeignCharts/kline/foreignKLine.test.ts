@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IndicatorLibrary, withIndicators } from '@/charting/indicators'
 import { AppConstants } from '@/core/constants'
 import type { SlideBar } from '@/instrument/slides/kline/klineBars'
 import { foreignFixture, GOLD } from '../testing'
 import { createForeignKLine, type ForeignKLineChart } from './foreignKLine'
-import { klineMergeOf } from './foreignBars'
+import { buildForeignBars, klineMergeOf } from './foreignBars'
 
 function barRows(n: number, lastClose = 2651) {
   return Array.from({ length: n }, (_, i) => ({
@@ -80,6 +81,27 @@ describe('K-line answers', () => {
     const bars = t.slide.held?.ks ?? []
     expect(bars[0].lastPreClose).toBe('-')
     expect(bars[1].lastPreClose).toBe(2650.5)
+  })
+
+  it('draws the indicator values of the answer that replaced the bars', () => {
+    const t = setup()
+    const cb = t.last()
+    cb(true, answer(30))
+    const moved = barRows(30).map((r, i) => ({ ...r, close: String(2600 + i * 3) }))
+    cb(true, JSON.stringify({ ...JSON.parse(answer(30)), dataList: moved }))
+    expect(t.log).toEqual(['paint 30', 'replace 2687'])
+    const { data, lists } = buildForeignBars(moved, Number.NaN)
+    const fresh = new IndicatorLibrary().fixKlineIndicatorData('macd', lists, data.ks)
+    const held = t.slide.held?.ks ?? []
+    expect(
+      withIndicators(held)
+        .slice(0, 29)
+        .map((b) => b.DIFF),
+    ).toEqual(
+      withIndicators(fresh)
+        .slice(0, 29)
+        .map((b) => b.DIFF),
+    )
   })
 
   it('takes no answer of another contract, none without dataList, none of an empty list', () => {

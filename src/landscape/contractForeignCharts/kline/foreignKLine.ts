@@ -13,7 +13,7 @@ import { ACTIONID, ForeignPeriodTable, presentOrNull } from '@/core/native'
 import { ChartLibrary } from '@/charting/chart'
 import { klineLayout, klineTitleWidth } from '@/charting/chart/layout'
 import type { KLineChartOptions } from '@/charting/chart/options'
-import { IndicatorLibrary } from '@/charting/indicators'
+import { IndicatorLibrary, shareIndicators } from '@/charting/indicators'
 import type { ChartSurface } from '@/charting/surface'
 import { klineThemeFor, type KLineTheme } from '@/charting/themes'
 import type { KLineChartData, PriceLists } from '@/charting/types'
@@ -180,6 +180,7 @@ export function createForeignKLine(deps: ForeignKLineDeps) {
     } else if (merge === 'replace' && held) {
       const ks = data.ks
       held.ks.splice(0, ks.length - 1, ...ks.slice(0, -1))
+      shareIndicators(ks, held.ks)
       held.high = data.high
       held.low = data.low
       chart?.replaceNewItem(ks[ks.length - 1])
