@@ -44,31 +44,41 @@ export function macdCalc(close: InputSeries, s: number, l: number, d: number): C
   const bD = d - 1
   const dD = 2 + bD
   const st = { fast: NaN, slow: NaN, dea: NaN }
+  // Inside the loop an absent value is NaN, so that every local stays an unboxed double.
   return makeCalc({ DIFF, DEA, M }, sizeOf(close), st, (from, to) => {
     for (let i = from; i < to; i++) {
       const x = close[i]
       const present = typeof x === 'number' && Number.isFinite(x)
-      let fast: number | null = null
-      let slow: number | null = null
+      let fast = NaN
+      let slow = NaN
       if (okS && present) {
         st.fast = Number.isNaN(st.fast) ? x : (2 * x + bS * st.fast) / dS
-        fast = fin(st.fast)
+        fast = finite(st.fast)
       }
       if (okL && present) {
         st.slow = Number.isNaN(st.slow) ? x : (2 * x + bL * st.slow) / dL
-        slow = fin(st.slow)
+        slow = finite(st.slow)
       }
-      const diff = fast === null || slow === null ? null : fin(fast - slow)
-      let dea: number | null = null
-      if (okD && diff !== null) {
+      const diff = finite(fast - slow)
+      let dea = NaN
+      if (okD && !Number.isNaN(diff)) {
         st.dea = Number.isNaN(st.dea) ? diff : (2 * diff + bD * st.dea) / dD
-        dea = fin(st.dea)
+        dea = finite(st.dea)
       }
-      DIFF[i] = diff
-      DEA[i] = dea
-      M[i] = diff === null || dea === null ? null : fin(2 * (diff - dea))
+      const m = finite(2 * (diff - dea))
+      if (Number.isNaN(diff)) DIFF[i] = null
+      else DIFF[i] = diff
+      if (Number.isNaN(dea)) DEA[i] = null
+      else DEA[i] = dea
+      if (Number.isNaN(m)) M[i] = null
+      else M[i] = m
     }
   })
+}
+
+/** A computed value as `fin` stores it, with NaN for absent: NaN when not finite, −0 as 0. */
+function finite(v: number): number {
+  return Number.isFinite(v) ? v + 0 : NaN
 }
 
 export function getMACD(close: InputSeries, s: number, l: number, d: number): MACDResult {
