@@ -136,9 +136,11 @@ export class KLineChart<B extends ChartBar = ChartBar> {
       this.retained?.endOverlay()
       return
     }
-    hideSurface(this.canvas)
+    // A recorded pass hides the surface only when it is drawn in full: a partial repaint would
+    // pay for the style change in the canvas's next font.
+    if (!this.retained) hideSurface(this.canvas)
     painter.paint()
-    this.retained?.commit()
+    this.retained?.commit(() => hideSurface(this.canvas))
     showSurface(this.canvas, this.library.dpr)
     if (level === 'full') this.library.freshTouch = false
   }

@@ -345,7 +345,7 @@ export class MinsChart {
     const data = this.data
     if (!pending || !data || !this.ctx) return
     const lib = this.library
-    hideSurface(this.canvas)
+    if (!this.retained) hideSurface(this.canvas)
     this.fillBackground()
     if (lib.minsTipShown && lib.hoveredMinute >= 0) this.fillTopText(true, data, lib.hoveredMinute)
     else this.fillTopText(false, data)
@@ -354,7 +354,7 @@ export class MinsChart {
     this.paintOrderLines(this.orderLineData)
     this.paintxAxis()
     this.paintVolume(data)
-    this.retained?.commit()
+    this.retained?.commit(() => hideSurface(this.canvas))
     showSurface(this.canvas, this.library.dpr)
   }
 

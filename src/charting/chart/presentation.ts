@@ -4,7 +4,7 @@
 
 import type { ChartSurface } from '../surface'
 
-/** Hides the surface while a repaint draws into it. */
+/** Hides the surface while a full repaint draws into it. */
 export function hideSurface(surface: ChartSurface | null): void {
   const style = surface?.style
   if (style) style.visibility = 'hidden'
@@ -18,5 +18,5 @@ export function showSurface(surface: ChartSurface | null, dpr: number): void {
   const height = `${surface.height / dpr}px`
   if (style.width !== width) style.width = width
   if (style.height !== height) style.height = height
-  style.visibility = ''
+  if (style.visibility !== '') style.visibility = ''
 }

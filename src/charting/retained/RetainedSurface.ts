@@ -82,8 +82,11 @@ export class RetainedSurface {
     this.prev = null
   }
 
-  /** Draws the pass recorded since the last commit where it differs from the one before. */
-  commit(): RepaintReport {
+  /**
+   * Draws the pass recorded since the last commit where it differs from the one before;
+   * beforeFull runs first when the pass is to be drawn in full.
+   */
+  commit(beforeFull?: () => void): RepaintReport {
     const next = this.recorder.take()
     const { width, height } = this.target
     const writer = lastWriter.get(this.ctx)
@@ -103,6 +106,7 @@ export class RetainedSurface {
     if (rects && rects.length === 0) {
       report = { mode: 'none', rects, ops: next.length, calls: 0 }
     } else {
+      if (!rects) beforeFull?.()
       const calls = replay(this.ctx, next, rects)
       report = { mode: rects ? 'partial' : 'full', rects: rects ?? [], ops: next.length, calls }
     }

@@ -216,31 +216,66 @@ function touches(x0: number, y0: number, x1: number, y1: number, rects: readonly
   return false
 }
 
-/** Sets on the canvas the fields of a state that differ from what it was last given. */
+/** The drawing fields of the canvas as a replay last set them; undefined: not known. */
+interface CanvasFields {
+  fill?: PaintState['fill']
+  stroke?: PaintState['stroke']
+  lineWidth?: number
+  lineJoin?: CanvasLineJoin
+  font?: string
+  baseline?: CanvasTextBaseline
+  alpha?: number
+  dash?: readonly number[]
+  moves?: readonly number[]
+}
+
+/**
+ * Sets on the canvas the fields an operation reads, where they differ from what the canvas has:
+ * a clearing reads the transform only, a fill its colour, a stroke its line, a text its font.
+ * Every setter the canvas is spared counts, above all the font, which the canvas parses again
+ * in each frame.
+ */
 class StateApplier {
-  private last: PaintState | null = null
+  private known: CanvasFields = {}
 
   constructor(private readonly ctx: RasterContext) {}
 
-  apply(s: PaintState): void {
+  /** What the canvas has now, to go back to after a restore. */
+  snapshot(): CanvasFields {
+    return { ...this.known }
+  }
+
+  restored(fields: CanvasFields): void {
+    this.known = fields
+  }
+
+  apply(s: PaintState, kind: number): void {
     const ctx = this.ctx
-    const l = this.last
-    if (l === s) return
-    if (!l || l.fill !== s.fill) ctx.fillStyle = s.fill
-    if (!l || l.stroke !== s.stroke) ctx.strokeStyle = s.stroke
-    if (!l || l.lineWidth !== s.lineWidth) ctx.lineWidth = s.lineWidth
-    if (!l || l.lineJoin !== s.lineJoin) ctx.lineJoin = s.lineJoin
-    if (!l || l.font !== s.font) ctx.font = s.font
-    if (!l || l.baseline !== s.baseline) ctx.textBaseline = s.baseline
-    if (!l || l.alpha !== s.alpha) ctx.globalAlpha = s.alpha
-    if (!l || !sameNumbers(l.dash, s.dash)) ctx.setLineDash([...s.dash])
-    if (!l || !sameNumbers(l.moves, s.moves)) {
+    const k = this.known
+    if (k.moves !== s.moves && (k.moves === undefined || !sameNumbers(k.moves, s.moves))) {
       // The same translations in the same order give the canvas the same transform.
       ctx.setTransform(1, 0, 0, 1, 0, 0)
       const m = s.moves
       for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
+      k.moves = s.moves
     }
-    this.last = s
+    if (kind === OP_CLEAR) return
+    if (k.alpha !== s.alpha) ctx.globalAlpha = k.alpha = s.alpha
+    if (kind === OP_STROKE || kind === OP_STROKE_RECT) {
+      if (k.stroke !== s.stroke) ctx.strokeStyle = k.stroke = s.stroke
+      if (k.lineWidth !== s.lineWidth) ctx.lineWidth = k.lineWidth = s.lineWidth
+      if (k.lineJoin !== s.lineJoin) ctx.lineJoin = k.lineJoin = s.lineJoin
+      if (k.dash !== s.dash && (k.dash === undefined || !sameNumbers(k.dash, s.dash))) {
+        ctx.setLineDash([...s.dash])
+        k.dash = s.dash
+      }
+      return
+    }
+    if (k.fill !== s.fill) ctx.fillStyle = k.fill = s.fill
+    if (kind === OP_TEXT) {
+      if (k.font !== s.font) ctx.font = k.font = s.font
+      if (k.baseline !== s.baseline) ctx.textBaseline = k.baseline = s.baseline
+    }
   }
 }
 
@@ -319,13 +354,22 @@ function tracePath(
  */
 export function replay(ctx: RasterContext, ops: readonly Op[], rects: readonly Rect[] | null) {
   const counter = { calls: 0 }
+  const states = new StateApplier(ctx)
+  ctx.save()
   if (!rects) {
-    replayUnder(ctx, ops, null, counter)
-    return counter.calls
+    replayUnder(ctx, ops, null, counter, states)
+  } else {
+    // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
+    // fields it had before: the applier goes back with it.
+    for (const r of rects) {
+      const before = states.snapshot()
+      ctx.save()
+      replayUnder(ctx, ops, r, counter, states)
+      ctx.restore()
+      states.restored(before)
+    }
   }
-  for (const r of rects) {
-    replayUnder(ctx, ops, r, counter)
-  }
+  ctx.restore()
   return counter.calls
 }
 
@@ -334,19 +378,19 @@ function replayUnder(
   ops: readonly Op[],
   clip: Rect | null,
   counter: { calls: number },
+  states: StateApplier,
 ): void {
   const rects = clip ? [clip] : null
-  ctx.save()
   if (clip) {
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.beginPath()
     ctx.rect(clip.x0, clip.y0, clip.x1 - clip.x0, clip.y1 - clip.y0)
     ctx.clip()
+    states.restored({ ...states.snapshot(), moves: [] })
   }
-  const states = new StateApplier(ctx)
   for (const op of ops) {
     if (rects && !touches(op.x0, op.y0, op.x1, op.y1, rects)) continue
-    states.apply(op.state)
+    states.apply(op.state, op.kind)
     counter.calls++
     switch (op.kind) {
       case OP_CLEAR:
@@ -371,5 +415,4 @@ function replayUnder(
         break
     }
   }
-  ctx.restore()
 }
