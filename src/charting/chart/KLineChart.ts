@@ -31,6 +31,12 @@ export class KLineChart<B extends ChartBar = ChartBar> {
   readonly touchjs: GestureRecogniser | null
 
   private pending: InvalidationLevel | null = null
+  /**
+   * True while nothing but replacements of the newest bar happened since the last pass: the
+   * next pass may take the drawing of the older bars from it.
+   */
+  private liveOnly = false
+  private inTick = false
   private frame: unknown = null
   /** Records each pass and draws only what changed; null on contexts that cannot clip. */
   private readonly retained: RetainedSurface | null
@@ -110,6 +116,7 @@ export class KLineChart<B extends ChartBar = ChartBar> {
   /** Asks for a repaint before the next frame; requests of one frame merge into one. */
   invalidate(level: InvalidationLevel): void {
     if (!this.painter) return
+    if (!this.inTick) this.liveOnly = false
     this.pending = higherLevel(this.pending, level)
     if (this.frame === null) this.frame = this.library.frames.request(() => this.flush())
   }
@@ -138,6 +145,9 @@ export class KLineChart<B extends ChartBar = ChartBar> {
     }
     // A recorded pass hides the surface only when it is drawn in full: a partial repaint would
     // pay for the style change in the canvas's next font.
+    const recorder = this.retained?.recorder
+    if (recorder) recorder.reuse = this.liveOnly && level !== 'full'
+    this.liveOnly = true
     if (!this.retained) hideSurface(this.canvas)
     painter.paint()
     this.retained?.commit(() => hideSurface(this.canvas))
@@ -169,7 +179,12 @@ export class KLineChart<B extends ChartBar = ChartBar> {
   replaceNewItem(bar: B): void {
     if (!this.painter) return
     this.settleFirstPass()
-    this.painter.replaceNewItem(bar)
+    this.inTick = true
+    try {
+      this.painter.replaceNewItem(bar)
+    } finally {
+      this.inTick = false
+    }
   }
 
   removeTip(): void {
@@ -192,18 +207,22 @@ export class KLineChart<B extends ChartBar = ChartBar> {
   }
 
   setVolumeInDeputy(on: boolean): void {
+    this.liveOnly = false
     this.library.volumeInDeputy = on
   }
 
   updateTopLine(n: number): void {
+    this.liveOnly = false
     this.options.topLineNum = n
   }
 
   updateBottomLine(n: number): void {
+    this.liveOnly = false
     this.options.bottomLineNum = n
   }
 
   updateOptionProp<K extends keyof KLineChartOptions<B>>(key: K, value: KLineChartOptions<B>[K]) {
+    this.liveOnly = false
     this.options[key] = value
   }
 

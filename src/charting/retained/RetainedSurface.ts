@@ -80,6 +80,7 @@ export class RetainedSurface {
   /** Forgets the last pass: the next one is drawn in full. */
   invalidate(): void {
     this.prev = null
+    this.recorder.forgetKept()
   }
 
   /**
@@ -87,7 +88,7 @@ export class RetainedSurface {
    * beforeFull runs first when the pass is to be drawn in full.
    */
   commit(beforeFull?: () => void): RepaintReport {
-    const next = this.recorder.take()
+    const next = this.recorder.take(true)
     const { width, height } = this.target
     const writer = lastWriter.get(this.ctx)
     const ours = writer?.owner === this && writer.serial === this.serial

@@ -99,7 +99,23 @@ const INITIAL: PaintState = {
   ty: 0,
 }
 
+/** Operations of a kept part of a pass: what drew them depended only on key. */
+interface KeptPart {
+  /** Null: the part cannot be kept (it left the save stack as it was not). */
+  key: readonly unknown[] | null
+  start: PaintState
+  end: PaintState
+  ops: Op[]
+}
+
 export class RecorderContext implements DrawingContext {
+  /**
+   * While true, keep() may hand the operations of the last pass instead of drawing: the chart
+   * sets it for a pass that follows a live tick alone.
+   */
+  reuse = false
+  private keptLast: KeptPart[] = []
+  private keptNext: KeptPart[] = []
   private state: MutableState = { ...INITIAL }
   /** True while an operation or the save stack holds the current state object. */
   private shared = false
@@ -110,11 +126,52 @@ export class RecorderContext implements DrawingContext {
 
   constructor(private readonly measure: TextMeasure) {}
 
-  /** The operations recorded since the last call; recording goes on into a new list. */
-  take(): Op[] {
+  /**
+   * The operations recorded since the last call; recording goes on into a new list. At the end
+   * of a pass, its kept parts become the ones the next pass may reuse.
+   */
+  take(endOfPass = false): Op[] {
     const ops = this.ops
     this.ops = []
+    if (endOfPass) {
+      this.keptLast = this.keptNext
+      this.keptNext = []
+    }
     return ops
+  }
+
+  /** Forgets the kept parts: the next pass draws every part. */
+  forgetKept(): void {
+    this.keptLast = []
+    this.keptNext = []
+  }
+
+  /**
+   * Draws a part of the pass that depends on nothing but key (and the drawing state it starts
+   * in). When reuse is on and the part at the same place in the last pass had an equal key and
+   * state, its operations are taken as they are and draw is not run. The part must leave the
+   * save stack as it found it and neither use nor leave a current path.
+   */
+  keep(key: readonly unknown[], draw: () => void): void {
+    const at = this.keptNext.length
+    const last = this.reuse ? this.keptLast[at] : undefined
+    const start = this.held()
+    if (last && last.key && sameKey(last.key, key) && sameFullState(last.start, start)) {
+      for (const op of last.ops) this.ops.push(op)
+      this.state = last.end as MutableState
+      this.shared = true
+      this.keptNext.push(last)
+      return
+    }
+    const from = this.ops.length
+    const depth = this.stack.length
+    draw()
+    this.keptNext.push({
+      key: this.stack.length === depth ? key : null,
+      start,
+      end: this.held(),
+      ops: this.ops.slice(from),
+    })
   }
 
   private own(): MutableState {
@@ -394,6 +451,41 @@ export function sameState(a: PaintState, b: PaintState, kind: number): boolean {
     a.lineJoin === b.lineJoin &&
     sameNumbers(a.dash, b.dash)
   )
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+function sameFullState(a: PaintState, b: PaintState): boolean {
+  return (
+    a === b ||
+    (a.fill === b.fill &&
+      a.stroke === b.stroke &&
+      a.lineWidth === b.lineWidth &&
+      a.lineJoin === b.lineJoin &&
+      a.font === b.font &&
+      a.baseline === b.baseline &&
+      a.alpha === b.alpha &&
+      sameNumbers(a.dash, b.dash) &&
+      sameNumbers(a.moves, b.moves))
+  )
+}
+
+/**
+ * Draws a part of a pass through keep() on a recorder, straight otherwise. Keys hold the
+ * numbers, texts and objects the part reads; objects compare by identity.
+ */
+export function keepPart(ctx: DrawingContext, key: readonly unknown[], draw: () => void): void {
+  if (ctx instanceof RecorderContext) ctx.keep(key, draw)
+  else draw()
+}
+
+/** True when the pass on ctx follows a live tick alone (a recorder with reuse on). */
+export function reusesLastPass(ctx: DrawingContext): boolean {
+  return ctx instanceof RecorderContext && ctx.reuse
 }
 
 export function sameOp(a: Op, b: Op): boolean {

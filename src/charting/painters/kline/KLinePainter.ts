@@ -15,6 +15,7 @@ import type { DrawingContext } from '../../surface'
 import { visibleBars } from '../../indicators/barSeries'
 import type { ChartBar, KLineChartData } from '../../types'
 import { AxisLabelPainter, AxisScalerPainter } from '../axis'
+import { keepPart, reusesLastPass } from '../../retained/record'
 import { paintCandles } from './candles'
 import { barGeometry, barX, candleX, mainPriceRange, type BarLayout } from './geometry'
 import {
@@ -26,7 +27,7 @@ import {
   paintSignedData,
   paintTopLineData,
 } from './heads'
-import { strokeSeries, type KLinePass } from './pass'
+import { paintBarsKept, strokeSeries, type KLinePass } from './pass'
 import * as sub from './subcharts'
 
 type Controller = ChartPainter<KLineChartData>
@@ -40,6 +41,11 @@ export type KLineTouchHook = (controller: Controller, firstPass: boolean) => voi
 export class KLinePainter implements Painter<KLineChartData> {
   /** The state of the pass in progress (or of the last one). */
   private pass: KLinePass | null = null
+  /** The moving averages of the last pass by period. */
+  private readonly maKept = new Map<
+    number,
+    { ks: ChartBar[]; length: number; from: number; values: (string | null)[] }
+  >()
 
   constructor(
     readonly klChart: KLineChartHost,
@@ -84,19 +90,19 @@ export class KLinePainter implements Painter<KLineChartData> {
     ctx.save()
     ctx.translate(o.region.x, o.region.y * dpr * T)
     const border = o.borderColor ?? '#e5e5e5'
-    drawHLine(ctx, border, 0, 0, W)
-    drawHLine(ctx, border, 0, H, W)
     const split = o.splitLineColor ?? '#eeeeee'
     const hc = o.horizontalLineCount ?? 3
-    for (let k = 1; k <= hc; k++) {
-      drawHLine(ctx, split, 0, halfUp((k * H) / (hc + 1)), W, o.lineStyle)
-    }
-    if (o.needVerticalLineSplite) {
-      const vc = o.verticalLineCount ?? 0
+    const vc = o.needVerticalLineSplite ? (o.verticalLineCount ?? 0) : 0
+    keepPart(ctx, [W, H, border, split, hc, vc, o.lineStyle], () => {
+      drawHLine(ctx, border, 0, 0, W)
+      drawHLine(ctx, border, 0, H, W)
+      for (let k = 1; k <= hc; k++) {
+        drawHLine(ctx, split, 0, halfUp((k * H) / (hc + 1)), W, o.lineStyle)
+      }
       for (let k = 1; k <= vc; k++) {
         drawVLine(ctx, split, halfUp((k * W) / (vc + 1)), 0, H, o.lineStyle)
       }
-    }
+    })
     ctx.restore()
   }
 
@@ -148,7 +154,7 @@ export class KLinePainter implements Painter<KLineChartData> {
     const mainType = lib.mainType
     const mas = o.MAs ?? []
     if (mainType === 'mas') {
-      for (const ma of mas) ma.values = closeMA(ks, win.startIndex, V, ma.daysCount)
+      for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
     }
     const range = mainPriceRange(bars, mainType === 'mas' ? mas.map((m) => m.values ?? []) : [])
     c.high = range.high
@@ -177,7 +183,9 @@ export class KLinePainter implements Painter<KLineChartData> {
     const hl = o.region.y
     ctx.save()
     ctx.translate(o.region.x, hl * dpr * T)
-    paintCandles(pass, bars, yOf, false)
+    paintBarsKept(pass, [high, span, H], bars, (from, to) =>
+      paintCandles(pass, bars, yOf, false, from, to),
+    )
     c.filteredData = bars
 
     if (mainType === 'mas') this.paintMAs(bars, yOf)
@@ -316,6 +324,32 @@ export class KLinePainter implements Painter<KLineChartData> {
     c.ctx?.restore()
     this.touchHook?.(c, c.passes === 0)
     c.painting = false
+  }
+
+  /**
+   * Moving averages of the closes over the visible bars. After a live tick alone only the
+   * newest bar changed, so of the last pass's values only the last one is computed again.
+   */
+  private closeMAOf(ks: ChartBar[], from: number, count: number, period: number) {
+    const last = this.maKept.get(period)
+    let values: (string | null)[]
+    if (
+      last &&
+      count > 0 &&
+      this.ctx &&
+      reusesLastPass(this.ctx) &&
+      last.ks === ks &&
+      last.length === ks.length &&
+      last.from === from &&
+      last.values.length === count
+    ) {
+      values = last.values.slice()
+      values[count - 1] = closeMA(ks, from + count - 1, 1, period)[0]
+    } else {
+      values = closeMA(ks, from, count, period)
+    }
+    this.maKept.set(period, { ks, length: ks.length, from, values })
+    return values
   }
 
   private requirePass(): KLinePass | null {

@@ -11,7 +11,7 @@ const FLAT_BODY = 3
 const LINE_BAR_WIDTH = 1.5
 
 /**
- * Draws the candles of the visible bars; a bar less than 1 pixel right of the last drawn one is
+ * Draws the candles of the visible bars from..to; a bar less than 1 pixel right of the last drawn one is
  * skipped, so a zoomed-out chart costs at most one candle per pixel column.
  */
 export function paintCandles(
@@ -19,13 +19,15 @@ export function paintCandles(
   bars: readonly ChartBar[],
   yOf: (price: number) => number,
   allFilled: boolean,
+  from = 0,
+  to = bars.length,
 ): void {
   const { ctx, o, layout } = p
   const w = p.barWidth
   const riseStroke = !allFilled && o.candleOption?.riseStroke === true
   const fallStroke = !allFilled && o.candleOption?.fallStroke === true
   let lastX = -Infinity
-  for (let i = 0; i < bars.length; i++) {
+  for (let i = from; i < to; i++) {
     const x = candleX(layout, i)
     if (x < lastX + 1) continue
     lastX = x

@@ -3,6 +3,7 @@
 import type { ChartContext } from '../../chart/context'
 import type { ChartPainter } from '../../chart/ChartPainter'
 import type { KLineChartOptions } from '../../chart/options'
+import { keepPart, RecorderContext } from '../../retained/record'
 import type { DrawingContext } from '../../surface'
 import type { KLineChartData } from '../../types'
 import type { BarLayout } from './geometry'
@@ -73,4 +74,40 @@ export function barRect(
     ctx.fillStyle = color
     ctx.fillRect(x, top, w, height)
   }
+}
+
+/**
+ * Runs drawBars(from, to) over the visible bars in order. On a recorder the bars before the
+ * newest are a kept part: the layout, key (whatever else their drawing reads: the scale) and
+ * those bars decide whether the last pass's drawing of them still holds, so a live tick draws
+ * the newest bar alone. Bars closer than two pixels are drawn in one go: a painter may skip
+ * one by the place of the bar before it.
+ */
+export function paintBarsKept(
+  p: KLinePass,
+  key: readonly unknown[],
+  bars: readonly unknown[],
+  drawBars: (from: number, to: number) => void,
+): void {
+  const n = bars.length
+  if (n < 2 || !(p.ctx instanceof RecorderContext) || !(p.layout.slot >= 2)) {
+    drawBars(0, n)
+    return
+  }
+  const { layout } = p
+  const parts: unknown[] = [
+    layout.slot,
+    layout.width,
+    layout.visible,
+    layout.right,
+    layout.atNewest,
+    p.barWidth,
+    p.riseColor,
+    p.fallColor,
+    p.normalColor,
+    ...key,
+  ]
+  for (let i = 0; i < n - 1; i++) parts.push(bars[i])
+  keepPart(p.ctx, parts, () => drawBars(0, n - 1))
+  drawBars(n - 1, n)
 }

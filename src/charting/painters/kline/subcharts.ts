@@ -4,6 +4,7 @@
  */
 
 import { drawHLine, drawVLine } from '../../chart/ChartPainter'
+import { keepPart } from '../../retained/record'
 import { num } from '../../chart/format'
 import type { AreaOptions, PainterIndicatorConfig, ScalerOptions } from '../../chart/options'
 import type { Region } from '../../chart/scale'
@@ -12,7 +13,7 @@ import { AxisScalerPainter } from '../axis'
 import { paintCandles } from './candles'
 import { barX } from './geometry'
 import { headStrip, subDecimals } from './heads'
-import { barRect, strokeSeries, type KLinePass } from './pass'
+import { barRect, paintBarsKept, strokeSeries, type KLinePass } from './pass'
 
 const DEFAULT_RISE = '#FF0000'
 const DEFAULT_FALL = '#2BF7FF'
@@ -51,16 +52,16 @@ function beginPlot(
   const P = R.height - head
   const W = o.region.width
   const split = o.splitLineColor ?? '#eeeeee'
-  for (let k = 1; k <= gridCount; k++) {
-    drawHLine(ctx, split, 0, (k * P) / (gridCount + 1), W, o.lineStyle)
-  }
-  const vc = o.verticalLineCount ?? 0
-  if (o.needVerticalLineSplite) {
-    for (let k = 1; k <= vc; k++) drawVLine(ctx, split, (k * W) / (vc + 1), 0, P, o.lineStyle)
-  }
+  const vc = o.needVerticalLineSplite ? (o.verticalLineCount ?? 0) : 0
   const border = o.borderColor ?? '#e5e5e5'
-  drawHLine(ctx, border, 0, 0, R.width)
-  drawHLine(ctx, border, 0, P, R.width)
+  keepPart(ctx, [P, W, R.width, split, gridCount, vc, border, o.lineStyle], () => {
+    for (let k = 1; k <= gridCount; k++) {
+      drawHLine(ctx, split, 0, (k * P) / (gridCount + 1), W, o.lineStyle)
+    }
+    for (let k = 1; k <= vc; k++) drawVLine(ctx, split, (k * W) / (vc + 1), 0, P, o.lineStyle)
+    drawHLine(ctx, border, 0, 0, R.width)
+    drawHLine(ctx, border, 0, P, R.width)
+  })
   const z = gridCount >= 1 ? (gridCount * P) / (gridCount + 1) : P / 2
   const source = regionPassed
     ? { ...R, y: 0 }
@@ -125,20 +126,24 @@ function paintVolumeBars(
   p: KLinePass,
   bars: readonly ChartBar[],
   plot: Plot,
+  /** What heightOf reads besides the bar. */
+  scale: readonly unknown[],
   heightOf: (bar: ChartBar) => number,
 ): void {
   const { ctx, o, layout } = p
   const w = p.barWidth
   const riseStroke = o.volume?.riseStroke === true
   const fallStroke = o.volume?.fallStroke === true
-  for (let i = 0; i < bars.length; i++) {
-    const bar = bars[i]
-    const h = heightOf(bar)
-    if (!Number.isFinite(h)) continue
-    const rising = num(bar.close) >= num(bar.open)
-    const color = rising ? p.riseColor : p.fallColor
-    barRect(ctx, color, barX(layout, i) - w / 2, plot.P - h, w, h, rising ? riseStroke : fallStroke)
-  }
+  paintBarsKept(p, [plot.P, riseStroke, fallStroke, ...scale], bars, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const bar = bars[i]
+      const h = heightOf(bar)
+      if (!Number.isFinite(h)) continue
+      const rising = num(bar.close) >= num(bar.open)
+      const color = rising ? p.riseColor : p.fallColor
+      barRect(ctx, color, barX(layout, i) - w / 2, plot.P - h, w, h, rising ? riseStroke : fallStroke)
+    }
+  })
 }
 
 /** Line through the open interest of the bars over the plot height (none when constant). */
@@ -177,7 +182,7 @@ export function paintVolume(p: KLinePass, bars: readonly ChartBar[], region?: Re
   const volumes = extremes(field(bars, 'volume'))
   const maxVolume = volumes.any ? Math.max(volumes.max, 0) : 0
   const vmax = 1.05 * maxVolume
-  paintVolumeBars(p, bars, plot, (bar) => {
+  paintVolumeBars(p, bars, plot, ['volume', vmax], (bar) => {
     const v = num(bar.volume)
     return vmax > 0 && Number.isFinite(v) ? (plot.P * v) / vmax : NaN
   })
@@ -229,7 +234,7 @@ export function paintMV(p: KLinePass, bars: readonly ChartBar[], region?: Region
   const volumes = extremes(field(bars, 'volume'))
   const maxVolume = volumes.any ? Math.max(volumes.max, 0) : 0
   const vmax = 1.05 * maxVolume
-  paintVolumeBars(p, bars, plot, (bar) => {
+  paintVolumeBars(p, bars, plot, ['volume', vmax], (bar) => {
     const v = num(bar.volume)
     return vmax > 0 && Number.isFinite(v) ? (plot.P * v) / vmax : NaN
   })
@@ -289,7 +294,7 @@ export function paintOPI(p: KLinePass, bars: readonly ChartBar[], region?: Regio
   if (e.any) {
     const f = 1.05 * e.max
     const b = e.min
-    paintVolumeBars(p, bars, plot, (bar) => {
+    paintVolumeBars(p, bars, plot, ['openInterest', f, b], (bar) => {
       const v = num(bar.openInterest)
       return f - b !== 0 && Number.isFinite(v) ? (plot.P * (v - b)) / (f - b) : NaN
     })
@@ -445,11 +450,13 @@ export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): void {
   const y = (x: unknown) => (has && v > 0 ? z - (z * num(x)) / v : z)
   const rise = group.riseColor ?? DEFAULT_RISE
   const fall = group.fallColor ?? DEFAULT_FALL
-  for (let i = 0; i < bars.length; i++) {
-    const value = bars[i].MACD
-    if (!present(value)) continue
-    drawVLineRaw(p, num(value) > 0 ? rise : fall, barX(p.layout, i), z, y(value))
-  }
+  paintBarsKept(p, [has, v, z, rise, fall], bars, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const value = bars[i].MACD
+      if (!present(value)) continue
+      drawVLineRaw(p, num(value) > 0 ? rise : fall, barX(p.layout, i), z, y(value))
+    }
+  })
   const colors = group.colors
   const x = (i: number) => barX(p.layout, i)
   const at = (key: 'DEA' | 'DIFF') => (i: number) =>
