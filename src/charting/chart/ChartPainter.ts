@@ -155,8 +155,16 @@ export class ChartPainter<D = unknown> {
   private paintItemLoop(p: Painter<D>): boolean {
     const data = this.data as unknown
     const length = p.getDataLength ? p.getDataLength(this) : Array.isArray(data) ? data.length : 0
+    return this.paintItemRange(0, length)
+  }
+
+  /** Items from..to of the item loop (a painter's start has run); false as paintItemLoop. */
+  paintItemRange(from: number, to: number): boolean {
+    const p = this.paintImplement
+    if (!p) return true
+    const data = this.data as unknown
     const map = this.library.mins.pointMap
-    for (let i = 0; i < length; i++) {
+    for (let i = from; i < to; i++) {
       if (p.isLinePainter || p.isVolumePainter) {
         if (map.size === 0) return false
         const item = (data as { items: MinsItem[] }).items[i]

@@ -18,7 +18,7 @@ import {
   type TouchControllerOptions,
 } from '../interaction/types'
 import { AxisLabelPainter, AxisScalerPainter, OrderLineLabel } from '../painters/axis'
-import { LinePainter, maxDiffOf, type LineData } from '../painters/mins/LinePainter'
+import { LinePainter, maxDiffOf, type LineData, type LineItem } from '../painters/mins/LinePainter'
 import {
   minsPriceLabels,
   openInterestLabels,
@@ -27,6 +27,7 @@ import {
   volumeLabels,
 } from '../painters/mins/labels'
 import { VolumePainter, type VolumeData } from '../painters/mins/VolumePainter'
+import { keepPart, keepPathPiece } from '../retained/record'
 import { RetainedSurface, type RepaintReport } from '../retained/RetainedSurface'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartOrderLine, MinsChartData, MinsPoint, MultiDayMins } from '../types'
@@ -157,6 +158,12 @@ export class MinsChart {
 
   private pending: PendingDraw | null = null
   private frame: unknown = null
+  /**
+   * True while nothing but replacements of the newest minute happened since the last drawing:
+   * the next one may take the drawing of the older minutes from it.
+   */
+  private liveOnly = false
+  private inTick = false
   /** Records each drawing and puts on the canvas only what changed; null on test contexts. */
   private readonly retained: RetainedSurface | null
 
@@ -266,7 +273,12 @@ export class MinsChart {
     this.data.mins.pop()
     const lists = this.library.mins.multiDay?.minsList
     lists?.[lists.length - 1]?.pop()
-    this.foldIn(point)
+    this.inTick = true
+    try {
+      this.foldIn(point)
+    } finally {
+      this.inTick = false
+    }
   }
 
   private foldIn(point: MinsPoint): void {
@@ -322,6 +334,7 @@ export class MinsChart {
   /* ---- drawing ---- */
 
   private invalidate(next: PendingDraw): void {
+    if (!this.inTick) this.liveOnly = false
     const p = this.pending
     this.pending = p
       ? { rebuildEvents: p.rebuildEvents || next.rebuildEvents, sort: p.sort || next.sort }
@@ -345,6 +358,9 @@ export class MinsChart {
     const data = this.data
     if (!pending || !data || !this.ctx) return
     const lib = this.library
+    const recorder = this.retained?.recorder
+    if (recorder) recorder.reuse = this.liveOnly
+    this.liveOnly = true
     if (!this.retained) hideSurface(this.canvas)
     this.fillBackground()
     if (lib.minsTipShown && lib.hoveredMinute >= 0) this.fillTopText(true, data, lib.hoveredMinute)
@@ -448,7 +464,7 @@ export class MinsChart {
         maxDotsCount: this.maxDotsCount,
         maxDiff,
       })
-      new ChartPainter<LineData>(lib, this.canvas, line, { items }, null, ctx).paint()
+      this.paintLine(line, items, items)
       if (o.needPaintAvgPriceLine) {
         const avg = new LinePainter({
           region,
@@ -458,7 +474,7 @@ export class MinsChart {
           maxDiff,
         })
         const avgItems = items.map((p) => ({ avePri: p.avePri, x: p.x, isAvg: true }))
-        new ChartPainter<LineData>(lib, this.canvas, avg, { items: avgItems }, null, ctx).paint()
+        this.paintLine(avg, avgItems, items)
       }
     }
 
@@ -484,6 +500,48 @@ export class MinsChart {
     }
     this.setUpTouch(rebuildEvents)
     ctx.restore()
+  }
+
+  /**
+   * One line over the items. The items before the newest are a kept piece of its path when
+   * the newest is the rightmost: a live tick then lays only the newest segment again. from
+   * holds the points the items were made of.
+   */
+  private paintLine(line: LinePainter, items: LineItem[], from: readonly MinsPoint[]): void {
+    const controller = new ChartPainter<LineData>(
+      this.library,
+      this.canvas,
+      line,
+      { items },
+      null,
+      this.ctx,
+    )
+    const n = items.length
+    if (!this.ctx || n < 2 || !(items[n - 1].x > items[n - 2].x)) {
+      controller.paint()
+      return
+    }
+    line.start(controller)
+    const o = line.options
+    const R = o.region
+    const key: unknown[] = [
+      items[0].isAvg === true,
+      R.x,
+      R.y,
+      R.width,
+      R.height,
+      o.middle,
+      o.maxDotsCount,
+      line.maxDiff,
+    ]
+    for (let i = 0; i < n - 1; i++) key.push(from[i])
+    let drawn = true
+    line.pen = keepPathPiece(this.ctx, key, () => {
+      drawn = controller.paintItemRange(0, n - 1)
+      return line.pen
+    })
+    if (!drawn || !controller.paintItemRange(n - 1, n)) return
+    line.end(controller)
   }
 
   /** The touch controller, made at the first drawing of the chart. */
@@ -618,7 +676,26 @@ export class MinsChart {
       (x) => map.get(x),
     )
     const controller = new ChartPainter<VolumeData>(lib, this.canvas, bars, { items }, null, ctx)
-    if (items.length > 0 && map.size > 0) controller.paint()
+    const n = items.length
+    if (n >= 2 && map.size > 0 && items[n - 1].x > items[n - 2].x) {
+      // The bars before the newest are a kept part: a live tick draws the newest bar alone.
+      bars.start(controller)
+      const r = bars.options.region
+      const key: unknown[] = [
+        bars.barWidth,
+        bars.gap,
+        bars.maxVolume,
+        r.x,
+        r.y,
+        r.width,
+        r.height,
+        bars.options.bar?.upColor,
+        bars.options.bar?.downColor,
+      ]
+      for (let i = 0; i < n - 1; i++) key.push(items[i])
+      keepPart(ctx, key, () => controller.paintItemRange(0, n - 1))
+      controller.paintItemRange(n - 1, n)
+    } else if (n > 0 && map.size > 0) controller.paint()
     else bars.start(controller)
     if (v.yScaler) {
       new AxisScalerPainter(v.yScaler).paint(
@@ -663,19 +740,35 @@ export class MinsChart {
       ctx.strokeStyle = v.openInterestLineColor ?? o.minsChart?.openInterestLineColor ?? '#f5a623'
       ctx.lineWidth = lib.dpr
       ctx.beginPath()
-      let pen = false
-      items.forEach((p, i) => {
-        const oi = p.openInterest
-        if (typeof oi !== 'number' || !Number.isFinite(oi)) {
-          pen = false
-          return
+      const lay = (from: number, to: number, pen: boolean): boolean => {
+        for (let i = from; i < to; i++) {
+          const p = items[i]
+          const oi = p.openInterest
+          if (typeof oi !== 'number' || !Number.isFinite(oi)) {
+            pen = false
+            continue
+          }
+          const x = n > 1 ? (p.x * width) / (n - 1) : 0
+          const y = hi === lo ? H / 2 : ((hi - oi) * H) / (hi - lo)
+          if (pen && i > 0 && map.has(p.x - 1)) ctx.lineTo(x, y)
+          else ctx.moveTo(x, y)
+          pen = true
         }
-        const x = n > 1 ? (p.x * width) / (n - 1) : 0
-        const y = hi === lo ? H / 2 : ((hi - oi) * H) / (hi - lo)
-        if (pen && i > 0 && map.has(p.x - 1)) ctx.lineTo(x, y)
-        else ctx.moveTo(x, y)
-        pen = true
-      })
+        return pen
+      }
+      const m = items.length
+      if (m >= 2 && items[m - 1].x > items[m - 2].x) {
+        // The older minutes are a kept piece of the path, as for the price line.
+        const key: unknown[] = [hi, lo, width, H, n]
+        for (let i = 0; i < m - 1; i++) key.push(items[i])
+        lay(
+          m - 1,
+          m,
+          keepPathPiece(ctx, key, () => lay(0, m - 1, false)),
+        )
+      } else {
+        lay(0, m, false)
+      }
       ctx.stroke()
       ctx.lineWidth = 1
     }

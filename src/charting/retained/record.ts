@@ -99,6 +99,13 @@ const INITIAL: PaintState = {
   ty: 0,
 }
 
+/** Path commands of a kept piece of a path, and what its drawing returned. */
+interface KeptPath {
+  key: readonly unknown[]
+  commands: number[]
+  result: unknown
+}
+
 /** Operations of a kept part of a pass: what drew them depended only on key. */
 interface KeptPart {
   /** Null: the part cannot be kept (it left the save stack as it was not). */
@@ -116,6 +123,8 @@ export class RecorderContext implements DrawingContext {
   reuse = false
   private keptLast: KeptPart[] = []
   private keptNext: KeptPart[] = []
+  private pathsLast: KeptPath[] = []
+  private pathsNext: KeptPath[] = []
   private state: MutableState = { ...INITIAL }
   /** True while an operation or the save stack holds the current state object. */
   private shared = false
@@ -136,6 +145,8 @@ export class RecorderContext implements DrawingContext {
     if (endOfPass) {
       this.keptLast = this.keptNext
       this.keptNext = []
+      this.pathsLast = this.pathsNext
+      this.pathsNext = []
     }
     return ops
   }
@@ -144,6 +155,28 @@ export class RecorderContext implements DrawingContext {
   forgetKept(): void {
     this.keptLast = []
     this.keptNext = []
+    this.pathsLast = []
+    this.pathsNext = []
+  }
+
+  /**
+   * Adds to the current path what draw adds to it and returns what draw returns; when reuse is
+   * on and the piece at the same place in the last pass had an equal key, the commands and the
+   * result of then are taken instead of running draw. draw may only add to the path.
+   */
+  keepPath<T>(key: readonly unknown[], draw: () => T): T {
+    const at = this.pathsNext.length
+    const last = this.reuse ? this.pathsLast[at] : undefined
+    if (last && sameKey(last.key, key)) {
+      const path = this.pathForWrite()
+      for (const v of last.commands) path.push(v)
+      this.pathsNext.push(last)
+      return last.result as T
+    }
+    const from = this.path.length
+    const result = draw()
+    this.pathsNext.push({ key, commands: this.path.slice(from), result })
+    return result
   }
 
   /**
@@ -481,6 +514,11 @@ function sameFullState(a: PaintState, b: PaintState): boolean {
 export function keepPart(ctx: DrawingContext, key: readonly unknown[], draw: () => void): void {
   if (ctx instanceof RecorderContext) ctx.keep(key, draw)
   else draw()
+}
+
+/** Adds a piece of path through keepPath() on a recorder, straight otherwise. */
+export function keepPathPiece<T>(ctx: DrawingContext, key: readonly unknown[], draw: () => T): T {
+  return ctx instanceof RecorderContext ? ctx.keepPath(key, draw) : draw()
 }
 
 /** True when the pass on ctx follows a live tick alone (a recorder with reuse on). */

@@ -141,7 +141,15 @@ function paintVolumeBars(
       if (!Number.isFinite(h)) continue
       const rising = num(bar.close) >= num(bar.open)
       const color = rising ? p.riseColor : p.fallColor
-      barRect(ctx, color, barX(layout, i) - w / 2, plot.P - h, w, h, rising ? riseStroke : fallStroke)
+      barRect(
+        ctx,
+        color,
+        barX(layout, i) - w / 2,
+        plot.P - h,
+        w,
+        h,
+        rising ? riseStroke : fallStroke,
+      )
     }
   })
 }

@@ -44,7 +44,8 @@ export function maxDiffOf(items: readonly LineItem[], preClose: number): number 
 export class LinePainter implements Painter<LineData> {
   readonly isLinePainter = true
   maxDiff = 0
-  private pen = false
+  /** The line goes on from the last point (false: the next point starts a new piece). */
+  pen = false
 
   constructor(readonly options: LinePainterOptions) {}
 
