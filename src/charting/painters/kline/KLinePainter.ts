@@ -32,6 +32,9 @@ import * as sub from './subcharts'
 
 type Controller = ChartPainter<KLineChartData>
 
+/** What a candle reads of its bar. */
+const CANDLE_FIELDS = ['open', 'high', 'low', 'close'] as const
+
 /** SAR dots of a falling trend. */
 const SAR_FALL_COLOR = '#11DCE0'
 
@@ -183,7 +186,7 @@ export class KLinePainter implements Painter<KLineChartData> {
     const hl = o.region.y
     ctx.save()
     ctx.translate(o.region.x, hl * dpr * T)
-    paintBarsKept(pass, [high, span, H], bars, (from, to) =>
+    paintBarsKept(pass, [high, span, H], bars, CANDLE_FIELDS, (from, to) =>
       paintCandles(pass, bars, yOf, false, from, to),
     )
     c.filteredData = bars

@@ -5,7 +5,7 @@ import type { ChartPainter } from '../../chart/ChartPainter'
 import type { KLineChartOptions } from '../../chart/options'
 import { keepPart, RecorderContext } from '../../retained/record'
 import type { DrawingContext } from '../../surface'
-import type { KLineChartData } from '../../types'
+import type { ChartBar, KLineChartData } from '../../types'
 import type { BarLayout } from './geometry'
 
 export interface KLinePass {
@@ -79,14 +79,16 @@ export function barRect(
 /**
  * Runs drawBars(from, to) over the visible bars in order. On a recorder the bars before the
  * newest are a kept part: the layout, key (whatever else their drawing reads: the scale) and
- * those bars decide whether the last pass's drawing of them still holds, so a live tick draws
+ * the fields of those bars decide whether the last pass's drawing of them still holds, so a live tick draws
  * the newest bar alone. Bars closer than two pixels are drawn in one go: a painter may skip
  * one by the place of the bar before it.
  */
 export function paintBarsKept(
   p: KLinePass,
   key: readonly unknown[],
-  bars: readonly unknown[],
+  bars: readonly ChartBar[],
+  /** The fields of a bar its drawing reads. */
+  fields: readonly (keyof ChartBar)[],
   drawBars: (from: number, to: number) => void,
 ): void {
   const n = bars.length
@@ -107,7 +109,11 @@ export function paintBarsKept(
     p.normalColor,
     ...key,
   ]
-  for (let i = 0; i < n - 1; i++) parts.push(bars[i])
+  // By value: the window's bar objects may be made afresh for each pass.
+  for (let i = 0; i < n - 1; i++) {
+    const bar = bars[i]
+    for (const f of fields) parts.push(bar[f])
+  }
   keepPart(p.ctx, parts, () => drawBars(0, n - 1))
   drawBars(n - 1, n)
 }

@@ -126,15 +126,16 @@ function paintVolumeBars(
   p: KLinePass,
   bars: readonly ChartBar[],
   plot: Plot,
-  /** What heightOf reads besides the bar. */
-  scale: readonly unknown[],
+  /** The bar field heightOf reads, then what else it reads. */
+  scale: readonly [keyof ChartBar, ...unknown[]],
   heightOf: (bar: ChartBar) => number,
 ): void {
   const { ctx, o, layout } = p
   const w = p.barWidth
   const riseStroke = o.volume?.riseStroke === true
   const fallStroke = o.volume?.fallStroke === true
-  paintBarsKept(p, [plot.P, riseStroke, fallStroke, ...scale], bars, (from, to) => {
+  const fields = [scale[0] as keyof ChartBar, 'open', 'close'] as const
+  paintBarsKept(p, [plot.P, riseStroke, fallStroke, ...scale], bars, fields, (from, to) => {
     for (let i = from; i < to; i++) {
       const bar = bars[i]
       const h = heightOf(bar)
@@ -458,7 +459,7 @@ export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): void {
   const y = (x: unknown) => (has && v > 0 ? z - (z * num(x)) / v : z)
   const rise = group.riseColor ?? DEFAULT_RISE
   const fall = group.fallColor ?? DEFAULT_FALL
-  paintBarsKept(p, [has, v, z, rise, fall], bars, (from, to) => {
+  paintBarsKept(p, [has, v, z, rise, fall], bars, ['MACD'], (from, to) => {
     for (let i = from; i < to; i++) {
       const value = bars[i].MACD
       if (!present(value)) continue

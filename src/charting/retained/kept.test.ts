@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest'
+import { buildSampleChart, foldTick } from '../../../host/tools/chart-demo/chartSetup'
+import { sampleMins, sampleTimeAxis } from '../../../host/tools/chart-demo/minsSample'
+import { minsLayoutOptions } from '../painters/mins/testing'
+import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
+import { createTestLibrary } from '../testing'
+import { ChartThemes } from '../themes'
+import type { MinsChartData, MinsPoint } from '../types'
+import { RecorderContext, sameOp, type Op } from './record'
+import type { RetainedSurface } from './RetainedSurface'
+
+/** A recording context that can clip, so that charts over it record their passes. */
+class ClippingContext extends RecordingContext {
+  setTransform(): void {}
+  rect(): void {}
+  clip(): void {}
+}
+
+function recorder(): RecorderContext {
+  return new RecorderContext((font, text) => fakeTextWidth(text, font))
+}
+
+/** A pass with one kept part between two plain operations. */
+function pass(ctx: RecorderContext, key: unknown[], draws: { n: number }, shift = 0): Op[] {
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, 10, 10)
+  ctx.save()
+  ctx.translate(shift, 0)
+  ctx.keep(key, () => {
+    draws.n++
+    ctx.fillStyle = '#f00'
+    ctx.fillRect(1, 1, 2, 2)
+    ctx.strokeStyle = '#0f0'
+    ctx.strokeRect(3, 3, 2, 2)
+  })
+  ctx.fillText('x', 0, 0)
+  ctx.restore()
+  return ctx.take(true)
+}
+
+describe('kept parts of a pass', () => {
+  it('are taken from the last pass only while reuse is on and key and state hold', () => {
+    const ctx = recorder()
+    const draws = { n: 0 }
+    const first = pass(ctx, [1, 'a'], draws)
+    // Reuse off: drawn again.
+    pass(ctx, [1, 'a'], draws)
+    expect(draws.n).toBe(2)
+    ctx.reuse = true
+    const kept = pass(ctx, [1, 'a'], draws)
+    expect(draws.n).toBe(2)
+    expect(kept.map((op, i) => sameOp(op, first[i]))).toEqual([true, true, true, true])
+    // The state after the part is the one the part left: the text is drawn in its red.
+    expect(kept[3].state.fill).toBe('#f00')
+    const cases: [unknown[], number][] = [
+      [[2, 'a'], 0],
+      [[1, 'a', 'b'], 0],
+      [[1, 'a'], 5],
+    ]
+    for (const [key, shift] of cases) {
+      const before = draws.n
+      const ops = pass(ctx, key, draws, shift)
+      expect(draws.n, JSON.stringify([key, shift])).toBe(before + 1)
+      expect(ops[1].x0).toBe(first[1].x0 + shift)
+    }
+  })
+
+  it('that leave the save stack unbalanced are never reused', () => {
+    const ctx = recorder()
+    ctx.reuse = true
+    let n = 0
+    for (let i = 0; i < 2; i++) {
+      ctx.keep([1], () => {
+        n++
+        ctx.save()
+      })
+      ctx.take(true)
+    }
+    expect(n).toBe(2)
+  })
+
+  it('kept pieces of a path add the same commands and give back what drawing them returned', () => {
+    const ctx = recorder()
+    const draws = { n: 0 }
+    const line = (key: unknown[]) => {
+      ctx.beginPath()
+      const pen = ctx.keepPath(key, () => {
+        draws.n++
+        ctx.moveTo(0, 0)
+        ctx.lineTo(5, 5)
+        return 'on'
+      })
+      ctx.lineTo(9, pen === 'on' ? 1 : 2)
+      ctx.stroke()
+      return ctx.take(true)
+    }
+    const first = line([1])
+    ctx.reuse = true
+    const kept = line([1])
+    expect(draws.n).toBe(1)
+    expect(kept[0].path).toEqual(first[0].path)
+    line([2])
+    expect(draws.n).toBe(2)
+  })
+})
+
+function retainedOf(chart: object): RetainedSurface {
+  return (chart as { retained: RetainedSurface }).retained
+}
+
+/** The operations of the chart's last pass. */
+function lastPass(chart: object): Op[] {
+  return (retainedOf(chart) as unknown as { prev: { ops: Op[] } }).prev.ops
+}
+
+function expectSamePass(actual: Op[], expected: Op[], what: string): void {
+  expect(actual.length, what).toBe(expected.length)
+  const differing = actual.findIndex((op, i) => !sameOp(op, expected[i]))
+  expect(differing, what).toBe(-1)
+}
+
+describe('a live tick that keeps parts of the last pass', () => {
+  const dpr = 3
+  const width = 1170
+  const height = 1800
+
+  it('records what a first pass of the same K-line bars records, in range and beyond it', () => {
+    const lib = createTestLibrary(dpr)
+    const build = () => {
+      const sample = buildSampleChart({
+        width,
+        height,
+        dpr,
+        theme: ChartThemes.klineChart_dark,
+        bars: 400,
+      })
+      const surface = createSurface(new ClippingContext(), { width, height })
+      const chart = new lib.KLineChart(
+        surface,
+        sample.options,
+        0,
+        0,
+        sample.types.deputy,
+        sample.types.main,
+        sample.types.volume,
+      )
+      return { sample, chart }
+    }
+    const live = build()
+    live.chart.paint(live.sample.data)
+    live.chart.flush()
+    const newest = live.sample.data.ks[live.sample.data.ks.length - 1]
+    const close = Number(newest.close)
+    // Inside the newest bar, beyond the whole window, and back: kept, none kept, kept.
+    const prices = [close + 1, Number(newest.low), close * 1.5, close + 2]
+    const applied: [number, number][] = []
+    const keptShare: number[] = []
+    for (const price of prices) {
+      applied.push([price, 3])
+      const before = new Set(lastPass(live.chart))
+      live.chart.replaceNewItem(foldTick(live.sample, price, 3))
+      live.chart.flush()
+      const ops = lastPass(live.chart)
+      keptShare.push(ops.filter((op) => before.has(op)).length / ops.length)
+      const fresh = build()
+      for (const [p, v] of applied)
+        fresh.sample.data.ks[fresh.sample.data.ks.length - 1] = foldTick(fresh.sample, p, v)
+      fresh.chart.paint(fresh.sample.data)
+      fresh.chart.flush()
+      expect(fresh.chart.lastRepaint?.mode).toBe('full')
+      expectSamePass(lastPass(live.chart), lastPass(fresh.chart), `price ${price}`)
+    }
+    expect(live.chart.lastRepaint?.mode).toBe('partial')
+    // Ticks inside the range took most of the pass from the last one, the tick beyond it only
+    // the grid; the newest bar's high keeps the wider scale for the tick after it.
+    expect(keptShare.map((share) => share > 0.5)).toEqual([true, true, false, true])
+  })
+
+  it('records what a first pass of the same minutes records, over one day and five', () => {
+    for (const days of [1, 5]) {
+      const build = () => {
+        const lib = createTestLibrary(dpr)
+        const sample = sampleMins()
+        const axis = sampleTimeAxis(sample.multiDay, days)
+        const o = minsLayoutOptions({
+          width,
+          height,
+          dpr,
+          theme: ChartThemes.minsChart_dark,
+          maxDotsCount: sample.pointsPerDay,
+          labels: axis.data,
+          positions: axis.posList ?? undefined,
+        })
+        const surface = createSurface(new ClippingContext(), { width, height })
+        const chart = new lib.MinsChart(surface, o, days)
+        const today = sample.multiDay.minsList[4]
+        const record = (): MinsChartData => ({
+          quote: { preClose: sample.preClose },
+          mins: today.map((p) => ({ ...p })),
+        })
+        return { sample, chart, today, record }
+      }
+      const live = build()
+      live.chart.paint(live.record(), live.sample.multiDay)
+      live.chart.flush()
+      const last = live.today[live.today.length - 1]
+      const prices = [last.price + 1, last.price * 1.2, last.price - 1]
+      const keptShare: boolean[] = []
+      for (const price of prices) {
+        const point: MinsPoint = { ...last, price }
+        const before = new Set(lastPass(live.chart))
+        live.chart.replaceNewItem({ ...point })
+        live.chart.flush()
+        const ops = lastPass(live.chart)
+        keptShare.push(ops.filter((op) => before.has(op)).length / ops.length > 0.5)
+        const fresh = build()
+        fresh.today[fresh.today.length - 1] = { ...fresh.today[fresh.today.length - 1], price }
+        fresh.chart.paint(fresh.record(), fresh.sample.multiDay)
+        fresh.chart.flush()
+        expectSamePass(lastPass(live.chart), lastPass(fresh.chart), `${days} days, ${price}`)
+      }
+      // Inside the scale most of the pass is the last one's (past it, the volume bars still are).
+      expect(keptShare[0], `${days} days`).toBe(true)
+    }
+  })
+})
