@@ -23,6 +23,9 @@ const ITEMS: Record<number, TopBarMenuItem> = {
   [MENU.REFRESH]: { id: MENU.REFRESH, content: '刷新', mode: 1, icon: 'e627' },
 }
 
+/** The 周期 item, which the landscape and foreign chart screens show on their K-line slide too. */
+export const PERIOD_ITEM: TopBarMenuItem = ITEMS[MENU.PERIOD]
+
 /** The period labels, in the order of the period table. */
 export const TIME_TYPE_LIST = ['1m', '5m', '15m', '30m', '1h', '1日', '1周', '1月'] as const
 

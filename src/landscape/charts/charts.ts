@@ -19,7 +19,7 @@ import {
   type ChangeMark,
   type SwipeDirection,
 } from '@/instrument/contractCharts/verticalSwipe'
-import { TIME_TYPE_LIST } from '@/instrument/contractCharts/topBar'
+import { PERIOD_ITEM, TIME_TYPE_LIST } from '@/instrument/contractCharts/topBar'
 import { isFuturesId, parseChartParams, type ChartParams } from '@/instrument/params'
 import type { SlideHost } from '@/instrument/slides/host'
 import { LANDSCAPE } from '@/instrument/slides/orientation'
@@ -28,7 +28,7 @@ import type { ContractRow } from '@/shell/quoteList/types'
 
 /** The landscape slides, in carousel order (their ids are those of the instrument screen). */
 export const LANDSCAPE_SLIDE = { DETAIL: 0, MINS: 1, KLINE: 2 } as const
-export const PERIOD_MENU: TopBarMenuItem = { id: 13, content: '周期', mode: 1, icon: 'e611' }
+export const PERIOD_MENU: TopBarMenuItem = PERIOD_ITEM
 
 /** What the landscape screen takes of a market variant. */
 export type LandscapeVariant = Pick<InstrumentVariant, 'page' | 'charts' | 'tickListAddress'>

@@ -62,6 +62,16 @@ export function createChartQuery(deps: ChartQueryDeps) {
   return { begin, callback, cancel }
 }
 
+/** A chart answer's text as its object, or null when it is no JSON object. */
+export function parseChartAnswer<T extends object>(text: string): T | null {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' ? (v as T) : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * Runs `request` SLIDE_REQUEST_DELAY_MS after the slide became the shown one, if it still is;
  * `shown` is told every slide change.

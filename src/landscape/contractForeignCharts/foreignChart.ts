@@ -19,6 +19,7 @@ import {
   type WidgetManager,
 } from '@/core/native'
 import { createEventBus, type EventBus } from '@/core/page/eventBus'
+import { PERIOD_ITEM } from '@/instrument/contractCharts/topBar'
 import { readTheme } from '@/core/page/theme'
 import {
   CONTRACT_SWIPE,
@@ -50,8 +51,8 @@ export interface ForeignCarousel {
   swipeTo(position: number, immediate: boolean): void
 }
 
-export const PERIOD_MENU_ID = 13
-const PERIOD_MENU: TopBarMenuItem = { id: PERIOD_MENU_ID, content: '周期', mode: 1, icon: 'e611' }
+export const PERIOD_MENU_ID = PERIOD_ITEM.id
+const PERIOD_MENU: TopBarMenuItem = PERIOD_ITEM
 export const NO_TRADE_TEXT = '外盘合约暂不支持交易！'
 export const PERIOD_LABELS = ForeignPeriodTable.map((p) => p.label)
 

@@ -11,7 +11,7 @@ import { switchType } from '@/instrument/slides/detail/detailSlide'
 import type { DealView } from '@/instrument/slides/detail/dealView'
 import { busListeners } from '@/instrument/slides/host'
 import type { ForeignContract } from '../contract'
-import { createArrival } from '../chartQuery'
+import { createArrival, parseChartAnswer } from '../chartQuery'
 import { FOREIGN_SLIDE, type ForeignSlideHost } from '../slideHost'
 
 /** One deal as DetailDeal answers it. */
@@ -50,15 +50,9 @@ export const DEFAULT_QUERY_AMOUNT = 10
 
 /** The deals of an answer, or null when it is not one for the contract. */
 export function acceptDeals(text: string, instrumentID: string): ForeignTick[] | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
+  const answer = parseChartAnswer<{ instrumentID?: unknown; dataList?: unknown }>(text)
+  if (!answer || answer.instrumentID !== instrumentID || !Array.isArray(answer.dataList))
     return null
-  }
-  if (!v || typeof v !== 'object') return null
-  const answer = v as { instrumentID?: unknown; dataList?: unknown }
-  if (answer.instrumentID !== instrumentID || !Array.isArray(answer.dataList)) return null
   return answer.dataList.filter((r): r is ForeignTick => !!r && typeof r === 'object')
 }
 

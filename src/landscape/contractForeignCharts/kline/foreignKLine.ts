@@ -26,7 +26,7 @@ import {
 } from '@/instrument/slides/kline/indicatorChoice'
 import type { SlideBar } from '@/instrument/slides/kline/klineBars'
 import { foreignDecimals, type ForeignContract } from '../contract'
-import { createArrival, createChartQuery } from '../chartQuery'
+import { createArrival, createChartQuery, parseChartAnswer } from '../chartQuery'
 import { FOREIGN_SLIDE, type ForeignSlideHost } from '../slideHost'
 import { buildForeignBars, klineMergeOf } from './foreignBars'
 
@@ -77,15 +77,6 @@ export const DEFAULT_BAR_COUNT = 78
 
 const defaultFactory: ForeignKLineChartFactory = (surface, options, dt, mt, deputy, main, vol) =>
   new ChartLibrary.KLineChart<SlideBar>(surface, options, dt, mt, deputy, main, vol)
-
-function parse(text: string): KLineAnswer | null {
-  try {
-    const v = JSON.parse(text) as unknown
-    return v && typeof v === 'object' ? (v as KLineAnswer) : null
-  } catch {
-    return null
-  }
-}
 
 /** The series of a bar set, taken from its bars. */
 function listsOf(ks: readonly SlideBar[]): PriceLists {
@@ -161,7 +152,7 @@ export function createForeignKLine(deps: ForeignKLineDeps) {
 
   /** An answer of the current contract merges into the chart by its bar count. */
   function kLineQueryCallback(text: string): void {
-    const answer = parse(text)
+    const answer = parseChartAnswer<KLineAnswer>(text)
     if (!answer || answer.instrumentID !== info.InstrumentID) return
     if (!Array.isArray(answer.dataList)) return
     const preClose = toNumber(info.PreClose) ?? Number.NaN

@@ -18,7 +18,7 @@ import type { SlideMultiDay, SlidePoint } from '@/instrument/slides/mins/minsDat
 import { toNumber } from '@/instrument/slides/format'
 import { busListeners } from '@/instrument/slides/host'
 import { foreignDecimals, type ForeignContract } from '../contract'
-import { createArrival, createChartQuery } from '../chartQuery'
+import { createArrival, createChartQuery, parseChartAnswer } from '../chartQuery'
 import { FOREIGN_SLIDE, type ForeignSlideHost } from '../slideHost'
 import { fixMinsData, type ForeignMinsData } from './minsPoints'
 
@@ -59,15 +59,6 @@ interface MinsAnswer {
 
 const defaultFactory: ForeignMinsChartFactory = (surface, options, days) =>
   new ChartLibrary.MinsChart(surface, options, days)
-
-function parse(text: string): MinsAnswer | null {
-  try {
-    const v = JSON.parse(text) as unknown
-    return v && typeof v === 'object' ? (v as MinsAnswer) : null
-  } catch {
-    return null
-  }
-}
 
 /** The stored day count: a whole number 1 to 5, else 1. */
 function storedDays(value: string | null): number {
@@ -121,7 +112,7 @@ export function createForeignMins(deps: ForeignMinsDeps) {
 
   /** An answer of the current contract replaces the data set and merges into the chart. */
   function minsQueryCallback(text: string): void {
-    const answer = parse(text)
+    const answer = parseChartAnswer<MinsAnswer>(text)
     if (!answer || answer.instrumentID !== info.InstrumentID) return
     const points = toNumber(answer.pointNum)
     if (!Array.isArray(answer.dataList) || !points) return
