@@ -5,7 +5,7 @@ import { startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { createQuoteServer, type QuoteServer } from '../../sandbox/quote'
 import { ChartThemes } from '../../src/charting/themes'
 import { settings } from '../../src/core/settings'
-import { launchBrowser, pageFrame } from './support/browser'
+import { eventually, launchBrowser, pageFrame } from './support/browser'
 
 /**
  * The "level" instrument screen against a quote server of its own, whose clock and the
@@ -154,21 +154,6 @@ function canvasPrint(frame: Frame, selector: string): Promise<string> {
 async function connections(): Promise<{ path: string }[]> {
   const r = await fetch(`${sandbox.origin}/test/quote/connections`)
   return ((await r.json()) as { connections: { path: string }[] }).connections
-}
-
-async function eventually<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 15_000,
-): Promise<T> {
-  const end = Date.now() + ms
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 200))
-    value = await read()
-  }
-  return value
 }
 
 const navTab = (charts: Frame, label: string) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it, inject } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useTestBrowser } from './support/browser'
+import { eventually, useTestBrowser } from './support/browser'
 import {
   contractQuote,
   marketQuote,
@@ -42,16 +42,6 @@ function readOption<T>(frame: Frame, read: string): Promise<T> {
       el.__vue_app__._instance.subTree.component.exposed.page,
     ) as T
   }, read)
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000) {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = await read()
-    if (ok(v)) return v
-    if (Date.now() > end) throw new Error(`not met: ${JSON.stringify(v)}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
 }
 
 async function confirm(page: Page, text: string): Promise<void> {

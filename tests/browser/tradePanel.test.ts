@@ -1,6 +1,6 @@
 import { describe, expect, it, inject } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { pageFrame, useTestBrowser } from './support/browser'
+import { eventually, pageFrame, useTestBrowser } from './support/browser'
 import { marketQuote, openTradeSession, type ProbeWindow } from './support/trade'
 
 /**
@@ -15,17 +15,6 @@ const tests = useTestBrowser('tradePanel')
 async function counterOrders(): Promise<{ OrderStatus: number; LimitPrice: number }[]> {
   const res = await fetch(`${origin()}/test/trade/orders?UserID=80005678`)
   return ((await res.json()) as { orders: { OrderStatus: number; LimitPrice: number }[] }).orders
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000) {
-  const end = Date.now() + ms
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 150))
-    value = await read()
-  }
-  return value
 }
 
 /** What the page exposes of its controller and trade side, read inside the page's frame. */
