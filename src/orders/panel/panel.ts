@@ -4,7 +4,7 @@
  * and close buttons with their checks and confirmations, the frames the screen hands it,
  * the logout and the four list tabs. The component `TradePanel` only shows this state.
  */
-import { nextTick, reactive, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { AppConstants } from '@/core/constants'
 import { ORDER_CODES } from '@/core/constants/protocol'
 import { presentOrNull } from '@/core/native'
@@ -32,6 +32,7 @@ import {
   emptyFigures,
   priceTypeOfLabel,
   runClose,
+  runTapped,
   superTickNotice,
   superTickOfAnswer,
 } from '@/orders/pricing'
@@ -580,19 +581,7 @@ export function createOrderPanel(host: PanelHost) {
 
   /** Runs a flow on the update after the tap; taps during a flow are ignored. */
   function tapped(flow: (done: () => void) => void): void {
-    if (state.busy) return
-    state.busy = true
-    const done = () => {
-      state.busy = false
-    }
-    void nextTick(() => {
-      try {
-        flow(done)
-      } catch (err) {
-        done()
-        throw err
-      }
-    })
+    void runTapped(state, flow)
   }
 
   function orderFields(

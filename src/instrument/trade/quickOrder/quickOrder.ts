@@ -4,7 +4,7 @@
  * INE, and the watchlist rule of an opening order. The screen's variant decides which
  * positions count, whether the watchlist addition is broadcast and where notices show.
  */
-import { nextTick, reactive, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { ORDER_CODES } from '@/core/constants'
 import type { TradeAnswer } from '@/core/trade/protocol'
 import { AppUtils } from '@/core/utils'
@@ -21,6 +21,7 @@ import {
   closesYesterdayFirst,
   emptyFigures,
   runClose,
+  runTapped,
   superTickNotice,
   superTickOfAnswer,
 } from '@/orders/pricing'
@@ -344,19 +345,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
 
   /** Runs a flow on the update after the tap; taps during a flow are ignored. */
   function tapped(flow: (done: () => void) => void): void {
-    if (state.busy) return
-    state.busy = true
-    const done = () => {
-      state.busy = false
-    }
-    void nextTick(() => {
-      try {
-        flow(done)
-      } catch (err) {
-        done()
-        throw err
-      }
-    })
+    void runTapped(state, flow)
   }
 
   function openOrder(direction: string): void {
