@@ -44,41 +44,43 @@ export function macdCalc(close: InputSeries, s: number, l: number, d: number): C
   const bD = d - 1
   const dD = 2 + bD
   const st = { fast: NaN, slow: NaN, dea: NaN }
-  // Inside the loop an absent value is NaN, so that every local stays an unboxed double.
+  // Inside the loop an absent value is NaN, so that every local stays an unboxed double. The
+  // loop runs before the engine has optimised it (once, over the whole history): no calls in
+  // it. `v - v === 0` holds for finite v only; `v !== v` for NaN only.
   return makeCalc({ DIFF, DEA, M }, sizeOf(close), st, (from, to) => {
     for (let i = from; i < to; i++) {
       const x = close[i]
-      const present = typeof x === 'number' && Number.isFinite(x)
+      const present = typeof x === 'number' && x - x === 0
       let fast = NaN
       let slow = NaN
       if (okS && present) {
-        st.fast = Number.isNaN(st.fast) ? x : (2 * x + bS * st.fast) / dS
-        fast = finite(st.fast)
+        const y = st.fast !== st.fast ? x : (2 * x + bS * st.fast) / dS
+        st.fast = y
+        if (y - y === 0) fast = y + 0
       }
       if (okL && present) {
-        st.slow = Number.isNaN(st.slow) ? x : (2 * x + bL * st.slow) / dL
-        slow = finite(st.slow)
+        const y = st.slow !== st.slow ? x : (2 * x + bL * st.slow) / dL
+        st.slow = y
+        if (y - y === 0) slow = y + 0
       }
-      const diff = finite(fast - slow)
+      let diff = fast - slow
+      diff = diff - diff === 0 ? diff + 0 : NaN
       let dea = NaN
-      if (okD && !Number.isNaN(diff)) {
-        st.dea = Number.isNaN(st.dea) ? diff : (2 * diff + bD * st.dea) / dD
-        dea = finite(st.dea)
+      if (okD && diff === diff) {
+        const y = st.dea !== st.dea ? diff : (2 * diff + bD * st.dea) / dD
+        st.dea = y
+        if (y - y === 0) dea = y + 0
       }
-      const m = finite(2 * (diff - dea))
-      if (Number.isNaN(diff)) DIFF[i] = null
-      else DIFF[i] = diff
-      if (Number.isNaN(dea)) DEA[i] = null
-      else DEA[i] = dea
-      if (Number.isNaN(m)) M[i] = null
-      else M[i] = m
+      let m = 2 * (diff - dea)
+      m = m - m === 0 ? m + 0 : NaN
+      if (diff === diff) DIFF[i] = diff
+      else DIFF[i] = null
+      if (dea === dea) DEA[i] = dea
+      else DEA[i] = null
+      if (m === m) M[i] = m
+      else M[i] = null
     }
   })
-}
-
-/** A computed value as `fin` stores it, with NaN for absent: NaN when not finite, −0 as 0. */
-function finite(v: number): number {
-  return Number.isFinite(v) ? v + 0 : NaN
 }
 
 export function getMACD(close: InputSeries, s: number, l: number, d: number): MACDResult {
