@@ -132,6 +132,7 @@ describe('event pages', () => {
     const apply = await pageFrame(page, 'personActivityApply')
     const input = (key: string) => apply.locator(`.sign-up-form__row[data-key="${key}"] input`)
     await input('name').waitFor()
+    await apply.locator('.activity-video .video-js').waitFor()
     await apply.locator('.person-apply__submit').click()
     await hostToast(page, '请填写完整的信息')
     await input('name').fill('赵六')
@@ -158,6 +159,58 @@ describe('event pages', () => {
     await apply.locator('.person-apply__submit').click()
     await hostToast(page, '您已报名该活动')
     expect(await businessRequests('eventService', 'reg')).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('plays the event video: muted inline on event, the Chinese 16:9 player on the personal pages', async () => {
+    const { page, open } = await probeHost()
+    page.setDefaultTimeout(15_000)
+    await open('event', '3801')
+    const event = await pageFrame(page, 'event')
+    const inline = event.locator('video.event-page__video')
+    await inline.waitFor()
+    expect(await inline.getAttribute('src')).toMatch(/\/media\/hvk-review\.mp4$/)
+    // The sandbox serves the clip: the element reads its length.
+    await expect
+      .poll(() =>
+        inline.evaluate((v: HTMLVideoElement) => ({
+          muted: v.muted,
+          controls: v.controls,
+          ready: v.readyState >= 1 && v.duration > 0,
+        })),
+      )
+      .toEqual({ muted: true, controls: true, ready: true })
+
+    await open('personActivityDetail', JSON.stringify({ eventId: 3801 }))
+    const detail = await pageFrame(page, 'personActivityDetail')
+    const player = detail.locator('.activity-video .video-js')
+    await player.waitFor()
+    await expect
+      .poll(() =>
+        detail.locator('.activity-video video').evaluate((v: HTMLVideoElement) => ({
+          muted: v.muted,
+          loop: v.loop,
+          ready: v.readyState >= 1 && v.currentSrc.endsWith('/media/hvk-review.mp4'),
+        })),
+      )
+      .toEqual({ muted: false, loop: false, ready: true })
+    expect(await player.getAttribute('lang')).toBe('zh-cn')
+    expect(await player.evaluate((e) => e.classList.contains('vjs-fluid'))).toBe(true)
+    const box = await player.boundingBox()
+    expect(Math.round((box!.width * 9) / 16)).toBeCloseTo(Math.round(box!.height), -1)
+    expect(await detail.locator('.vjs-play-control .vjs-control-text').textContent()).toBe('播放')
+    // The bar itself shows from the first play on; its parts are laid out already.
+    const shown = (selector: string) =>
+      detail.locator(selector).evaluate((e) => getComputedStyle(e).display !== 'none')
+    expect([await shown('.vjs-duration'), await shown('.vjs-time-divider')]).toEqual([true, true])
+    expect(await detail.locator('.vjs-remaining-time').count()).toBe(0)
+    expect(await detail.locator('.vjs-fullscreen-control').count()).toBe(0)
+
+    // An event without a video shows no player.
+    await open('personActivityApply', JSON.stringify({ eventId: 3802 }))
+    const apply = await pageFrame(page, 'personActivityApply')
+    await apply.locator('.person-activity__name', { hasText: '训练营' }).waitFor()
+    expect(await apply.locator('.activity-video').count()).toBe(0)
     await page.context().close()
   })
 

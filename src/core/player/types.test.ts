@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sourceTypeOf, videoJsOptions } from './types'
+import { showsTimeGroup, sourceTypeOf, videoJsOptions } from './types'
 import type { PlayerOptions } from './types'
 
 const base: PlayerOptions = {
@@ -40,5 +40,40 @@ describe('player options', () => {
     expect(o.sources).toEqual([{ src: '/media/a.mp4', type: 'video/mp4' }])
     const given = [{ src: '/x.webm', type: 'video/webm' }]
     expect(videoJsOptions({ ...base, sources: given }, 'plain').sources).toBe(given)
+  })
+
+  it('starts with sound, once through and in the video’s own proportions unless told otherwise', () => {
+    const o = videoJsOptions(base, 'plain')
+    expect(o).toMatchObject({ muted: false, loop: false, preload: 'auto' })
+    expect(o).not.toHaveProperty('language')
+    expect(o).not.toHaveProperty('aspectRatio')
+    const told = videoJsOptions(
+      {
+        ...base,
+        muted: true,
+        loop: true,
+        preload: 'metadata',
+        language: 'zh-CN',
+        aspectRatio: '16:9',
+      },
+      'plain',
+    )
+    expect(told).toMatchObject({
+      muted: true,
+      loop: true,
+      preload: 'metadata',
+      language: 'zh-CN',
+      aspectRatio: '16:9',
+    })
+  })
+
+  it.each([
+    [{}, false, false],
+    [{ durationDisplay: true }, false, true],
+    [{ timeDivider: true, remainingTimeDisplay: false }, false, true],
+    [{ currentTimeDisplay: false, remainingTimeDisplay: true }, false, false],
+    [{ timeDivider: true, durationDisplay: true }, true, false],
+  ])('control bar %o (live %s) shows the elapsed-time group: %s', (controlBar, live, shown) => {
+    expect(showsTimeGroup({ ...base, live, controlBar })).toBe(shown)
   })
 })

@@ -34,6 +34,16 @@ export interface PlayerOptions {
   /** The address to play. */
   src: string
   autoplay: boolean
+  /** Start without sound (the volume is kept for when the user turns the sound on). */
+  muted?: boolean
+  /** Start again at the end. */
+  loop?: boolean
+  /** How much to load before playback: "auto" (default), "metadata" or "none". */
+  preload?: PlayerPreload
+  /** Language of the controls' texts; English when left out. */
+  language?: PlayerLanguage
+  /** Proportions of the player, "width:height" (e.g. "16:9"); the video's own when left out. */
+  aspectRatio?: string
   /** Fill the width of the holder and keep the picture's proportions. */
   fluid: boolean
   /** 0 to 1. */
@@ -50,6 +60,11 @@ export interface PlayerOptions {
 }
 
 export type PlayerKind = 'liveFlv' | 'plain'
+
+export type PlayerPreload = 'auto' | 'metadata' | 'none'
+
+/** The languages the player has control texts for. */
+export type PlayerLanguage = 'zh-CN'
 
 export type PlayerEvent = 'fullscreenRequest' | 'play' | 'pause' | 'ended' | 'error'
 
@@ -78,6 +93,15 @@ export const LIVE_CONTROL_BAR: ControlBarSettings = {
   progressControl: false,
 }
 
+/**
+ * Whether the bar shows its elapsed-time group: the player's skin hides the current time,
+ * the divider and the duration unless a page asks for one of them.
+ */
+export function showsTimeGroup(options: PlayerOptions): boolean {
+  const bar = options.controlBar ?? {}
+  return !options.live && !!(bar.currentTimeDisplay || bar.timeDivider || bar.durationDisplay)
+}
+
 /** The source type of an address by its ending. */
 export function sourceTypeOf(src: string): string {
   const path = src.split(/[?#]/)[0].toLowerCase()
@@ -93,9 +117,13 @@ export function videoJsOptions(options: PlayerOptions, kind: PlayerKind): Record
   return {
     poster: options.poster,
     autoplay: options.autoplay,
+    muted: options.muted ?? false,
+    loop: options.loop ?? false,
     fluid: options.fluid,
+    ...(options.aspectRatio ? { aspectRatio: options.aspectRatio } : {}),
+    ...(options.language ? { language: options.language } : {}),
     controls: true,
-    preload: 'auto',
+    preload: options.preload ?? 'auto',
     playsinline: true,
     liveui: false,
     controlBar,

@@ -4,9 +4,20 @@
  */
 import videojs from 'video.js'
 import 'video.js/dist/video-js.css'
+import zhCN from 'video.js/dist/lang/zh-CN.json'
 import mpegts from 'mpegts.js'
-import { videoJsOptions } from './types'
-import type { PlayerKind, PlayerOptions } from './types'
+import { showsTimeGroup, videoJsOptions } from './types'
+import type { PlayerKind, PlayerLanguage, PlayerOptions } from './types'
+
+/** Control texts by language, given to video.js once per page. */
+const LANGUAGES: Record<PlayerLanguage, Record<string, string>> = { 'zh-CN': zhCN }
+const added = new Set<PlayerLanguage>()
+
+function addLanguage(language: PlayerLanguage | undefined): void {
+  if (!language || added.has(language)) return
+  videojs.addLanguage(language, LANGUAGES[language])
+  added.add(language)
+}
 
 type VjsPlayer = ReturnType<typeof videojs>
 
@@ -36,8 +47,11 @@ export function mountPlayer(
   video.className = 'video-js vjs-default-skin vjs-big-play-centered'
   video.setAttribute('playsinline', '')
   box.replaceChildren(video)
+  addLanguage(options.language)
   const player = videojs(video, videoJsOptions(options, kind))
   player.volume(options.volume)
+  // video.js's own class that shows the time controls its skin hides by default.
+  if (showsTimeGroup(options)) player.addClass('vjs-normalise-time-controls')
   player.ready(() => addPageControls(player, options))
 
   const ownRequest = player.requestFullscreen.bind(player)
