@@ -62,7 +62,7 @@ export const PAGES: Record<string, PageEntry> = {
   live: { app: 'live/live/App.vue', router: 'live/live/router.ts' },
   alive: { app: 'live/alive/App.vue' },
   classMenu: { app: 'live/classMenu/App.vue' },
-  video: { app: 'live/video/App.vue' },
+  video: { app: 'live/video/App.vue', theme: 'none' },
   livePlayer: { app: 'live/livePlayer/App.vue' },
   horizonLivePlayer: { app: 'live/horizonLivePlayer/App.vue' },
   loginTrade: { app: 'trading/loginTrade/App.vue' },

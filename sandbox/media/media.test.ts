@@ -3,7 +3,8 @@ import { request } from 'node:http'
 import { startSandbox } from '../server'
 import type { RunningSandbox } from '../server'
 import type { SandboxStreamOut } from '../app'
-import { createMediaModule, loadMediaFiles, parseRange, playLive } from './module'
+import { createMediaModule, loadMediaFiles, mediaFileOf, parseRange, playLive } from './module'
+import { educationSamples } from '../../src/discover/home/samples'
 import { parseFlv } from './flv'
 import { SANDBOX_STREAMS } from './catalogue'
 
@@ -66,6 +67,26 @@ describe('media files', () => {
     const whole = await fetch(`${sandbox.origin}/media/${clip}`)
     expect(whole.headers.get('accept-ranges')).toBe('bytes')
     expect((await fetch(`${sandbox.origin}/media/nothing.mp4`)).status).toBe(404)
+  })
+})
+
+describe('education videos of the 发现 tab', () => {
+  it('play one of the committed clips, chosen by the id', async () => {
+    const paths = educationSamples().map((v) => new URL(v.newsVideo).pathname)
+    expect(paths.length).toBeGreaterThan(0)
+    for (const path of paths) {
+      const res = await fetch(`${sandbox.origin}${path}`, { headers: { range: 'bytes=0-7' } })
+      expect(res.status, path).toBe(206)
+      expect(res.headers.get('content-type')).toBe('video/mp4')
+      // An mp4 starts with its "ftyp" box.
+      const head = new Uint8Array(await res.arrayBuffer())
+      expect(new TextDecoder().decode(head.subarray(4, 8))).toBe('ftyp')
+    }
+    expect(new Set(paths.map((p) => mediaFileOf(p.slice('/media/'.length), files))).size).toBe(
+      Math.min(paths.length, SANDBOX_STREAMS.length),
+    )
+    expect(mediaFileOf('edu-x.mp4', files)).toBeNull()
+    expect(mediaFileOf('edu-1.flv', files)).toBeNull()
   })
 })
 

@@ -32,6 +32,19 @@ export function loadMediaFiles(dir = FILES_DIR): Map<string, Uint8Array> {
   return files
 }
 
+/**
+ * The committed file that answers a name under /media/: the file itself, or for an
+ * education video of the 发现 tab (edu-<id>.mp4) one of the stream clips, chosen by the id,
+ * so those videos play without media of their own.
+ */
+export function mediaFileOf(name: string, files: ReadonlyMap<string, Uint8Array>): string | null {
+  if (files.has(name)) return name
+  const edu = /^edu-(\d{1,12})\.mp4$/.exec(name)
+  if (!edu) return null
+  const clip = SANDBOX_STREAMS[Number(edu[1]) % SANDBOX_STREAMS.length].clip
+  return files.has(clip) ? clip : null
+}
+
 /** Parses a single "bytes=" range against a length; null when absent, "bad" when unsatisfiable. */
 export function parseRange(
   header: string | undefined,
@@ -112,7 +125,8 @@ export function playLive(clip: FlvClip, out: SandboxStreamOut, now = Date.now): 
 
 /**
  * GET /media/<file>: the clips, their FLV twins and cover pictures of the stream catalogue
- * (made by make-media.sh), with Range support. GET /media/live/<streamName>.flv: the
+ * (made by make-media.sh), with Range support; /media/edu-<id>.mp4 plays one of the clips.
+ * GET /media/live/<streamName>.flv: the
  * stream's clip as a live FLV stream that runs until the viewer leaves. Test route: GET
  * /test/stream/views?username= lists the viewing records of saveViewRecord; GET
  * /test/media/live counts the live streams being sent.
@@ -150,12 +164,12 @@ export function createMediaModule(
         playLive(clip, out)
       })
       app.route('GET', /^\/media\/(?<file>[A-Za-z0-9_-]{1,64}\.[a-z0-9]{2,4})$/, (req) => {
-        const bytes = files.get(req.params.file)
-        if (!bytes) return { status: 404, body: { error: '文件不存在' } }
+        const name = mediaFileOf(req.params.file, files)
+        if (!name) return { status: 404, body: { error: '文件不存在' } }
         const range = req.headers.range
         return fileAnswer(
-          bytes,
-          TYPES[extname(req.params.file)],
+          files.get(name)!,
+          TYPES[extname(name)],
           Array.isArray(range) ? range[0] : range,
         )
       })

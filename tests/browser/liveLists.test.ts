@@ -4,6 +4,7 @@ import {
   businessRequests,
   hostToast,
   launchBrowser,
+  openFromProbe,
   openHost,
   pageFrame,
   pageParams,
@@ -74,6 +75,38 @@ describe('live', () => {
     await expect.poll(() => listsOf(2)).toBe(before[1] + 1)
     await frame.locator('.stream-shell__label', { hasText: '直播' }).click()
     await expect.poll(() => page.locator('#topbar-title').textContent()).toBe('直播')
+    await page.context().close()
+  })
+})
+
+describe('liveType', () => {
+  it('opens the direct business at once and the indirect one once the phone accepted the risk letter', async () => {
+    const { page, frame } = await openFromProbe(browser, 'liveType', '"13800005678"')
+    page.setDefaultTimeout(15_000)
+    expect(await page.locator('#topbar-title').textContent()).toBe('直播')
+    const cover = (type: string) => frame.locator(`.live-type__block[data-type="${type}"] img`)
+    await expect.poll(() => cover('direct').getAttribute('src')).toMatch(/\/media\/.+\.jpg$/)
+    await expect.poll(() => cover('indirect').getAttribute('src')).toMatch(/\/media\/.+\.jpg$/)
+
+    await frame.locator('.live-type__block[data-type="direct"]').click()
+    await pageFrame(page, 'live')
+    await closeTop(page)
+    await page.locator('iframe[data-page="live"]').waitFor({ state: 'detached' })
+
+    // First time: the risk letter, which opens the indirect lists once confirmed.
+    await frame.locator('.live-type__block[data-type="indirect"]').click()
+    const letter = await pageFrame(page, 'riskDisclosure')
+    expect(await pageParams(page, 'riskDisclosure')).toBe('13800005678')
+    await letter.locator('.risk-disclosure__confirm').click()
+    await pageFrame(page, 'liveIndirectly')
+    await page.locator('iframe[data-page="riskDisclosure"]').waitFor({ state: 'detached' })
+    await closeTop(page)
+    await page.locator('iframe[data-page="liveIndirectly"]').waitFor({ state: 'detached' })
+
+    // Accepted: straight to the indirect lists.
+    await frame.locator('.live-type__block[data-type="indirect"]').click()
+    await pageFrame(page, 'liveIndirectly')
+    expect(await page.locator('iframe[data-page="riskDisclosure"]').count()).toBe(0)
     await page.context().close()
   })
 })

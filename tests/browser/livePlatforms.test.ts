@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import {
   businessRequests,
@@ -53,6 +53,13 @@ const nativeParams = (page: Page, screen: string) =>
       ).halvikHost.paramsOf(s, 0),
     screen,
   )
+/** How often the sandbox recorded `username` watching `streamName`. */
+async function viewCount(username: string, streamName: string): Promise<number> {
+  const res = await fetch(`${inject('sandboxOrigin')}/test/stream/views?username=${username}`)
+  const { views } = (await res.json()) as { views: { streamName: string; count: number }[] }
+  return views.find((v) => v.streamName === streamName)?.count ?? 0
+}
+
 const card = (frame: Frame, title: string) =>
   frame.locator('.live-card', { has: frame.locator('.live-card__title', { hasText: title }) })
 
@@ -60,6 +67,7 @@ describe('live pages on the phones', () => {
   it('iOS: a card launches RVLiveViewController with the exact JSON', async () => {
     await resetBusinessFaults()
     const { page, frame } = await openOn('ios', 'live', '', true)
+    const seen = await viewCount('13800005678', 'hvk-morning')
     await card(frame, '早盘策略').click()
     await page.locator('.native-screen[data-page="RVLiveViewController"]').waitFor()
     const text = await nativeParams(page, 'RVLiveViewController')
@@ -83,6 +91,8 @@ describe('live pages on the phones', () => {
       isLive: 'true',
     })
     expect(entry.watchUrl).toMatch(/\/media\/live\/hvk-morning\.flv$/)
+    // The tab records the viewing itself, as the native screen has no page of its own.
+    await expect.poll(() => viewCount('13800005678', 'hvk-morning')).toBe(seen + 1)
     await page.context().close()
   })
 
@@ -118,12 +128,17 @@ describe('live pages on the phones', () => {
     const { page, frame } = await openOn('ios', 'classMenu')
     await frame.locator('.app-news').first().click()
     const video = await pageFrame(page, 'video')
+    // The video page takes no theme: its root carries no theme class.
+    await video.locator('#mse video').waitFor({ state: 'attached' })
+    expect(await video.locator('.colorVars1, .colorVars2').count()).toBe(0)
     await expect
       .poll(() =>
         video.evaluate(() => {
           const v = document.querySelector('#mse video') as HTMLVideoElement | null
           return v
-            ? v.src.endsWith('.mp4') && v.getAttribute('x5-video-orientation') === 'landscape'
+            ? v.src.endsWith('.mp4') &&
+                v.getAttribute('x5-video-orientation') === 'landscape' &&
+                v.readyState >= 1
             : false
         }),
       )
