@@ -18,7 +18,7 @@ import {
   type RasterContext,
   type Rect,
 } from './damage'
-import { RecorderContext, type Op } from './record'
+import { RecorderContext, type Op, type TextInk } from './record'
 
 /** What the last repaint drew. */
 export interface RepaintReport {
@@ -34,6 +34,17 @@ export interface RepaintReport {
 const FULL_SHARE = 0.6
 /** Measured texts kept per surface before the store starts afresh. */
 const MEASURE_CACHE = 4000
+
+/** A text's reach from the canvas's metrics; null where a browser lacks the glyph box. */
+function metricsInk(m: Partial<TextMetrics> & { width: number }): TextInk | null {
+  const a = m.actualBoundingBoxAscent
+  const d = m.actualBoundingBoxDescent
+  const l = m.actualBoundingBoxLeft
+  const r = m.actualBoundingBoxRight
+  if (a === undefined || d === undefined || l === undefined || r === undefined) return null
+  if (![a, d, l, r].every(Number.isFinite)) return null
+  return { left: Math.max(0, l), right: Math.max(m.width, r), ascent: a, descent: d }
+}
 
 /** The last surface owner that drew on each canvas, with its drawing's serial number. */
 const lastWriter = new WeakMap<object, { owner: RetainedSurface; serial: number }>()
@@ -53,21 +64,43 @@ export class RetainedSurface {
     private readonly ctx: RasterContext,
   ) {
     const measured = new Map<string, number>()
+    const inked = new Map<string, TextInk | null>()
     let font = ''
-    this.recorder = new RecorderContext((f, text) => {
+    let baseline = ''
+    const use = (f: string) => {
+      if (f !== font) {
+        ctx.font = f
+        font = f
+      }
+    }
+    const measure = (f: string, text: string): number => {
       const key = f + '\u0000' + text
       let w = measured.get(key)
       if (w === undefined) {
-        if (f !== font) {
-          ctx.font = f
-          font = f
-        }
+        use(f)
         w = ctx.measureText(text).width
         if (measured.size >= MEASURE_CACHE) measured.clear()
         measured.set(key, w)
       }
       return w
-    })
+    }
+    const ink = (f: string, b: CanvasTextBaseline, text: string): TextInk | null => {
+      const key = f + '\u0000' + b + '\u0000' + text
+      let found = inked.get(key)
+      if (found === undefined) {
+        use(f)
+        if (b !== baseline) {
+          ctx.textBaseline = b
+          baseline = b
+        }
+        const m = ctx.measureText(text)
+        found = metricsInk(m)
+        if (inked.size >= MEASURE_CACHE) inked.clear()
+        inked.set(key, found)
+      }
+      return found
+    }
+    this.recorder = new RecorderContext(measure, ink)
   }
 
   /** A retained surface over a canvas, or null when its context cannot clip (test contexts). */

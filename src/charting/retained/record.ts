@@ -66,6 +66,9 @@ export function strokeMargin(lineWidth: number): number {
   return 5 * lineWidth + 2
 }
 
+/** How far a text's smoothing reaches beyond its glyphs. */
+const TEXT_MARGIN = 2
+
 /** How far a fill reaches beyond its points (edge smoothing). */
 export const FILL_MARGIN = 2
 
@@ -84,6 +87,21 @@ export function fontPixels(font: string): number {
 
 /** Measures a text in a font with the real canvas. */
 export type TextMeasure = (font: string, text: string) => number
+
+/** How far a text's glyphs reach from its place at a baseline: the canvas's own metrics. */
+export interface TextInk {
+  left: number
+  right: number
+  ascent: number
+  descent: number
+}
+
+/** Null where the canvas cannot tell. */
+export type InkMeasure = (
+  font: string,
+  baseline: CanvasTextBaseline,
+  text: string,
+) => TextInk | null
 
 const INITIAL: PaintState = {
   fill: '#000000',
@@ -133,7 +151,11 @@ export class RecorderContext implements DrawingContext {
   private pathShared = false
   private ops: Op[] = []
 
-  constructor(private readonly measure: TextMeasure) {}
+  constructor(
+    private readonly measure: TextMeasure,
+    /** Glyph extents; without it a text's bounds are 1.5 font sizes above and below it. */
+    private readonly ink: InkMeasure | null = null,
+  ) {}
 
   /**
    * The operations recorded since the last call; recording goes on into a new list. At the end
@@ -335,27 +357,31 @@ export class RecorderContext implements DrawingContext {
   fillText(text: string, x: number, y: number): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return
     const s = this.held()
-    const size = fontPixels(s.font)
-    const width = this.measure(s.font, text)
-    const left = x + s.tx - 2 - size * 0.25
-    const top = y + s.ty - size * 1.5 - 2
-    this.ops.push(
-      new Op(
-        OP_TEXT,
-        s,
-        x,
-        y,
-        0,
-        0,
-        text,
-        null,
-        left,
-        top,
-        x + s.tx + width + 2 + size * 0.25,
-        y + s.ty + size * 1.5 + 2,
-        y + s.ty + size * 1.2 + 2,
-      ),
-    )
+    const px = x + s.tx
+    const py = y + s.ty
+    let x0: number
+    let x1: number
+    let y0: number
+    let y1: number
+    let bottom: number
+    const ink = this.ink?.(s.font, s.baseline, text) ?? null
+    if (ink) {
+      // The glyphs' own extents and a margin for their smoothing.
+      x0 = px - ink.left - TEXT_MARGIN
+      x1 = px + ink.right + TEXT_MARGIN
+      y0 = py - ink.ascent - TEXT_MARGIN
+      y1 = py + ink.descent + TEXT_MARGIN
+      bottom = y1
+    } else {
+      const size = fontPixels(s.font)
+      const width = this.measure(s.font, text)
+      x0 = px - 2 - size * 0.25
+      x1 = px + width + 2 + size * 0.25
+      y0 = py - size * 1.5 - 2
+      y1 = py + size * 1.5 + 2
+      bottom = py + size * 1.2 + 2
+    }
+    this.ops.push(new Op(OP_TEXT, s, x, y, 0, 0, text, null, x0, y0, x1, y1, bottom))
   }
 
   measureText(text: string): { width: number } {
