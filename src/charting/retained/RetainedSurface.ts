@@ -63,8 +63,10 @@ export class RetainedSurface {
     private readonly target: ChartSurface,
     private readonly ctx: RasterContext,
   ) {
-    const measured = new Map<string, number>()
-    const inked = new Map<string, TextInk | null>()
+    // Widths and glyph boxes by font (and baseline), then text: no key text made per lookup.
+    const measured = new Map<string, Map<string, number>>()
+    const inked = new Map<string, Map<string, TextInk | null>>()
+    let held = 0
     let font = ''
     let baseline = ''
     const use = (f: string) => {
@@ -73,30 +75,39 @@ export class RetainedSurface {
         font = f
       }
     }
+    const room = () => {
+      if (++held > MEASURE_CACHE) {
+        measured.clear()
+        inked.clear()
+        held = 1
+      }
+    }
     const measure = (f: string, text: string): number => {
-      const key = f + '\u0000' + text
-      let w = measured.get(key)
+      let byText = measured.get(f)
+      if (!byText) measured.set(f, (byText = new Map()))
+      let w = byText.get(text)
       if (w === undefined) {
         use(f)
         w = ctx.measureText(text).width
-        if (measured.size >= MEASURE_CACHE) measured.clear()
-        measured.set(key, w)
+        room()
+        byText.set(text, w)
       }
       return w
     }
     const ink = (f: string, b: CanvasTextBaseline, text: string): TextInk | null => {
-      const key = f + '\u0000' + b + '\u0000' + text
-      let found = inked.get(key)
+      const at = b + '\u0000' + f
+      let byText = inked.get(at)
+      if (!byText) inked.set(at, (byText = new Map()))
+      let found = byText.get(text)
       if (found === undefined) {
         use(f)
         if (b !== baseline) {
           ctx.textBaseline = b
           baseline = b
         }
-        const m = ctx.measureText(text)
-        found = metricsInk(m)
-        if (inked.size >= MEASURE_CACHE) inked.clear()
-        inked.set(key, found)
+        found = metricsInk(ctx.measureText(text))
+        room()
+        byText.set(text, found)
       }
       return found
     }

@@ -49,6 +49,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     number,
     { ks: ChartBar[]; length: number; from: number; values: (string | null)[] }
   >()
+  /** The MA values of a pass parsed once, for the range and the lines. */
+  private readonly maNumbers = new WeakMap<readonly (string | number | null)[], (number | null)[]>()
 
   constructor(
     readonly klChart: KLineChartHost,
@@ -159,7 +161,10 @@ export class KLinePainter implements Painter<KLineChartData> {
     if (mainType === 'mas') {
       for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
     }
-    const range = mainPriceRange(bars, mainType === 'mas' ? mas.map((m) => m.values ?? []) : [])
+    const range = mainPriceRange(
+      bars,
+      mainType === 'mas' ? mas.map((m) => this.numbersOf(m.values ?? [])) : [],
+    )
     c.high = range.high
     c.low = range.low
     const H = this.mainHeight()
@@ -336,6 +341,7 @@ export class KLinePainter implements Painter<KLineChartData> {
   private closeMAOf(ks: ChartBar[], from: number, count: number, period: number) {
     const last = this.maKept.get(period)
     let values: (string | null)[]
+    let numbers: (number | null)[]
     if (
       last &&
       count > 0 &&
@@ -347,12 +353,27 @@ export class KLinePainter implements Painter<KLineChartData> {
       last.values.length === count
     ) {
       values = last.values.slice()
-      values[count - 1] = closeMA(ks, from + count - 1, 1, period)[0]
+      numbers = this.numbersOf(last.values).slice()
+      const v = closeMA(ks, from + count - 1, 1, period)[0]
+      values[count - 1] = v
+      numbers[count - 1] = v === null ? null : Number(v)
     } else {
       values = closeMA(ks, from, count, period)
+      numbers = values.map((v) => (v === null ? null : Number(v)))
     }
+    this.maNumbers.set(values, numbers)
     this.maKept.set(period, { ks, length: ks.length, from, values })
     return values
+  }
+
+  /** The values of an MA as numbers (null where there is none). */
+  private numbersOf(values: readonly (string | number | null)[]): (number | null)[] {
+    let numbers = this.maNumbers.get(values)
+    if (!numbers) {
+      numbers = values.map((v) => (v === null || v === undefined ? null : Number(v)))
+      this.maNumbers.set(values, numbers)
+    }
+    return numbers
   }
 
   private requirePass(): KLinePass | null {
@@ -364,14 +385,17 @@ export class KLinePainter implements Painter<KLineChartData> {
     const p = this.requirePass()
     if (!p) return
     for (const ma of this.options.MAs ?? []) {
-      const values = ma.values ?? []
       if (!ma.daysCount) continue
+      const values = this.numbersOf(ma.values ?? [])
       strokeSeries(
         p.ctx,
         ma.color,
         bars.length,
         (i) => barX(p.layout, i),
-        (i) => (values[i] === null || values[i] === undefined ? null : yOf(Number(values[i]))),
+        (i) => {
+          const v = values[i]
+          return v === null || v === undefined ? null : yOf(v)
+        },
         'bridge',
       )
     }
