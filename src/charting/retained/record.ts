@@ -190,8 +190,14 @@ export class RecorderContext implements DrawingContext {
     const at = this.pathsNext.length
     const last = this.reuse ? this.pathsLast[at] : undefined
     if (last && sameKey(last.key, key)) {
-      const path = this.pathForWrite()
-      for (const v of last.commands) path.push(v)
+      if (this.path.length === 0) {
+        // The kept commands start the path; the next command copies them first.
+        this.path = last.commands
+        this.pathShared = true
+      } else {
+        this.path = this.path.concat(last.commands)
+        this.pathShared = false
+      }
       this.pathsNext.push(last)
       return last.result as T
     }
