@@ -410,7 +410,14 @@ export class MinsChart {
   }
 
   sortByX(data: MinsChartData): void {
-    data.mins.sort((a, b) => a.x - b.x)
+    const mins = data.mins
+    // Points come in order: a look along them is cheaper than a sort that finds nothing to do.
+    for (let i = 1; i < mins.length; i++) {
+      if (mins[i - 1].x > mins[i].x) {
+        mins.sort((a, b) => a.x - b.x)
+        return
+      }
+    }
   }
 
   /** The price area: frame, grid, price and average lines, price and percentage labels. */
