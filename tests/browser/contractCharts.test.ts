@@ -5,7 +5,8 @@ import { startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { createQuoteServer, type QuoteServer } from '../../sandbox/quote'
 import { ChartThemes } from '../../src/charting/themes'
 import { settings } from '../../src/core/settings'
-import { eventually, launchBrowser, pageFrame } from './support/browser'
+import { launchBrowser, pageFrame } from './support/browser'
+import { eventually } from './support/charts'
 
 /**
  * The "level" instrument screen against a quote server of its own, whose clock and the

@@ -1,6 +1,7 @@
 import { describe, expect, it, inject } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { eventually, useTestBrowser } from './support/browser'
+import { useTestBrowser } from './support/browser'
+import { eventually } from './support/charts'
 import {
   contractQuote,
   marketQuote,

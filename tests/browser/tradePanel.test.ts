@@ -1,6 +1,7 @@
 import { describe, expect, it, inject } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { eventually, pageFrame, useTestBrowser } from './support/browser'
+import { pageFrame, useTestBrowser } from './support/browser'
+import { eventually } from './support/charts'
 import { marketQuote, openTradeSession, type ProbeWindow } from './support/trade'
 
 /**

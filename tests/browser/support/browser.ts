@@ -130,22 +130,6 @@ export async function until<T>(probe: () => Promise<T | undefined>, ms = 10_000)
   }
 }
 
-/** Reads until the value is ok; the last value read, or an error that shows it at the time-out. */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const end = Date.now() + ms
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > end) throw new Error(`condition not met, last value ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 150))
-    value = await read()
-  }
-  return value
-}
-
 /** A scripted fault of the sandbox's business services (see sandbox/business/faults.ts). */
 export interface BusinessFault {
   service: string

@@ -9,7 +9,7 @@ import { openAcceptedHost, pageFrame } from './browser'
 export async function eventually<T>(
   read: () => Promise<T>,
   ok: (v: T) => boolean,
-  ms = 15_000,
+  ms = 20_000,
 ): Promise<T> {
   const end = Date.now() + ms
   let value = await read()
