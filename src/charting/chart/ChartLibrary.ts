@@ -51,7 +51,7 @@ export function createChartLibrary(options: ChartContextOptions = {}) {
     // A low-latency context: the browser shows a changed canvas without producing a new
     // resource for it in the page's frame, which a live tick would otherwise pay every time.
     // Where the browser does not know the hint it keeps its usual canvas.
-    canvas.getContext('2d', { desynchronized: true })
+    if (context.lowLatencyCanvas) canvas.getContext('2d', { desynchronized: true })
     return canvas
   }
 

@@ -125,6 +125,12 @@ export class ChartContext {
    */
   retainedPaint = true
 
+  /**
+   * Canvases made by initCanvas get a low-latency context (shown without a new canvas resource
+   * each frame). Off, they get the browser's usual context.
+   */
+  lowLatencyCanvas = true
+
   /** Installed by the touch handling: runs at the end of every K-line pass. */
   kLineTouchHook: KLineTouchHook | null = null
 
