@@ -3,6 +3,7 @@
 import type { ChartContext } from '../chart/context'
 import type { AxisLabelOptions, ScalerOptions } from '../chart/options'
 import type { Region } from '../chart/scale'
+import { keepPart } from '../retained/record'
 import type { DrawingContext } from '../surface'
 
 export interface AxisScalerOptions extends ScalerOptions {
@@ -14,6 +15,33 @@ export class AxisScalerPainter {
   constructor(readonly scalerOptions: AxisScalerOptions) {}
 
   paint(ctx: DrawingContext, labels: readonly (string | number)[], lib: ChartContext): void {
+    const o = this.scalerOptions
+    // Colours by label come from a function whose inputs are not known here: drawn each time.
+    if (typeof o.color === 'function') {
+      this.draw(ctx, labels, lib)
+      return
+    }
+    const r = o.region
+    const key: unknown[] = [
+      r.x,
+      r.y,
+      r.width,
+      r.height,
+      lib.dpr,
+      lib.fontSize,
+      lib.font(o.fontSize),
+      o.color,
+      o.fontColor,
+      o.textBaseline,
+      o.fontHeight,
+      o.align,
+      o.noPaint,
+      ...labels,
+    ]
+    keepPart(ctx, key, () => this.draw(ctx, labels, lib))
+  }
+
+  private draw(ctx: DrawingContext, labels: readonly (string | number)[], lib: ChartContext): void {
     const o = this.scalerOptions
     const r = o.region
     const dpr = lib.dpr
@@ -49,6 +77,25 @@ export class AxisLabelPainter {
   ) {}
 
   paint(ctx: DrawingContext, labels: readonly string[], lib: ChartContext): void {
+    const o = this.options
+    const r = o.region
+    const key: unknown[] = [
+      r.x,
+      r.y,
+      r.width,
+      lib.dpr,
+      lib.font(o.fontSize),
+      o.color,
+      o.textBaseline,
+      this.mType,
+      o.dataPosList?.length ?? -1,
+      ...(o.dataPosList ?? []),
+      ...labels,
+    ]
+    keepPart(ctx, key, () => this.draw(ctx, labels, lib))
+  }
+
+  private draw(ctx: DrawingContext, labels: readonly string[], lib: ChartContext): void {
     const o = this.options
     const r = o.region
     const dpr = lib.dpr
