@@ -279,6 +279,32 @@ class StateApplier {
   }
 }
 
+const OPAQUE_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
+
+/**
+ * True when next fills the rectangle op clears, in the same place, with an opaque colour, on
+ * whole pixels (a cut pixel at an edge would keep part of what the clearing took away).
+ */
+function coveredAtOnce(op: Op, next: Op | undefined): boolean {
+  if (!next || next.kind !== OP_FILL_RECT) return false
+  const s = next.state
+  return (
+    Number.isInteger(op.a) &&
+    Number.isInteger(op.b) &&
+    Number.isInteger(op.c) &&
+    Number.isInteger(op.d) &&
+    s.moves.every(Number.isInteger) &&
+    next.a === op.a &&
+    next.b === op.b &&
+    next.c === op.c &&
+    next.d === op.d &&
+    s.alpha === 1 &&
+    typeof s.fill === 'string' &&
+    OPAQUE_COLOUR.test(s.fill) &&
+    sameNumbers(s.moves, op.state.moves)
+  )
+}
+
 /** Lays a recorded path on the canvas; with rects, only the sub-paths and segments near them. */
 function tracePath(
   ctx: RasterContext,
@@ -388,8 +414,11 @@ function replayUnder(
     ctx.clip()
     states.restored({ ...states.snapshot(), moves: [] })
   }
-  for (const op of ops) {
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i]
     if (rects && !touches(op.x0, op.y0, op.x1, op.y1, rects)) continue
+    // A clearing that an opaque fill of the same rectangle covers at once leaves no trace.
+    if (op.kind === OP_CLEAR && coveredAtOnce(op, ops[i + 1])) continue
     states.apply(op.state, op.kind)
     counter.calls++
     switch (op.kind) {

@@ -136,6 +136,34 @@ describe('retained surface', () => {
     expect(Math.max(...xs)).toBe(360)
   })
 
+  it('under a clip, drops a clearing that an opaque background covers at once', () => {
+    for (const [background, cleared] of [
+      ['#fff', 0],
+      ['rgba(255,255,255,0.5)', 1],
+    ] as const) {
+      const { ctx, retained } = setUp()
+      const draw = (head: string) => {
+        const r = retained.recorder
+        r.clearRect(0, 0, W, H)
+        r.fillStyle = background
+        r.fillRect(0, 0, W, H)
+        r.font = '12px Arial'
+        r.fillStyle = '#333'
+        r.fillText(head, 10, 10)
+      }
+      draw('a')
+      retained.commit()
+      ctx.clearRecords()
+      draw('b')
+      expect(retained.commit().mode).toBe('partial')
+      expect(
+        ctx.rects.filter((r) => r.kind === 'clear'),
+        background,
+      ).toHaveLength(cleared)
+      expect(ctx.rects.filter((r) => r.kind === 'fill')).toHaveLength(1)
+    }
+  })
+
   it('a drawing over the last pass is drawn again by the next one', () => {
     const { ctx, retained } = setUp()
     pass(retained.recorder, LINE, 'MA5')
