@@ -191,7 +191,9 @@ export class KLinePainter implements Painter<KLineChartData> {
     const hl = o.region.y
     ctx.save()
     ctx.translate(o.region.x, hl * dpr * T)
-    paintBarsKept(pass, [high, span, H], bars, CANDLE_FIELDS, (from, to) =>
+    const candles = o.candleOption
+    const candleKey = [high, span, H, candles?.riseStroke, candles?.fallStroke]
+    paintBarsKept(pass, candleKey, bars, CANDLE_FIELDS, (from, to) =>
       paintCandles(pass, bars, yOf, false, from, to),
     )
     c.filteredData = bars
