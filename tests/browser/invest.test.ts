@@ -122,6 +122,21 @@ describe('advisory page', () => {
     const id = await slide.first().getAttribute('data-event-id')
     await slide.first().click()
     expect(await pageParams(page, 'activity')).toEqual({ eventId: Number(id) })
+    // The activity page hides the top bar: back as the phone's back key.
+    await page.evaluate(() =>
+      (window as unknown as { halvikHost: { back(): Promise<void> } }).halvikHost.back(),
+    )
+    await page.locator('iframe[data-page="activity"]').waitFor({ state: 'detached' })
+
+    // 产品推荐专区 passes the customer code as bare text.
+    await invest.locator('.invest__products').click()
+    await pageFrame(page, 'investProduct')
+    const code = await page.evaluate(() =>
+      (
+        window as unknown as { halvikHost: { paramsOf(n: string, i: number): string | null } }
+      ).halvikHost.paramsOf('investProduct', 0),
+    )
+    expect(code).toBe('KHPER100001')
   })
 
   it('binds a card for an institution and reads the record again', async () => {
