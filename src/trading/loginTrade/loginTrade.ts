@@ -121,6 +121,28 @@ export function biometricInfo(state: number): BiometricInfo {
   return { state: s, word: s === BiometricState.FACEIDSUP ? 'FaceID' : '指纹' }
 }
 
+/**
+ * What biometrics the device offers, for the trade login and 更多: the security manager's
+ * answer, and on iOS, where it says only that some kind is set up, the system plug-in's word
+ * on which kind. `set` hears the answer, on iOS a second time when the plug-in answers.
+ */
+export function readBiometricState(
+  m: Pick<PageMixin, 'securityMgr' | 'pluginMgr' | 'platform'>,
+  set: (info: BiometricInfo) => void,
+): void {
+  const support = Number(m.securityMgr.support())
+  if (!Number.isFinite(support) || support < BiometricState.BIOUNSET) {
+    set(biometricInfo(support))
+    return
+  }
+  set(biometricInfo(BiometricState.TOUCHID))
+  if (m.platform !== 'ios') return
+  m.pluginMgr.execute(PLUGIN.SYSTEM, ACTIONID.SYSTEM.BiometricSupport, null, (_ok, text) => {
+    const n = Number(text)
+    if (text !== '' && Number.isFinite(n)) set(biometricInfo(n))
+  })
+}
+
 export interface LoginTradeState {
   uid: string
   pwd: string
@@ -539,19 +561,10 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
 
   // ---- biometrics ---------------------------------------------------------------------
 
-  const findBiometricState = () => {
-    const support = Number(m.securityMgr.support())
-    if (!Number.isFinite(support) || support < BiometricState.BIOUNSET) {
-      state.bioInfo = biometricInfo(support)
-      return
-    }
-    state.bioInfo = biometricInfo(BiometricState.TOUCHID)
-    if (m.platform !== 'ios') return
-    m.pluginMgr.execute(PLUGIN.SYSTEM, ACTIONID.SYSTEM.BiometricSupport, null, (_ok, text) => {
-      const n = Number(text)
-      if (text !== '' && Number.isFinite(n)) state.bioInfo = biometricInfo(n)
+  const findBiometricState = () =>
+    readBiometricState(m, (info) => {
+      state.bioInfo = info
     })
-  }
 
   const storeBioPermission = () =>
     setItem(ITEM_STORE_KEYS.bioLogin_permission, state.bioSupportOff ? 'false' : 'true')

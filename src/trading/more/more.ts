@@ -4,13 +4,13 @@
  */
 import { reactive } from 'vue'
 import { AppConstants, BROADCAST, ITEM_STORE_KEYS } from '@/core/constants'
-import { ACTIONID, BiometricState, PLUGIN } from '@/core/native'
+import { BiometricState } from '@/core/native'
 import type { ServiceClient } from '@/core/http'
 import type { PageMixin } from '@/core/page/mixin'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { TRADE_FUNC, TradeSocket, byFuncId, tradeRequest } from '../socket'
 import type { TradeAnswer, TradeUser } from '../socket'
-import { biometricInfo } from '../loginTrade/loginTrade'
+import { biometricInfo, readBiometricState } from '../loginTrade/loginTrade'
 import type { BiometricInfo } from '../loginTrade/loginTrade'
 
 const F = TRADE_FUNC
@@ -81,16 +81,8 @@ export function createMore(deps: MoreDeps) {
   }
 
   function findBiometricState(): void {
-    const support = Number(m.securityMgr.support())
-    if (!Number.isFinite(support) || support < BiometricState.BIOUNSET) {
-      state.bioInfo = biometricInfo(support)
-      return
-    }
-    state.bioInfo = biometricInfo(BiometricState.TOUCHID)
-    if (m.platform !== 'ios') return
-    m.pluginMgr.execute(PLUGIN.SYSTEM, ACTIONID.SYSTEM.BiometricSupport, null, (_ok, text) => {
-      const n = Number(text)
-      if (text !== '' && Number.isFinite(n)) state.bioInfo = biometricInfo(n)
+    readBiometricState(m, (info) => {
+      state.bioInfo = info
     })
   }
 
