@@ -20,6 +20,7 @@ import { AppUtils } from '@/core/utils'
 import { ConditionRefresh } from '@/orders/conditionOrders'
 import { TradeSocket } from '@/trading/socket'
 import { CONDITION_NOTICE_KEYS, createRiskNotice } from '../common/riskNotice'
+import { paramsInstrumentID } from '../common/params'
 import { RECEIVE_BROADCAST, dispatchConOrderAnswer } from './dispatch'
 import type { ConOrderEvent } from './dispatch'
 
@@ -59,14 +60,7 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
   const { mixin, bus } = deps
   const paramsText = mixin.pageMgr.getParams()
   const user = parseTradeUser(paramsText)
-  const instrumentID = (() => {
-    try {
-      const v = JSON.parse(paramsText) as { InstrumentID?: unknown } | null
-      return typeof v?.InstrumentID === 'string' ? v.InstrumentID : ''
-    } catch {
-      return ''
-    }
-  })()
+  const instrumentID = paramsInstrumentID(paramsText)
   const storedToken = mixin.storageMgr.read(FILE_STORE_KEYS.QUOTE_TOKEN)
 
   const state = reactive({

@@ -12,6 +12,7 @@ import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { TRADE_FUNC, parseTradeUser, tradeRequest } from '@/core/trade/protocol'
 import type { PreOrder } from '@/core/trade/protocol'
 import { TradeSocket } from '@/trading/socket'
+import { paramsInstrumentID } from '../common/params'
 import { PRE_TEXT, dispatchPreOrderFrame } from './dispatch'
 
 /** Every page result, passed on unchanged (requestCode, completed, data, result). */
@@ -32,14 +33,7 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
   const { mixin, bus } = deps
   const paramsText = mixin.pageMgr.getParams()
   const user = parseTradeUser(paramsText)
-  const instrumentID = (() => {
-    try {
-      const v = JSON.parse(paramsText) as { InstrumentID?: unknown } | null
-      return typeof v?.InstrumentID === 'string' ? v.InstrumentID : ''
-    } catch {
-      return ''
-    }
-  })()
+  const instrumentID = paramsInstrumentID(paramsText)
 
   const state = reactive({
     userID: user?.UserID ?? '',
