@@ -56,7 +56,9 @@ describe('sandbox session tokens', () => {
     expect(verifySandboxToken(settings.LOGIN_WS_TOKEN)).toBe('login-channel')
     const token = issueSandboxToken('u1')
     expect(verifySandboxToken(token)).toBe('u1')
-    expect(verifySandboxToken(token.slice(0, -2) + 'AA')).toBeNull()
+    // Alter the signature's tail to something it surely is not.
+    const tail = token.slice(-2) === 'AA' ? 'BB' : 'AA'
+    expect(verifySandboxToken(token.slice(0, -2) + tail)).toBeNull()
     expect(verifySandboxToken('a.b')).toBeNull()
   })
 })
