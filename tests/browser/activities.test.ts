@@ -4,14 +4,12 @@ import {
   businessRequests,
   hostToast,
   launchBrowser,
-  loginDemoMobileUser,
-  openHost,
   pageFrame,
   pageParams,
   resetBusinessFaults,
   scriptBusinessFault,
 } from './support/browser'
-import type { ProbeWindow } from './support/trade'
+import { signedInProbe } from './support/trade'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,22 +20,9 @@ afterAll(async () => {
 })
 beforeEach(resetBusinessFaults)
 
-async function signedInProbe(phone: string) {
-  const page = await openHost(browser, 'tool-probe')
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await loginDemoMobileUser(page, phone)
-  const open = (name: string, params = '') =>
-    probe.evaluate(
-      ([n, p]) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(n, p),
-      [name, params] as const,
-    )
-  return { page, open }
-}
-
 describe('activities', () => {
   it('lists current activities, signs up once through the form and shows the sign-up', async () => {
-    const { page, open } = await signedInProbe('13800005678')
+    const { page, open } = await signedInProbe(browser, '13800005678')
     await open('activitySummary')
     const list = await pageFrame(page, 'activitySummary')
     await list.locator('.activity-card').first().waitFor()
@@ -124,7 +109,7 @@ describe('activities', () => {
   })
 
   it('greys a closed activity and tells a user without sign-ups', async () => {
-    const { page, open } = await signedInProbe('13900001234')
+    const { page, open } = await signedInProbe(browser, '13900001234')
     await open('activity', JSON.stringify({ eventId: 3806 }))
     const activity = await pageFrame(page, 'activity')
     await activity.locator('.activity-header__name', { hasText: '量化交易沙龙' }).waitFor()

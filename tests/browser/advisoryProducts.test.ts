@@ -4,14 +4,12 @@ import {
   businessRequests,
   hostToast,
   launchBrowser,
-  loginDemoMobileUser,
-  openHost,
   pageFrame,
   pageParams,
   resetBusinessFaults,
   until,
 } from './support/browser'
-import type { ProbeWindow } from './support/trade'
+import { signedInProbe } from './support/trade'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,19 +19,6 @@ afterAll(async () => {
   await browser?.close()
 })
 beforeEach(resetBusinessFaults)
-
-async function signedInProbe(phone: string) {
-  const page = await openHost(browser, 'tool-probe')
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
-  await loginDemoMobileUser(page, phone)
-  const open = (name: string, params = '') =>
-    probe.evaluate(
-      ([n, p]) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(n, p),
-      [name, params] as const,
-    )
-  return { page, open }
-}
 
 /** Taps 投资指南 of the first card and waits for the customer record it asks. */
 async function tapGuide(frame: Frame, count: number): Promise<void> {
@@ -49,7 +34,7 @@ const webView = (page: Page) => page.locator('.native-screen[data-page="WebView"
 
 describe('advisory products', () => {
   it('asks for the disclosure until it is confirmed, then opens the guide and its document', async () => {
-    const { page, open } = await signedInProbe('13800005678')
+    const { page, open } = await signedInProbe(browser, '13800005678')
     await open('investProduct', 'KHPER100001')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure').waitFor()
@@ -110,7 +95,7 @@ describe('advisory products', () => {
   })
 
   it('asks an ungraded customer to take the assessment and opens the live list from the menu', async () => {
-    const { page, open } = await signedInProbe('13900001234')
+    const { page, open } = await signedInProbe(browser, '13900001234')
     await open('investProduct', 'KHPER100002')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure__confirm').click()
@@ -135,7 +120,7 @@ describe('advisory products', () => {
     ).toBe('KHPER100002')
     await page.context().close()
 
-    const other = await signedInProbe('13900001234')
+    const other = await signedInProbe(browser, '13900001234')
     await other.open('investProduct', 'KHPER100002')
     const again = await pageFrame(other.page, 'investProduct')
     await again.locator('.product-card').first().waitFor()
@@ -147,7 +132,7 @@ describe('advisory products', () => {
 
 describe('holding service', () => {
   it('draws the net-value line and the pie, and a slide change redraws the line in its colour', async () => {
-    const { page, open } = await signedInProbe('13800005678')
+    const { page, open } = await signedInProbe(browser, '13800005678')
     await open('personService')
     const frame = await pageFrame(page, 'personService')
     await frame.locator('.holding-card').first().waitFor()
@@ -189,7 +174,7 @@ describe('holding service', () => {
   })
 
   it('lists the same cards on the detail page with the market value to 3 decimals', async () => {
-    const { page, open } = await signedInProbe('13800005678')
+    const { page, open } = await signedInProbe(browser, '13800005678')
     await open('personServiceDetail')
     const frame = await pageFrame(page, 'personServiceDetail')
     await frame.locator('.holding-card').first().waitFor()

@@ -5,12 +5,11 @@ import {
   hostToast,
   launchBrowser,
   loginDemoMobileUser,
-  openHost,
   pageFrame,
   pageParams,
   resetBusinessFaults,
 } from './support/browser'
-import type { ProbeWindow } from './support/trade'
+import { openProbe, probeOpener } from './support/trade'
 
 let browser: Browser
 beforeAll(async () => {
@@ -33,16 +32,9 @@ async function freshUser(phone: string): Promise<string> {
 }
 
 async function probeHost(theme?: string) {
-  const page = await openHost(browser, 'tool-probe')
-  const probe = await pageFrame(page, 'tool-probe')
-  await probe.waitForFunction(() => '__probe' in window)
+  const { page, probe } = await openProbe(browser)
   if (theme) await page.evaluate((t) => localStorage.setItem('halvik.item.theme-color', t), theme)
-  const open = (name: string, params = '') =>
-    probe.evaluate(
-      ([n, p]) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(n, p),
-      [name, params] as const,
-    )
-  return { page, open }
+  return { page, open: probeOpener(probe) }
 }
 
 async function alertSays(page: Page, text: string): Promise<void> {

@@ -7,7 +7,7 @@ import { inject } from 'vitest'
 import WebSocket from 'ws'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { settings } from '../../../src/core/settings'
-import { openHost, pageFrame, type TestBrowser } from './browser'
+import { loginDemoMobileUser, openHost, pageFrame, type TestBrowser } from './browser'
 import { fillTradeLogin } from './tradeLogin'
 
 export type ProbeWindow = {
@@ -121,6 +121,25 @@ export async function openProbe(browser: Browser): Promise<{ page: Page; probe: 
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   return { page, probe }
+}
+
+/** Opens a page by name with its parameter text from the probe page, as a native opener would. */
+export function probeOpener(probe: Frame): (name: string, params?: string) => Promise<void> {
+  return (name, params = '') =>
+    probe.evaluate(
+      ([n, p]) => (window as unknown as ProbeWindow).__probe.bridge.pageMgr.open(n, p),
+      [name, params] as const,
+    )
+}
+
+/** The probe page of a new web host with a demo mobile user signed in, and its opener. */
+export async function signedInProbe(
+  browser: Browser,
+  phone: string,
+): Promise<{ page: Page; open: (name: string, params?: string) => Promise<void> }> {
+  const { page, probe } = await openProbe(browser)
+  await loginDemoMobileUser(page, phone)
+  return { page, open: probeOpener(probe) }
 }
 
 /**
