@@ -11,21 +11,26 @@ afterAll(async () => {
 })
 
 describe('交易日历', () => {
-  it('marks days, shows today’s cards, collapses to today’s week and stops at the year’s ends', async () => {
+  async function openCalendar() {
     const page = await openAcceptedHost(browser)
     const index = await pageFrame(page, 'index')
     await index.locator('.van-tabbar-item', { hasText: '发现' }).click()
     await index.locator('.home-tab__shortcut', { hasText: '交易日历' }).click()
     const cal = await pageFrame(page, 'calendar')
+    // Today's cards are there once the page has its day's answer.
+    await cal.locator('.info-card').first().waitFor()
+    return { page, cal }
+  }
+
+  it('marks days, shows today’s cards and collapses to today’s week', async () => {
+    const { page, cal } = await openCalendar()
     const today = new Date()
-    const month = today.getMonth() + 1
 
     await cal.locator('.calendar-page__day--marked').first().waitFor()
     const marked = await cal.locator('.calendar-page__day--marked').count()
     expect(marked).toBeGreaterThan(1)
     // Today's cards: the firm first, highest id first; exchanges without content, unknown
     // sources and empty sections show none.
-    await cal.locator('.info-card').first().waitFor()
     expect(await cal.locator('.info-card__header').allTextContents()).toEqual([
       'Halvik',
       '上期所',
@@ -54,16 +59,27 @@ describe('交易日历', () => {
     expect((await visibleDays()).some((t) => t?.startsWith(String(today.getDate())))).toBe(true)
     await cal.locator('.calendar-page__shrink').click()
     await expect.poll(async () => (await visibleDays()).length).toBe(allDays)
+    await page.context().close()
+  })
 
-    // The arrows walk to December and stop; other months show no card.
-    for (let m = month; m < 13; m++) await cal.locator('.calendar-page__next').click()
+  it('walks the months with the arrows, stops at the year’s ends and shows cards only today', async () => {
+    const { page, cal } = await openCalendar()
+    const month = new Date().getMonth() + 1
     const activeTab = () => cal.locator('.van-tab--active').textContent()
-    await expect.poll(activeTab).toBe('12月')
+    // One month a tap, each seen before the next tap; a tap past the end stays.
+    const step = async (arrow: 'prev' | 'next', expected: number) => {
+      await cal.locator(`.calendar-page__${arrow}`).click()
+      await expect.poll(activeTab).toBe(`${expected}月`)
+    }
+
+    for (let m = month + 1; m <= 12; m++) await step('next', m)
+    await step('next', 12)
     if (month !== 12) await expect.poll(() => cal.locator('.info-card').count()).toBe(0)
-    for (let m = 12; m > 0; m--) await cal.locator('.calendar-page__prev').click()
-    await expect.poll(activeTab).toBe('1月')
+    for (let m = 11; m >= 1; m--) await step('prev', m)
+    await step('prev', 1)
     if (month !== 1) await expect.poll(() => cal.locator('.info-card').count()).toBe(0)
     await cal.locator('.van-tab', { hasText: new RegExp(`^${month}月$`) }).click()
+    await expect.poll(activeTab).toBe(`${month}月`)
     await cal.locator('.info-card').first().waitFor()
     await page.context().close()
   })
