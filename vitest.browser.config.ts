@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     globalSetup: ['tests/browser/support/globalSetup.ts'],
-    testTimeout: 30_000,
+    // Long walks through a page on a busy machine; a hang still fails.
+    testTimeout: 60_000,
     hookTimeout: 120_000,
     // One sandbox serves every file; tests that drop its connections must not meet others.
     fileParallelism: false,

@@ -135,6 +135,10 @@ describe('资讯 tab', () => {
       return row.clientWidth - (last.offsetLeft + last.offsetWidth + 10)
     })
     expect(end).toBe(Math.min(0, fits))
+    // Each drag moves the row by what the finger moved (half the box); how many it takes
+    // depends on the tags shown. Once at the start, another drag leaves it there.
+    for (let i = 0; i < 10 && (await offset()) < 0; i++) await drag(5000)
+    expect(await offset()).toBe(0)
     await drag(5000)
     expect(await offset()).toBe(0)
     expect(await index.locator('.news-tab__label--current').textContent()).toContain('关注')
