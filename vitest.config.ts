@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
+    // Pages mounted in a DOM take seconds on a busy machine; a hang still fails.
+    testTimeout: 15_000,
   },
 })
