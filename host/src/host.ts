@@ -318,7 +318,9 @@ export class WebHost implements HostContext, WebHostApi {
   private deliver(page: PageRecord, delivery: HostDelivery): void {
     if (page.isNative || (page.closed && delivery.kind !== 'hook')) return
     const win = (page.el as HTMLIFrameElement).contentWindow
-    win?.postMessage({ tag: WEB_MESSAGE_TAG, delivery: JSON.stringify(delivery) }, '*')
+    // Only to a frame still showing one of our pages: a frame that navigated to another
+    // origin gets no callback, hook or broadcast (its contentWindow stays the same).
+    win?.postMessage({ tag: WEB_MESSAGE_TAG, delivery: JSON.stringify(delivery) }, '/')
   }
 
   private hook(page: PageRecord, name: HookName, args: unknown[]): void {
@@ -417,6 +419,8 @@ export class WebHost implements HostContext, WebHostApi {
   private onMessage(event: MessageEvent): void {
     const data = event.data as { tag?: string; message?: string } | null
     if (data?.tag !== WEB_MESSAGE_TAG || typeof data.message !== 'string') return
+    // A page frame that navigated elsewhere keeps its window: the origin tells them apart.
+    if (event.origin !== window.location.origin) return
     const page = this.pageOf(event.source)
     if (!page || page.closed) return
     const msg = parseMessage(data.message)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser, openHost, pageFrame } from './support/browser'
 
@@ -140,6 +140,61 @@ describe('web host', () => {
       ]
     })
     expect(read).toEqual(['tok-1', '{"phone":"13800000000"}', null])
+    await page.context().close()
+  })
+
+  it('neither obeys nor answers a page frame that navigated to another origin', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+    const lower = await probe(page)
+    await lower.evaluate(() => (window as unknown as P).__probe.bridge.pageMgr.open('tool-probe'))
+    const upper = await probe(page, 1)
+    await waitForEvent(upper, 'active')
+    // The upper page's frame follows a link to a foreign site (the sandbox's own origin).
+    const foreign = `${inject('sandboxOrigin')}/test/business/requests`
+    await upper.evaluate((url) => (location.href = url), foreign)
+    await upper.waitForURL(foreign)
+    await upper.evaluate(() => {
+      const got: unknown[] = []
+      ;(window as unknown as { __got: unknown[] }).__got = got
+      window.addEventListener('message', (e) => got.push(e.data))
+      const call = (manager: string, method: string, params: unknown[]) =>
+        parent.postMessage(
+          { tag: 'halvik-bridge', message: JSON.stringify({ manager, method, params }) },
+          '*',
+        )
+      call('page', 'open', ['tool-probe', 'foreign', null])
+      call('broadcast', 'listen', [['TRADE_LOGIN']])
+    })
+    // A page of the host's own origin posts after it: by its answer the foreign posts were read.
+    await lower.evaluate(() =>
+      parent.postMessage(
+        {
+          tag: 'halvik-bridge',
+          message: JSON.stringify({
+            manager: 'page',
+            method: 'open',
+            params: ['tool-probe', 'own', null],
+          }),
+        },
+        '*',
+      ),
+    )
+    const third = await probe(page, 2)
+    await waitForEvent(third, 'active')
+    const stack = await page.evaluate(() =>
+      (window as unknown as { halvikHost: { stackNames(): string[] } }).halvikHost.stackNames(),
+    )
+    expect(stack).toHaveLength(3)
+    expect(
+      await third.evaluate(
+        () => (window as unknown as { __probe: { params: string } }).__probe.params,
+      ),
+    ).toBe('own')
+    // The foreign document got no hook (the host covered it when the third page opened).
+    expect(await upper.evaluate(() => (window as unknown as { __got: unknown[] }).__got)).toEqual(
+      [],
+    )
     await page.context().close()
   })
 

@@ -81,7 +81,7 @@ describe('transports', () => {
     expect(parent.postMessage).not.toHaveBeenCalled()
   })
 
-  it('web falls back to a tagged message when the parent is no web host', () => {
+  it('web falls back to a tagged message, for a parent of its own origin only, when the parent is no web host', () => {
     const parent = { postMessage: vi.fn() }
     const bridge = new NativeBridge(createWebTransport({ parent } as unknown as Window))
     bridge.broadcastMgr.send('SELECTED-CHANGE', { InstrumentID: 'rb2605' })
@@ -94,7 +94,7 @@ describe('transports', () => {
           params: ['SELECTED-CHANGE', { InstrumentID: 'rb2605' }],
         }),
       },
-      '*',
+      '/',
     )
     expect(bridge.pageMgr.getParams()).toBe('')
   })

@@ -25,7 +25,8 @@ function connectBridge(win: Window): NativeBridge {
   ;(win as unknown as Record<string, unknown>)[RECEIVER_NAME] = (text: string) =>
     created.receive(text)
   win.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== win.parent) return
+    // Only the host of this page's own origin delivers; a foreign page framing it does not.
+    if (event.source !== win.parent || event.origin !== win.location.origin) return
     const data = event.data as { tag?: string; delivery?: string } | null
     if (data?.tag === WEB_MESSAGE_TAG && typeof data.delivery === 'string') {
       created.receive(data.delivery)

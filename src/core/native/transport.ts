@@ -92,7 +92,8 @@ export function createWebTransport(win: Window): Transport {
     postAsync(message) {
       const host = webHost(parent)
       if (host) host.asyncCall(win, JSON.stringify(message))
-      else parent.postMessage({ tag: WEB_MESSAGE_TAG, message: JSON.stringify(message) }, '*')
+      // Never to a parent of another origin: calls carry stored values and tokens.
+      else parent.postMessage({ tag: WEB_MESSAGE_TAG, message: JSON.stringify(message) }, '/')
     },
     postSync(message) {
       const host = webHost(parent)
