@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { expectedDigest } from '../../crypto/digest'
 import { MobileUserStore } from '../mobileUsers'
-import { CODE_TTL_MS, RESEND_GAP_MS, SmsCodeBook } from '../smsCodes'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_GAP_MS, SmsCodeBook } from '../smsCodes'
 import { createBusinessRegistry } from '../registry'
 import type { BusinessRegistry } from '../registry'
 import type { BusinessRequest } from '../types'
@@ -113,6 +113,45 @@ describe('login', () => {
     expect(ok.data).toMatchObject({ nickname: '' })
     expect((await call('loginService/smsLogin', { phone: '13900001234', code })).errorCode).toBe(
       '1000',
+    )
+  })
+})
+
+describe('guessing a code', () => {
+  it.each([
+    ['smsLogin', '13900001234', '1', (code: string) => ({ phone: '13900001234', code })],
+    [
+      'resetPassword',
+      '13800005678',
+      '3',
+      (code: string) => ({ phone: '13800005678', code, password: 'Guess1234' }),
+    ],
+  ])(
+    '%s: five wrong codes use the code up, the right one is refused after them',
+    async (operation, phone, type, body) => {
+      const code = await codeFor(phone, type)
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+        expect((await call(`loginService/${operation}`, body(wrong))).errorCode).toBe('1000')
+      }
+      expect(await call(`loginService/${operation}`, body(code))).toMatchObject({
+        errorCode: '1000',
+        errorMsg: '验证码错误或已失效',
+      })
+      // A new code works again.
+      now += RESEND_GAP_MS
+      const next = await codeFor(phone, type)
+      expect((await call(`loginService/${operation}`, body(next))).errorCode).toBe('0')
+    },
+  )
+
+  it('a code still holds after fewer wrong tries', async () => {
+    const code = await codeFor('13900001234', '1')
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) {
+      await call('loginService/smsLogin', { phone: '13900001234', code: 'x' })
+    }
+    expect((await call('loginService/smsLogin', { phone: '13900001234', code })).errorCode).toBe(
+      '0',
     )
   })
 })
