@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { generateKeyPairSync, publicEncrypt, constants } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import forge from 'node-forge'
 import { getEncrypt, textDigest } from '@/core/utils/crypto'
@@ -60,5 +61,30 @@ describe('sandbox session tokens', () => {
     const tail = token.slice(-2) === 'AA' ? 'BB' : 'AA'
     expect(verifySandboxToken(token.slice(0, -2) + tail)).toBeNull()
     expect(verifySandboxToken('a.b')).toBeNull()
+  })
+})
+
+describe('secrets from the environment', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it('HALVIK_TOKEN_SECRET signs and checks tokens in place of the built-in secret', () => {
+    const builtIn = issueSandboxToken('u1')
+    vi.stubEnv('HALVIK_TOKEN_SECRET', 'a-deployment-secret')
+    expect(verifySandboxToken(builtIn)).toBeNull()
+    expect(verifySandboxToken(settings.DEFAULT_TRADE_TOKEN)).toBeNull()
+    expect(verifySandboxToken(issueSandboxToken('u1'))).toBe('u1')
+  })
+
+  it('HALVIK_TRADE_PASSWORD_PRIVATE_KEY decrypts in place of the built-in key', () => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 1024 })
+    const pem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+    const sealed = publicEncrypt(
+      { key: pair.publicKey, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from('123456'),
+    ).toString('base64')
+    expect(decryptTradePassword(sealed)).toBeNull()
+    vi.stubEnv('HALVIK_TRADE_PASSWORD_PRIVATE_KEY', pem)
+    expect(decryptTradePassword(sealed)).toBe('123456')
+    expect(decryptTradePassword(getEncrypt('123456'))).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 /**
  * Private half of the sandbox's trade-password key pair. The public half is the default of
- * the TRADE_PASSWORD_PUBLIC_KEY setting; this file never leaves the sandbox.
+ * the TRADE_PASSWORD_PUBLIC_KEY setting; this file never leaves the sandbox, and
+ * HALVIK_TRADE_PASSWORD_PRIVATE_KEY replaces it.
  */
 export const TRADE_PASSWORD_PRIVATE_KEY = `-----BEGIN PRIVATE KEY-----
 MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQDdk7wrpoDEzZBT

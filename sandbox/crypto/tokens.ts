@@ -1,10 +1,15 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
-/** Signing secret of the sandbox's session tokens (HS512, JWT form). */
-const SANDBOX_TOKEN_SECRET = 'BwiNcxlpRWp6X1ycen5XU9jDiBZ83nrnc0D1mhifktc'
+/**
+ * Signing secret of the sandbox's session tokens (HS512, JWT form); HALVIK_TOKEN_SECRET
+ * overrides it (the pages' DEFAULT_TRADE_TOKEN and LOGIN_WS_TOKEN settings must then be
+ * tokens signed with the new one).
+ */
+const DEFAULT_TOKEN_SECRET = 'BwiNcxlpRWp6X1ycen5XU9jDiBZ83nrnc0D1mhifktc'
 
 function sign(input: string): string {
-  return createHmac('sha512', SANDBOX_TOKEN_SECRET).update(input).digest('base64url')
+  const secret = process.env.HALVIK_TOKEN_SECRET || DEFAULT_TOKEN_SECRET
+  return createHmac('sha512', secret).update(input).digest('base64url')
 }
 
 /** Makes a token in JWT form for the given subject. */

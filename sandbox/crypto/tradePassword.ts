@@ -15,11 +15,12 @@ function keyOf(pem: string): forge.pki.rsa.PrivateKey {
 /**
  * Decrypts a trade password that a page encrypted (RSA PKCS#1 v1.5, base64). Node's own
  * privateDecrypt refuses this padding since the fix for CVE-2023-46809, so node-forge
- * does it. Returns null for anything that does not decrypt.
+ * does it. Returns null for anything that does not decrypt. HALVIK_TRADE_PASSWORD_PRIVATE_KEY
+ * (PEM text) replaces the sandbox's own key, paired with the pages' TRADE_PASSWORD_PUBLIC_KEY.
  */
 export function decryptTradePassword(
   encrypted: string,
-  pem = TRADE_PASSWORD_PRIVATE_KEY,
+  pem = process.env.HALVIK_TRADE_PASSWORD_PRIVATE_KEY || TRADE_PASSWORD_PRIVATE_KEY,
 ): string | null {
   try {
     const bytes = forge.util.decode64(String(encrypted ?? ''))
