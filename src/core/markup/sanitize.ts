@@ -2,9 +2,12 @@ import DOMPurify from 'dompurify'
 
 /**
  * Forms and their controls never come from server text: a hostile agreement could
- * otherwise draw a password form inside the trade login page. Their text is kept.
+ * otherwise draw a password form inside the trade login page. Their text is kept. Style
+ * sheets neither: a style element restyles the whole page around the text (the trade
+ * login's fields and buttons included), not the text alone.
  */
-const FORM_TAGS = [
+const FORBIDDEN_TAGS = [
+  'style',
   'form',
   'input',
   'button',
@@ -27,7 +30,7 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!DOMPurify.isSupported) return ''
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: FORM_TAGS,
+    FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: ['formaction', 'form'],
   })
 }
