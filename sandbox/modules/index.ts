@@ -13,6 +13,7 @@ import { ossFileService } from '../business/services/ossFiles'
 import { propertyAssessmentService } from '../business/services/propertyAssessment'
 import { biometricService, createBiometricStore } from '../business/services/biometric'
 import { accountBindService } from '../business/services/accountBind'
+import { jPushServices, pushStore } from '../business/services/jpush'
 import type { BoundLists } from '../business/services/accountBind'
 import { investAdvisorService } from '../business/services/advisory'
 import { advisoryDocumentsModule } from '../business/services/advisoryProducts'
@@ -60,6 +61,8 @@ export const SANDBOX_MODULES: SandboxModule[] = [
     idCards.table,
     antiMoneyService(),
     accountAnalysisService(boundLists),
+    // The message centre answers for the accounts bound now.
+    ...jPushServices(pushStore, { lists: boundLists }),
     lottery.table,
     ossFiles.table,
     assessments.table,

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { mobileUsers } from '../mobileUsers'
 import type { MobileUser } from '../mobileUsers'
 import type { BusinessRequest, BusinessReply } from '../types'
+import { boundAccountsOf } from './accountBind'
+import type { BoundLists } from './accountBind'
 import { jPushServices, PUSH_REFUSED, PushStore, SPAN_REFUSED, validTimeSpan } from './jpush'
 
 const user = mobileUsers.byPhone('13800005678') as MobileUser
 const token = mobileUsers.issueToken(user)
 
-function caller(store = new PushStore()) {
-  const tables = jPushServices(store)
+function caller(store = new PushStore(), lists?: BoundLists) {
+  const tables = jPushServices(store, { lists })
   return async (
     service: string,
     operation: string,
@@ -37,6 +39,29 @@ describe('jPushService and settingService', () => {
   ])('%s refuses a phone or account not of the caller: %j', async (operation, body) => {
     const call = caller()
     expect((await call('jPushService', operation, body)).errorCode).toBe(PUSH_REFUSED.code)
+  })
+
+  it('answers for the accounts bound now: an unbound one is refused, a newly bound one answered', async () => {
+    const lists: BoundLists = new Map()
+    const call = caller(new PushStore(), lists)
+    const history = (account: string) =>
+      call('jPushService', 'getHistoryPush', { account, type: '2' })
+    expect((await history('80001234')).errorCode).toBe('0')
+    const bound = boundAccountsOf(lists, user)
+    bound.splice(
+      bound.findIndex((e) => e.account === '80001234'),
+      1,
+    )
+    bound.push({ account: '80005678', accountType: '1', bindTime: '2026-12-01 09:00:00' })
+    expect((await history('80001234')).errorCode).toBe(PUSH_REFUSED.code)
+    expect(
+      (
+        await call('jPushService', 'setPushRead', {
+          pushRead: { account: '80001234', isExchangeNotifyRead: 'true' },
+        })
+      ).errorCode,
+    ).toBe(PUSH_REFUSED.code)
+    expect((await history('80005678')).errorCode).toBe('0')
   })
 
   it('an account without a login is refused; the news type alone needs none', async () => {

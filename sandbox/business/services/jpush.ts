@@ -3,7 +3,8 @@
  * settings per phone. News pushes reach everyone; trade and business notices belong to a
  * trade account, with their read state kept here. A phone or account in a request is
  * answered only for the Authorization user's own phone or an account bound to that user
- * in the demo data; anything else is refused.
+ * now (the binding service's lists: an unbound account is refused, a newly bound one
+ * answered); anything else is refused.
  *   getLatestTime {phoneNo, account}, getHistoryPush {account, type},
  *   setPushRead {pushRead: {account, isExchangeNotifyRead | isBusinessNotifyRead}},
  *   getAppSetting {phoneNo} ("" gets the defaults), setAppSetting {setting: JSON text}.
@@ -12,7 +13,8 @@ import { fail, ok } from '../types'
 import type { BusinessReply, BusinessRequest, BusinessServiceTable } from '../types'
 import { mobileUserOf } from '../mobileUsers'
 import type { MobileUser } from '../mobileUsers'
-import { DEMO_BINDINGS } from './accountBind'
+import { boundAccountsOf } from './accountBind'
+import type { BoundLists } from './accountBind'
 
 export type PushType = '1' | '2' | '3'
 
@@ -137,27 +139,33 @@ export class PushStore {
 }
 
 /** Whether a request may name this phone and this account. */
-function mayName(user: MobileUser | null, phone: string, account: string): boolean {
+function mayName(
+  lists: BoundLists,
+  user: MobileUser | null,
+  phone: string,
+  account: string,
+): boolean {
   if (phone && phone !== user?.phone) return false
   if (account) {
     if (!user) return false
-    return (DEMO_BINDINGS[user.phone] ?? []).some((e) => e.account === account)
+    return boundAccountsOf(lists, user).some((e) => e.account === account)
   }
   return true
 }
 
-function guarded(
-  read: (req: BusinessRequest) => { phone: string; account: string },
-  handler: (req: BusinessRequest) => BusinessReply,
-) {
-  return (req: BusinessRequest): BusinessReply => {
+const guardedBy =
+  (lists: BoundLists) =>
+  (
+    read: (req: BusinessRequest) => { phone: string; account: string },
+    handler: (req: BusinessRequest) => BusinessReply,
+  ) =>
+  (req: BusinessRequest): BusinessReply => {
     const { phone, account } = read(req)
-    if (!mayName(mobileUserOf(req), phone, account)) {
+    if (!mayName(lists, mobileUserOf(req), phone, account)) {
       return fail(PUSH_REFUSED.code, PUSH_REFUSED.text)
     }
     return handler(req)
   }
-}
 
 function asType(v: unknown): PushType | null {
   const t = text(v)
@@ -174,7 +182,15 @@ function settingsOf(value: Record<string, unknown>): PushSettings {
   }
 }
 
-export function jPushServices(store: PushStore): BusinessServiceTable[] {
+/**
+ * The push services over one store. `lists` are the binding service's bound accounts (a
+ * list of its own, seeded with the demo bindings, when none is given).
+ */
+export function jPushServices(
+  store: PushStore,
+  options: { lists?: BoundLists } = {},
+): BusinessServiceTable[] {
+  const guarded = guardedBy(options.lists ?? new Map())
   return [
     {
       service: 'jPushService',
