@@ -354,7 +354,7 @@ export class WebHost implements HostContext, WebHostApi {
     showToast(text, 0)
   }
   log(text: string): void {
-    this.opt.onLog?.(text)
+    this.opt.onLog?.(maskLongNumbers(text))
   }
   biometricKind(): number {
     return this.biometricSupport >= BiometricState.BIOUNSET
@@ -582,4 +582,12 @@ function parseMessage(text: string): BridgeMessage | null {
     // a frame sent something that is not a bridge message
   }
   return null
+}
+
+/**
+ * The host's log never shows a bank card or ID number whole (page parameters and plug-in
+ * arguments carry them): a run of 12 or more digits keeps its first and last four.
+ */
+export function maskLongNumbers(text: string): string {
+  return text.replace(/\d{12,}[\dXx]?/g, (n) => `${n.slice(0, 4)}****${n.slice(-4)}`)
 }

@@ -198,6 +198,28 @@ describe('web host', () => {
     await page.context().close()
   })
 
+  it('logs the pages it opens without whole card or ID numbers', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const frame = await probe(page)
+    await frame.evaluate(() =>
+      (
+        window as unknown as { __probe: { bridge: import('../../src/core/native').NativeBridge } }
+      ).__probe.bridge.pageMgr.open(
+        'tool-probe',
+        JSON.stringify({
+          bankNumber: '6222021234567890123',
+          idNo: '11010519491231002X',
+          user: '80001234',
+        }),
+      ),
+    )
+    await probe(page, 1)
+    const log = (await page.locator('#host-log').textContent()) ?? ''
+    expect(log).toContain('{"bankNumber":"6222****0123","idNo":"1101****002X","user":"80001234"}')
+    expect(log).not.toMatch(/\d{12}/)
+    await page.context().close()
+  })
+
   it('sends inactive and active when the app goes to the background and back', async () => {
     const page = await openHost(browser, 'tool-probe')
     const frame = await probe(page)
