@@ -39,8 +39,14 @@ describe('links in server markup', () => {
     ['a telephone link dials', '<a href="tel:95500">x</a>', true, []],
     ['a mail link writes', '<a href="mailto:kf@example.com">x</a>', true, []],
     ['a link without an address is plain text', '<a>x</a>', true, []],
+    [
+      'an image-map area goes to the host too',
+      '<map name="m"><area href="https://b.example/" shape="rect" coords="0,0,9,9"></map>',
+      false,
+      ['https://b.example/'],
+    ],
   ])('%s', (_, markup, followed, opened) => {
-    const inner = markup.includes('<b>') ? 'b' : 'a'
+    const inner = markup.includes('<b>') ? 'b' : markup.includes('<area') ? 'area' : 'a'
     expect(tap(markup, inner)).toEqual({ followed, opened })
   })
 

@@ -12,7 +12,7 @@ const PHONE_LINK = /^(tel|mailto|sms):/i
 export function followServerLink(event: Event, open: ((url: string) => void) | null): void {
   const start = event.target
   if (!(start instanceof Element)) return
-  const link = start.closest('a')
+  const link = start.closest('a[href], area[href]')
   const href = link?.getAttribute('href')?.trim()
   if (!link || href === undefined) return
   if (href.startsWith('#') || PHONE_LINK.test(href)) return
