@@ -25,7 +25,12 @@ export function openDesk(
   seeds?: readonly PositionSeed[],
   closeYdSeeds?: readonly CloseYdSeed[],
 ): TradingDesk {
-  const engine = new TradingEngine({ market, seeds, closeYdSeeds })
+  const engine = new TradingEngine({
+    market,
+    seeds,
+    closeYdSeeds,
+    mayTrade: (account) => state.confirmStatus(account) === 1,
+  })
   const desk = {
     engine,
     conditions: new ConditionOrderBook(engine, state.now),

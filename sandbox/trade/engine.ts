@@ -280,6 +280,11 @@ export interface TradingEngineOptions {
   seeds?: readonly PositionSeed[]
   closeYdSeeds?: readonly CloseYdSeed[]
   onPush?: Pusher
+  /**
+   * Whether the account may trade now (its due settlement statement is confirmed). Every
+   * order comes through `insert`, those of triggered condition and stop orders too.
+   */
+  mayTrade?: (account: SandboxAccount) => boolean
 }
 
 export class TradingEngine {
@@ -287,6 +292,7 @@ export class TradingEngine {
   onPush: Pusher
   private readonly seeds: readonly PositionSeed[]
   private readonly closeYdSeeds: readonly CloseYdSeed[]
+  private readonly mayTrade: (account: SandboxAccount) => boolean
   /** Volume taken from each contract's current quote: key → snapshot and taken sizes. */
   private readonly taken = new Map<
     string,
@@ -299,6 +305,7 @@ export class TradingEngine {
     this.seeds = options.seeds ?? DEFAULT_POSITION_SEEDS
     this.closeYdSeeds = options.closeYdSeeds ?? []
     this.onPush = options.onPush ?? (() => {})
+    this.mayTrade = options.mayTrade ?? (() => true)
   }
 
   // Books.
@@ -469,6 +476,7 @@ export class TradingEngine {
   insert(account: SandboxAccount, data: InsertRequest): InsertResult {
     const book = this.book(account)
     const refuse = (reason: string) => this.refuse(account, data, reason)
+    if (!this.mayTrade(account)) return refuse(ORDER_REFUSAL.statement)
     const exchangeID = strictText(data.ExchangeID)
     const instrumentID = strictText(data.InstrumentID)
     const q =
