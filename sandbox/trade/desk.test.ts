@@ -15,8 +15,8 @@ function unconfirmedDesk() {
     { userId: '80001234', counterId: 1, productID: 'rb', long: true, yd: 3 },
   ])
   const account = state.account(1, '80001234')!
-  const conditionPushes: { OrderStatus: number }[] = []
-  const stopPushes: { OrderStatus: number }[] = []
+  const conditionPushes: { OrderStatus?: number }[] = []
+  const stopPushes: { OrderStatus?: number }[] = []
   desk.conditions.add(account, {
     InstrumentID: 'rb2610',
     ExchangeID: 'SHFE',
