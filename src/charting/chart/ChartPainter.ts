@@ -23,6 +23,8 @@ export interface Painter<D = unknown> {
   /** Markers of the minute chart's line and volume painters. */
   isLinePainter?: boolean
   isVolumePainter?: boolean
+  /** A minute line of the items' average prices. */
+  readsAverage?: boolean
   resetRange?(c: ChartPainter<D>): void
   addNewItem?(c: ChartPainter<D>, item: unknown): void
   replaceNewItem?(c: ChartPainter<D>, item: unknown): void
@@ -170,8 +172,9 @@ export class ChartPainter<D = unknown> {
         const item = (data as { items: MinsItem[] }).items[i]
         const point: MinsPoint | undefined = map.get(item.x)
         let value: number
-        if (p.isLinePainter) value = item.isAvg ? Number(item.avePri) : Number(point?.price)
-        else value = Number(point?.volume)
+        if (p.isLinePainter) {
+          value = item.isAvg || p.readsAverage ? Number(item.avePri) : Number(point?.price)
+        } else value = Number(point?.volume)
         const x = p.getX ? p.getX(this, item.x) : 0
         const isBreak = item.x !== 0 && (!map.has(item.x - 1) || point?.isStart === true)
         const y = p.getY ? p.getY(this, value) : value

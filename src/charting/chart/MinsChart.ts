@@ -18,14 +18,16 @@ import {
   type TouchControllerOptions,
 } from '../interaction/types'
 import { AxisLabelPainter, AxisScalerPainter, OrderLineLabel } from '../painters/axis'
-import { LinePainter, maxDiffOf, type LineData, type LineItem } from '../painters/mins/LinePainter'
+import { LinePainter, type LineData, type LineItem } from '../painters/mins/LinePainter'
 import {
   minsPriceLabels,
+  type MinsPriceLabels,
   openInterestLabels,
   percentLabelColor,
   priceLabelColor,
   volumeLabels,
 } from '../painters/mins/labels'
+import { minsRangesOf, OlderMinutes, type MinsRanges } from '../painters/mins/ranges'
 import { VolumePainter, type VolumeData } from '../painters/mins/VolumePainter'
 import { keepPart, keepPathPiece } from '../retained/record'
 import { RetainedSurface, type RepaintReport } from '../retained/RetainedSurface'
@@ -164,6 +166,17 @@ export class MinsChart {
    */
   private liveOnly = false
   private inTick = false
+  /** The minutes before the newest as the last drawing took them, with their ranges. */
+  private readonly older = new OlderMinutes()
+  /** The scales of the drawing under way. */
+  private ranges: MinsRanges = minsRangesOf([], 0)
+  private labelMemo: {
+    preClose: number
+    maxDiff: number
+    lines: number
+    tick: number
+    labels: MinsPriceLabels
+  } | null = null
   /** Records each drawing and puts on the canvas only what changed; null on test contexts. */
   private readonly retained: RetainedSurface | null
 
@@ -358,14 +371,15 @@ export class MinsChart {
     const data = this.data
     if (!pending || !data || !this.ctx) return
     const lib = this.library
+    const live = this.liveOnly
     const recorder = this.retained?.recorder
-    if (recorder) recorder.reuse = this.liveOnly
+    if (recorder) recorder.reuse = live
     this.liveOnly = true
     if (!this.retained) hideSurface(this.canvas)
     this.fillBackground()
     if (lib.minsTipShown && lib.hoveredMinute >= 0) this.fillTopText(true, data, lib.hoveredMinute)
     else this.fillTopText(false, data)
-    if (pending.sort) this.sortByX(data)
+    this.takeRanges(data, pending.sort, live)
     this.paintChart(data, pending.rebuildEvents)
     this.paintOrderLines(this.orderLineData)
     this.paintxAxis()
@@ -409,15 +423,35 @@ export class MinsChart {
     cb.call(this.options, true, point, index, lib.crossX)
   }
 
-  sortByX(data: MinsChartData): void {
+  /** Puts the points in order of x; true when they were not. */
+  sortByX(data: MinsChartData, from = 1): boolean {
     const mins = data.mins
     // Points come in order: a look along them is cheaper than a sort that finds nothing to do.
-    for (let i = 1; i < mins.length; i++) {
+    for (let i = Math.max(1, from); i < mins.length; i++) {
       if (mins[i - 1].x > mins[i].x) {
         mins.sort((a, b) => a.x - b.x)
-        return
+        return true
       }
     }
+    return false
+  }
+
+  /**
+   * Sorts the points when asked and sets the scales of the drawing. After live ticks alone the
+   * older minutes are the ones the last drawing took (checked by identity): only the newest
+   * minute is looked at.
+   */
+  private takeRanges(data: MinsChartData, sort: boolean, live: boolean): void {
+    const items = data.mins
+    const preClose = Number(data.quote?.preClose)
+    const older = this.older
+    let kept = live && older.holds(items, preClose)
+    if (sort) {
+      if (this.sortByX(data, kept && older.sorted ? items.length - 1 : 1)) kept = false
+      else if (kept) older.sorted = true
+    }
+    if (!kept) older.take(items, preClose, sort)
+    this.ranges = older.rangesWith(items[items.length - 1], preClose)
   }
 
   /** The price area: frame, grid, price and average lines, price and percentage labels. */
@@ -434,32 +468,50 @@ export class MinsChart {
     ctx.translate(R.x * dpr, R.y * dpr)
     ctx.lineWidth = 1
     const border = mc.borderColor ?? '#e5e5e5'
-    drawHLine(ctx, border, R.x * dpr, 0, R.width)
-    drawHLine(ctx, border, R.x * dpr, R.height, R.width)
-
     const k = mc.horizontalLineCount ?? 0
-    const middle = (k + (k % 2)) / 2
     const split = mc.otherSplitLineColor ?? '#eeeeee'
     const dash = mc.lineDashList ?? [7, 7]
-    for (let s = 1; s <= k; s++) {
-      const y = (R.height * s) / (k + 1)
-      if (s === middle) {
-        ctx.setLineDash([])
-        ctx.lineWidth = 2
-        drawHLine(ctx, mc.middleLineColor ?? split, 0, y, R.width)
-        ctx.lineWidth = 1
-      } else {
-        ctx.setLineDash(dash)
-        drawHLine(ctx, split, 0, y, R.width)
+    const posList = mc.verticalLinePosList
+    const gridKey: unknown[] = [
+      R.x,
+      R.y,
+      R.width,
+      R.height,
+      dpr,
+      border,
+      k,
+      split,
+      mc.middleLineColor,
+      mc.verticalLineCount,
+      dash.length,
+      ...dash,
+      posList?.length ?? -1,
+      ...(posList ?? []),
+    ]
+    keepPart(ctx, gridKey, () => {
+      drawHLine(ctx, border, R.x * dpr, 0, R.width)
+      drawHLine(ctx, border, R.x * dpr, R.height, R.width)
+      const middle = (k + (k % 2)) / 2
+      for (let s = 1; s <= k; s++) {
+        const y = (R.height * s) / (k + 1)
+        if (s === middle) {
+          ctx.setLineDash([])
+          ctx.lineWidth = 2
+          drawHLine(ctx, mc.middleLineColor ?? split, 0, y, R.width)
+          ctx.lineWidth = 1
+        } else {
+          ctx.setLineDash(dash)
+          drawHLine(ctx, split, 0, y, R.width)
+        }
       }
-    }
-    for (const x of verticalLines(R.x, R.width, mc.verticalLinePosList, mc.verticalLineCount)) {
-      drawVLine(ctx, split, x, 0, R.height)
-    }
-    ctx.setLineDash([])
+      for (const x of verticalLines(R.x, R.width, posList, mc.verticalLineCount)) {
+        drawVLine(ctx, split, x, 0, R.height)
+      }
+      ctx.setLineDash([])
+    })
 
     const items = data.mins
-    const maxDiff = maxDiffOf(items, preClose)
+    const maxDiff = this.ranges.maxDiff
     lib.mins.maxDiff = maxDiff
     const hasPoints = items.length > 0 && lib.mins.pointMap.size > 0
     if (hasPoints) {
@@ -471,7 +523,7 @@ export class MinsChart {
         maxDotsCount: this.maxDotsCount,
         maxDiff,
       })
-      this.paintLine(line, items, items)
+      this.paintLine(line, items)
       if (o.needPaintAvgPriceLine) {
         const avg = new LinePainter({
           region,
@@ -479,42 +531,64 @@ export class MinsChart {
           color: mc.avgPriceLineColor ?? '#f5a623',
           maxDotsCount: this.maxDotsCount,
           maxDiff,
+          average: true,
         })
-        const avgItems = items.map((p) => ({ avePri: p.avePri, x: p.x, isAvg: true }))
-        this.paintLine(avg, avgItems, items)
+        this.paintLine(avg, items)
       }
     }
 
     const tick = Number(o.priceTick) || 0
-    const labels = minsPriceLabels(preClose, maxDiff, k, tick)
+    const labels = this.priceLabels(preClose, maxDiff, k, tick)
     lib.minsPriceLabels = labels.prices
     const colors = {
       rise: o.riseColor ?? '#f0373c',
       fall: o.fallColor ?? '#16a35a',
       normal: o.normalColor ?? '#6b7280',
     }
+    const colorKey = [colors.rise, colors.fall, colors.normal]
     if (mc.yScalerRight) {
       new AxisScalerPainter({
         ...mc.yScalerRight,
         color: (label) => priceLabelColor(label, preClose, tick, colors),
-      }).paint(ctx, labels.prices, lib)
+      }).paint(ctx, labels.prices, lib, [...colorKey, preClose, tick])
     }
     if (mc.yScalerLeft && preClose !== 0 && Number.isFinite(preClose)) {
       new AxisScalerPainter({
         ...mc.yScalerLeft,
         color: (label) => percentLabelColor(label, colors),
-      }).paint(ctx, labels.percents, lib)
+      }).paint(ctx, labels.percents, lib, colorKey)
     }
     this.setUpTouch(rebuildEvents)
     ctx.restore()
   }
 
+  /** The price and percentage labels, made again only when their inputs change. */
+  private priceLabels(
+    preClose: number,
+    maxDiff: number,
+    lines: number,
+    tick: number,
+  ): MinsPriceLabels {
+    const held = this.labelMemo
+    if (
+      held &&
+      Object.is(held.preClose, preClose) &&
+      Object.is(held.maxDiff, maxDiff) &&
+      held.lines === lines &&
+      held.tick === tick
+    ) {
+      return held.labels
+    }
+    const labels = minsPriceLabels(preClose, maxDiff, lines, tick)
+    this.labelMemo = { preClose, maxDiff, lines, tick, labels }
+    return labels
+  }
+
   /**
    * One line over the items. The items before the newest are a kept piece of its path when
-   * the newest is the rightmost: a live tick then lays only the newest segment again. from
-   * holds the points the items were made of.
+   * the newest is the rightmost: a live tick then lays only the newest segment again.
    */
-  private paintLine(line: LinePainter, items: LineItem[], from: readonly MinsPoint[]): void {
+  private paintLine(line: LinePainter, items: LineItem[]): void {
     const controller = new ChartPainter<LineData>(
       this.library,
       this.canvas,
@@ -532,7 +606,8 @@ export class MinsChart {
     const o = line.options
     const R = o.region
     const key: unknown[] = [
-      items[0].isAvg === true,
+      this.older.token,
+      o.average === true,
       R.x,
       R.y,
       R.width,
@@ -541,7 +616,6 @@ export class MinsChart {
       o.maxDotsCount,
       line.maxDiff,
     ]
-    for (let i = 0; i < n - 1; i++) key.push(from[i])
     let drawn = true
     line.pen = keepPathPiece(this.ctx, key, () => {
       drawn = controller.paintItemRange(0, n - 1)
@@ -660,17 +734,34 @@ export class MinsChart {
     ctx.translate(v.region.x, v.region.y + shift)
     ctx.lineWidth = 1
     const border = v.borderColor ?? '#e5e5e5'
-    drawHLine(ctx, border, v.region.x * dpr, 0, W)
-    drawHLine(ctx, border, v.region.x * dpr, H, W)
     const split = v.splitLineColor ?? '#eeeeee'
     const c = v.horizontalLineCount ?? 0
-    ctx.setLineDash(v.lineDashList ?? [7, 7])
-    for (let s = 1; s <= c; s++) drawHLine(ctx, split, 0, (H * s) / (c + 1), W)
+    const dash = v.lineDashList ?? [7, 7]
     const posList = o.minsChart?.verticalLinePosList
-    for (const x of verticalLines(0, W, posList, v.verticalLineCount)) {
-      drawVLine(ctx, split, x, 0, H)
-    }
-    ctx.setLineDash([])
+    const gridKey: unknown[] = [
+      v.region.x,
+      W,
+      H,
+      dpr,
+      border,
+      split,
+      c,
+      v.verticalLineCount,
+      dash.length,
+      ...dash,
+      posList?.length ?? -1,
+      ...(posList ?? []),
+    ]
+    keepPart(ctx, gridKey, () => {
+      drawHLine(ctx, border, v.region.x * dpr, 0, W)
+      drawHLine(ctx, border, v.region.x * dpr, H, W)
+      ctx.setLineDash(dash)
+      for (let s = 1; s <= c; s++) drawHLine(ctx, split, 0, (H * s) / (c + 1), W)
+      for (const x of verticalLines(0, W, posList, v.verticalLineCount)) {
+        drawVLine(ctx, split, x, 0, H)
+      }
+      ctx.setLineDash([])
+    })
 
     const map = lib.mins.pointMap
     const items = data.mins
@@ -679,6 +770,7 @@ export class MinsChart {
         region: v.volumeRegion ?? { x: 0, y: 0, width: W, height: H },
         bar: v.bar,
         maxDotsCount: this.maxDotsCount,
+        range: { max: this.ranges.maxVolume, min: this.ranges.minVolume },
       },
       (x) => map.get(x),
     )
@@ -689,6 +781,7 @@ export class MinsChart {
       bars.start(controller)
       const r = bars.options.region
       const key: unknown[] = [
+        this.older.token,
         bars.barWidth,
         bars.gap,
         bars.maxVolume,
@@ -699,7 +792,6 @@ export class MinsChart {
         bars.options.bar?.upColor,
         bars.options.bar?.downColor,
       ]
-      for (let i = 0; i < n - 1; i++) key.push(items[i])
       keepPart(ctx, key, () => controller.paintItemRange(0, n - 1))
       controller.paintItemRange(n - 1, n)
     } else if (n > 0 && map.size > 0) controller.paint()
@@ -730,14 +822,8 @@ export class MinsChart {
     if (!v) return
     const lib = this.library
     const map = lib.mins.pointMap
-    let hi = -Infinity
-    let lo = Infinity
-    for (const p of items) {
-      const oi = p.openInterest
-      if (typeof oi !== 'number' || !Number.isFinite(oi)) continue
-      if (oi > hi) hi = oi
-      if (oi < lo) lo = oi
-    }
+    const hi = this.ranges.oiHigh
+    const lo = this.ranges.oiLow
     if (hi === -Infinity) return
     const width = o.minsChart?.region.width ?? v.region.width
     const H = v.region.height
@@ -766,8 +852,7 @@ export class MinsChart {
       const m = items.length
       if (m >= 2 && items[m - 1].x > items[m - 2].x) {
         // The older minutes are a kept piece of the path, as for the price line.
-        const key: unknown[] = [hi, lo, width, H, n]
-        for (let i = 0; i < m - 1; i++) key.push(items[i])
+        const key: unknown[] = [this.older.token, hi, lo, width, H, n]
         lay(
           m - 1,
           m,

@@ -14,10 +14,18 @@ export interface AxisScalerOptions extends ScalerOptions {
 export class AxisScalerPainter {
   constructor(readonly scalerOptions: AxisScalerOptions) {}
 
-  paint(ctx: DrawingContext, labels: readonly (string | number)[], lib: ChartContext): void {
+  /**
+   * colorKey: what a colour function reads besides the label. Without it, colours by label come
+   * from a function whose inputs are not known here, and the labels are drawn each time.
+   */
+  paint(
+    ctx: DrawingContext,
+    labels: readonly (string | number)[],
+    lib: ChartContext,
+    colorKey?: readonly unknown[],
+  ): void {
     const o = this.scalerOptions
-    // Colours by label come from a function whose inputs are not known here: drawn each time.
-    if (typeof o.color === 'function') {
+    if (typeof o.color === 'function' && !colorKey) {
       this.draw(ctx, labels, lib)
       return
     }
@@ -30,13 +38,16 @@ export class AxisScalerPainter {
       lib.dpr,
       lib.fontSize,
       lib.font(o.fontSize),
-      o.color,
+      // A colour function stands in the key by what it reads (colorKey).
+      typeof o.color === 'function' ? null : o.color,
       o.fontColor,
       o.textBaseline,
       o.fontHeight,
       o.align,
       o.noPaint,
+      labels.length,
       ...labels,
+      ...(colorKey ?? []),
     ]
     keepPart(ctx, key, () => this.draw(ctx, labels, lib))
   }

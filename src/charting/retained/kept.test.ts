@@ -204,23 +204,36 @@ describe('a live tick that keeps parts of the last pass', () => {
       live.chart.paint(live.record(), live.sample.multiDay)
       live.chart.flush()
       const last = live.today[live.today.length - 1]
-      const prices = [last.price + 1, last.price * 1.2, last.price - 1]
+      // Inside the scales, past the price scale, back, past the volume and the open-interest
+      // ranges, and back inside all of them.
+      const ticks: Partial<MinsPoint>[] = [
+        { price: last.price + 1 },
+        { price: last.price * 1.2 },
+        { price: last.price - 1 },
+        { volume: last.volume * 50 },
+        { openInterest: (last.openInterest ?? 0) + 1e6 },
+        { openInterest: 0, volume: 0 },
+        { price: last.price + 1 },
+      ]
       const keptShare: boolean[] = []
-      for (const price of prices) {
-        const point: MinsPoint = { ...last, price }
+      for (const tick of ticks) {
+        const point: MinsPoint = { ...last, ...tick }
         const before = new Set(lastPass(live.chart))
         live.chart.replaceNewItem({ ...point })
         live.chart.flush()
         const ops = lastPass(live.chart)
         keptShare.push(ops.filter((op) => before.has(op)).length / ops.length > 0.5)
         const fresh = build()
-        fresh.today[fresh.today.length - 1] = { ...fresh.today[fresh.today.length - 1], price }
+        fresh.today[fresh.today.length - 1] = { ...fresh.today[fresh.today.length - 1], ...tick }
         fresh.chart.paint(fresh.record(), fresh.sample.multiDay)
         fresh.chart.flush()
-        expectSamePass(lastPass(live.chart), lastPass(fresh.chart), `${days} days, ${price}`)
+        const what = `${days} days, ${JSON.stringify(tick)}`
+        expectSamePass(lastPass(live.chart), lastPass(fresh.chart), what)
       }
-      // Inside the scale most of the pass is the last one's (past it, the volume bars still are).
+      // Inside the scales most of the pass is the last one's (past the price scale, the volume
+      // bars still are; past the volume range, the price lines).
       expect(keptShare[0], `${days} days`).toBe(true)
+      expect(keptShare[keptShare.length - 1], `${days} days`).toBe(true)
     }
   })
 })

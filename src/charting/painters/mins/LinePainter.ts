@@ -29,6 +29,8 @@ export interface LinePainterOptions {
   lineWidth?: number
   /** The scale of another line to share; computed from the items when absent. */
   maxDiff?: number | null
+  /** The line of the points' average prices (avePri) instead of their prices. */
+  average?: boolean
 }
 
 /** The largest distance of a price from the previous close (0 without prices). */
@@ -43,11 +45,14 @@ export function maxDiffOf(items: readonly LineItem[], preClose: number): number 
 
 export class LinePainter implements Painter<LineData> {
   readonly isLinePainter = true
+  readonly readsAverage: boolean
   maxDiff = 0
   /** The line goes on from the last point (false: the next point starts a new piece). */
   pen = false
 
-  constructor(readonly options: LinePainterOptions) {}
+  constructor(readonly options: LinePainterOptions) {
+    this.readsAverage = options.average === true
+  }
 
   start(c: ChartPainter<LineData>): void {
     const ctx = c.ctx

@@ -15,6 +15,8 @@ export interface VolumePainterOptions {
   region: Region
   bar?: { upColor?: string; downColor?: string; width?: number }
   maxDotsCount: number
+  /** The largest and the smallest volume (from 0) when known; found over the items otherwise. */
+  range?: { max: number; min: number }
 }
 
 export class VolumePainter implements Painter<VolumeData> {
@@ -36,6 +38,11 @@ export class VolumePainter implements Painter<VolumeData> {
     this.barWidth = Number(o.bar?.width) || 0
     this.gap = n > 1 ? Math.max(0, width / (n - 1) - this.barWidth) : 0
     if (n > 0 && this.barWidth * n > width) this.barWidth = width / n
+    if (o.range) {
+      this.maxVolume = o.range.max
+      this.minVolume = o.range.min
+      return
+    }
     let max = 0
     let min = 0
     for (const item of c.data.items) {
