@@ -18,7 +18,7 @@ import {
   type RasterContext,
   type Rect,
 } from './damage'
-import { RecorderContext, type Op, type TextInk } from './record'
+import { RecorderContext, type KeptSpan, type Op, type TextInk } from './record'
 
 /** What the last repaint drew. */
 export interface RepaintReport {
@@ -52,7 +52,7 @@ const lastWriter = new WeakMap<object, { owner: RetainedSurface; serial: number 
 export class RetainedSurface {
   /** The context the chart's painters draw on. */
   readonly recorder: RecorderContext
-  private prev: { ops: Op[]; cleared: number } | null = null
+  private prev: { ops: Op[]; cleared: number; spans: readonly KeptSpan[] } | null = null
   private serial = 0
   /** Rectangles drawn outside a pass (head texts of the cross-hair) since the last pass. */
   private overlays: Rect[] = []
@@ -133,14 +133,15 @@ export class RetainedSurface {
    */
   commit(beforeFull?: () => void): RepaintReport {
     const next = this.recorder.take(true)
+    const spans = this.recorder.passSpans
     const { width, height } = this.target
     const writer = lastWriter.get(this.ctx)
     const ours = writer?.owner === this && writer.serial === this.serial
     const prev = this.prev
-    const cleared = clearedHeight(next, width, height)
+    const cleared = clearedHeight(next, width, height, spans)
     let rects: Rect[] | null = null
     if (ours && prev && cleared !== null && cleared === prev.cleared) {
-      const diff = damageBetween(prev.ops, next)
+      const diff = damageBetween(prev.ops, next, prev.spans, spans)
       if (diff) {
         rects = mergeRects(diff.concat(this.overlays), width, cleared)
         if (rectsArea(rects) > FULL_SHARE * width * cleared) rects = null
@@ -152,11 +153,11 @@ export class RetainedSurface {
       report = { mode: 'none', rects, ops: next.length, calls: 0 }
     } else {
       if (!rects) beforeFull?.()
-      const calls = replay(this.ctx, next, rects)
+      const calls = replay(this.ctx, next, rects, spans)
       report = { mode: rects ? 'partial' : 'full', rects: rects ?? [], ops: next.length, calls }
     }
     // Only a pass that clears what it paints can stand for what the canvas shows.
-    this.prev = cleared === null ? null : { ops: next, cleared }
+    this.prev = cleared === null ? null : { ops: next, cleared, spans }
     this.serial++
     lastWriter.set(this.ctx, { owner: this, serial: this.serial })
     this.last = report

@@ -12,6 +12,9 @@ import {
   CMD_LINE,
   CMD_MOVE,
   FILL_MARGIN,
+  HEAD_CHUNK,
+  headChunks,
+  headLastMove,
   OP_CLEAR,
   OP_FILL,
   OP_FILL_RECT,
@@ -21,7 +24,9 @@ import {
   sameNumbers,
   sameOp,
   sameState,
+  spanBox,
   strokeMargin,
+  type KeptSpan,
   type Op,
   type PaintState,
 } from './record'
@@ -62,30 +67,74 @@ function boundsOf(op: Op): Rect {
   }
 }
 
+/** The pass's kept spans in order of their place, walked along with the operations. */
+class SpanCursor {
+  private next = 0
+
+  constructor(private readonly spans: readonly KeptSpan[]) {}
+
+  /** The span that starts at operation i, if any (i only grows between calls). */
+  at(i: number): KeptSpan | undefined {
+    const spans = this.spans
+    while (this.next < spans.length && spans[this.next].at < i) this.next++
+    const span = spans[this.next]
+    return span !== undefined && span.at === i ? span : undefined
+  }
+}
+
+const NO_SPANS: readonly KeptSpan[] = []
+
 /**
  * How far down a pass clears the surface, when it starts by clearing it across its width from
  * the top and paints nothing below: the rows a comparison of two passes stands for. Null when
- * the pass cannot be compared.
+ * the pass cannot be compared. spans: the pass's kept parts, looked at as one each.
  */
-export function clearedHeight(ops: readonly Op[], width: number, height: number): number | null {
+export function clearedHeight(
+  ops: readonly Op[],
+  width: number,
+  height: number,
+  spans: readonly KeptSpan[] = NO_SPANS,
+): number | null {
   const op = ops[0]
   if (!op || op.kind !== OP_CLEAR || op.state.tx !== 0 || op.state.ty !== 0) return null
   const x = Math.min(op.a, op.a + op.c)
   const y = Math.min(op.b, op.b + op.d)
   if (x > 0 || y > 0 || x + Math.abs(op.c) < width) return null
   const bottom = Math.min(height, y + Math.abs(op.d))
-  for (let i = 1; i < ops.length; i++) if (ops[i].bottom > bottom) return null
+  const cursor = new SpanCursor(spans)
+  for (let i = 1; i < ops.length; i++) {
+    const span = cursor.at(i)
+    if (span && span.part.ops.length > 0) {
+      if (spanBox(span.part).bottom > bottom) return null
+      i += span.part.ops.length - 1
+      continue
+    }
+    if (ops[i].bottom > bottom) return null
+  }
   return bottom
 }
 
 /**
  * The rectangles where two passes of the same structure differ, or null when they differ in
- * structure (another number of operations): then everything is to be drawn.
+ * structure (another number of operations): then everything is to be drawn. A kept part at the
+ * same place in both passes (spans) is the same operations and is stepped over.
  */
-export function damageBetween(prev: readonly Op[], next: readonly Op[]): Rect[] | null {
+export function damageBetween(
+  prev: readonly Op[],
+  next: readonly Op[],
+  prevSpans: readonly KeptSpan[] = NO_SPANS,
+  nextSpans: readonly KeptSpan[] = NO_SPANS,
+): Rect[] | null {
   if (prev.length !== next.length) return null
   const out: Rect[] = []
+  const before = new SpanCursor(prevSpans)
+  const after = new SpanCursor(nextSpans)
   for (let i = 0; i < next.length; i++) {
+    const kept = after.at(i)
+    if (kept && kept.part.ops.length > 0 && before.at(i)?.part === kept.part) {
+      i += kept.part.ops.length - 1
+      continue
+    }
     const a = prev[i]
     const b = next[i]
     if (a === b || sameOp(a, b)) continue
@@ -112,7 +161,9 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
   const { tx, ty } = a.state
   const wrap = a.kind === OP_FILL
   const found: Rect[] = []
-  let start = 0
+  // Over a head both start with, the paths are equal: the sub-paths before its last one
+  // hold no moved point.
+  let start = a.head !== null && a.head === b.head ? Math.max(0, headLastMove(a.head)) : 0
   while (start < pa.length) {
     if (pa[start] !== CMD_MOVE || pb[start] !== CMD_MOVE) return false
     // One sub-path: a move, lines, and perhaps a close.
@@ -317,6 +368,9 @@ function tracePath(
   const trim = rects !== null && op.kind === OP_STROKE && op.state.dash.length === 0
   const m = strokeMargin(op.state.lineWidth)
   const { tx, ty } = op.state
+  // Bounds of the head's runs of segments: a run that misses the rectangles is stepped over.
+  const chunks = trim && op.head ? headChunks(op.head) : null
+  const chunkStep = 3 * HEAD_CHUNK
   ctx.beginPath()
   counter.calls++
   let i = 0
@@ -333,6 +387,24 @@ function tracePath(
       // margin away from them, so its join or end never shows inside.
       let pen = false
       for (let k = i; k + 3 < end; k += 3) {
+        if (chunks && k % chunkStep === 0 && k + chunkStep < end) {
+          const c = 4 * (k / chunkStep)
+          if (
+            c < chunks.length &&
+            !touches(
+              chunks[c] + tx - m,
+              chunks[c + 1] + ty - m,
+              chunks[c + 2] + tx + m,
+              chunks[c + 3] + ty + m,
+              rects,
+            )
+          ) {
+            // None of its segments reaches the rectangles.
+            pen = false
+            k += chunkStep - 3
+            continue
+          }
+        }
         const ax = path[k + 1]
         const ay = path[k + 2]
         const bx = path[k + 4]
@@ -378,19 +450,25 @@ function tracePath(
  * pixel is drawn once; one plain rectangle clips exactly, where a clip of several would blend
  * the edges of what it cuts. Returns the number of drawing calls made.
  */
-export function replay(ctx: RasterContext, ops: readonly Op[], rects: readonly Rect[] | null) {
+export function replay(
+  ctx: RasterContext,
+  ops: readonly Op[],
+  rects: readonly Rect[] | null,
+  /** The pass's kept parts: one that misses a rectangle is stepped over as a whole. */
+  spans: readonly KeptSpan[] = NO_SPANS,
+) {
   const counter = { calls: 0 }
   const states = new StateApplier(ctx)
   ctx.save()
   if (!rects) {
-    replayUnder(ctx, ops, null, counter, states)
+    replayUnder(ctx, ops, null, counter, states, spans)
   } else {
     // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
     // fields it had before: the applier goes back with it.
     for (const r of rects) {
       const before = states.snapshot()
       ctx.save()
-      replayUnder(ctx, ops, r, counter, states)
+      replayUnder(ctx, ops, r, counter, states, spans)
       ctx.restore()
       states.restored(before)
     }
@@ -405,8 +483,10 @@ function replayUnder(
   clip: Rect | null,
   counter: { calls: number },
   states: StateApplier,
+  spans: readonly KeptSpan[],
 ): void {
   const rects = clip ? [clip] : null
+  const cursor = new SpanCursor(spans)
   if (clip) {
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.beginPath()
@@ -415,6 +495,16 @@ function replayUnder(
     states.restored({ ...states.snapshot(), moves: [] })
   }
   for (let i = 0; i < ops.length; i++) {
+    if (rects) {
+      const span = cursor.at(i)
+      if (span && span.part.ops.length > 0) {
+        const b = spanBox(span.part)
+        if (!touches(b.x0, b.y0, b.x1, b.y1, rects)) {
+          i += span.part.ops.length - 1
+          continue
+        }
+      }
+    }
     const op = ops[i]
     if (rects && !touches(op.x0, op.y0, op.x1, op.y1, rects)) continue
     // A clearing that an opaque fill of the same rectangle covers at once leaves no trace.

@@ -6,7 +6,15 @@ import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
 import type { MinsChartData, MinsPoint } from '../types'
-import { RecorderContext, sameOp, type Op } from './record'
+import {
+  clearedHeight,
+  damageBetween,
+  mergeRects,
+  replay,
+  type RasterContext,
+  type Rect,
+} from './damage'
+import { Op, RecorderContext, sameOp, type KeptSpan } from './record'
 import type { RetainedSurface } from './RetainedSurface'
 
 /** A recording context that can clip, so that charts over it record their passes. */
@@ -119,6 +127,30 @@ function expectSamePass(actual: Op[], expected: Op[], what: string): void {
   expect(differing, what).toBe(-1)
 }
 
+/** A minute chart of the sample contract over a number of days, on a context that clips. */
+function minsChartOf(days: number, dpr = 3, width = 1170, height = 1800) {
+  const lib = createTestLibrary(dpr)
+  const sample = sampleMins()
+  const axis = sampleTimeAxis(sample.multiDay, days)
+  const o = minsLayoutOptions({
+    width,
+    height,
+    dpr,
+    theme: ChartThemes.minsChart_dark,
+    maxDotsCount: sample.pointsPerDay,
+    labels: axis.data,
+    positions: axis.posList ?? undefined,
+  })
+  const surface = createSurface(new ClippingContext(), { width, height })
+  const chart = new lib.MinsChart(surface, o, days)
+  const today = sample.multiDay.minsList[4]
+  const record = (): MinsChartData => ({
+    quote: { preClose: sample.preClose },
+    mins: today.map((p) => ({ ...p })),
+  })
+  return { sample, chart, today, record }
+}
+
 describe('a live tick that keeps parts of the last pass', () => {
   const dpr = 3
   const width = 1170
@@ -178,28 +210,7 @@ describe('a live tick that keeps parts of the last pass', () => {
 
   it('records what a first pass of the same minutes records, over one day and five', () => {
     for (const days of [1, 5]) {
-      const build = () => {
-        const lib = createTestLibrary(dpr)
-        const sample = sampleMins()
-        const axis = sampleTimeAxis(sample.multiDay, days)
-        const o = minsLayoutOptions({
-          width,
-          height,
-          dpr,
-          theme: ChartThemes.minsChart_dark,
-          maxDotsCount: sample.pointsPerDay,
-          labels: axis.data,
-          positions: axis.posList ?? undefined,
-        })
-        const surface = createSurface(new ClippingContext(), { width, height })
-        const chart = new lib.MinsChart(surface, o, days)
-        const today = sample.multiDay.minsList[4]
-        const record = (): MinsChartData => ({
-          quote: { preClose: sample.preClose },
-          mins: today.map((p) => ({ ...p })),
-        })
-        return { sample, chart, today, record }
-      }
+      const build = () => minsChartOf(days)
       const live = build()
       live.chart.paint(live.record(), live.sample.multiDay)
       live.chart.flush()
@@ -235,5 +246,75 @@ describe('a live tick that keeps parts of the last pass', () => {
       expect(keptShare[0], `${days} days`).toBe(true)
       expect(keptShare[keptShare.length - 1], `${days} days`).toBe(true)
     }
+  })
+})
+
+describe('kept spans and path heads', () => {
+  const width = 1170
+  const height = 1800
+
+  /** The operations without their path heads, as a recorder that keeps nothing makes them. */
+  const plain = (ops: readonly Op[]): Op[] =>
+    ops.map(
+      (op) =>
+        new Op(
+          op.kind,
+          op.state,
+          op.a,
+          op.b,
+          op.c,
+          op.d,
+          op.text,
+          op.path,
+          op.x0,
+          op.y0,
+          op.x1,
+          op.y1,
+          op.bottom,
+        ),
+    )
+
+  function drawn(ops: readonly Op[], rects: Rect[], spans?: readonly KeptSpan[]) {
+    const ctx = new ClippingContext()
+    replay(ctx as unknown as RasterContext, ops, rects, spans)
+    return { calls: ctx.calls, paths: ctx.paths, rects: ctx.rects, texts: ctx.texts }
+  }
+
+  it('step over what a tick kept and give the damage and drawing of the plain operations', () => {
+    const { chart, record, sample, today } = minsChartOf(5)
+    chart.paint(record(), sample.multiDay)
+    chart.flush()
+    const retained = retainedOf(chart) as unknown as {
+      prev: { ops: Op[]; spans: readonly KeptSpan[] }
+    }
+    const last = today[today.length - 1]
+    let stepped = 0
+    for (const tick of [
+      { price: last.price + 1 },
+      { price: last.price - 1, volume: last.volume + 5 },
+      { price: last.price * 1.2 },
+      { price: last.price },
+    ]) {
+      const before = retained.prev
+      chart.replaceNewItem({ ...last, ...tick })
+      chart.flush()
+      const after = retained.prev
+      const what = JSON.stringify(tick)
+      expect(clearedHeight(after.ops, width, height, after.spans), what).toBe(
+        clearedHeight(plain(after.ops), width, height),
+      )
+      const damage = damageBetween(before.ops, after.ops, before.spans, after.spans)
+      expect(damage, what).toEqual(damageBetween(plain(before.ops), plain(after.ops)))
+      if (!damage) continue
+      const rects = mergeRects(damage, width, height)
+      expect(drawn(after.ops, rects, after.spans), what).toEqual(drawn(plain(after.ops), rects))
+      stepped += after.spans.filter((span) => span.part.ops.length > 100).length
+      expect(
+        after.ops.some((op) => op.head !== null),
+        what,
+      ).toBe(true)
+    }
+    // The older volume bars were one kept span on the ticks inside the scales.
+    expect(stepped).toBeGreaterThan(0)
   })
 })

@@ -58,6 +58,8 @@ export class Op {
     readonly y1: number,
     /** The lowest surface row it can paint (fills and texts: without the margins). */
     readonly bottom: number = y1,
+    /** A kept piece the path starts with: its first head.commands.length numbers are those. */
+    readonly head: PathHead | null = null,
   ) {}
 }
 
@@ -118,19 +120,142 @@ const INITIAL: PaintState = {
 }
 
 /** Path commands of a kept piece of a path, and what its drawing returned. */
-interface KeptPath {
+interface KeptPath extends PathHead {
   key: readonly unknown[]
-  commands: number[]
   result: unknown
 }
 
+/**
+ * The commands a path starts with, the same in every pass that keeps them: two paths with the
+ * same head are equal over it, so comparing and bounding them needs only what follows. What is
+ * worked out of the commands is kept with them, once asked for.
+ */
+export interface PathHead {
+  readonly commands: readonly number[]
+  /** Bounds of the commands' points ([x0, y0, x1, y1], null without points). */
+  bounds?: [number, number, number, number] | null
+  /**
+   * Where the last sub-path of the commands starts (-1: the commands hold other than moves and
+   * lines, or no move).
+   */
+  lastMove?: number
+  /**
+   * Bounds of each HEAD_CHUNK segments (x0, y0, x1, y1 a chunk) when the commands are moves and
+   * lines only; null otherwise.
+   */
+  chunks?: Float64Array | null
+}
+
+/** Points a chunk of a head spans. */
+export const HEAD_CHUNK = 32
+
+/** The head's bounds (worked out once per head). */
+export function headBounds(head: PathHead): [number, number, number, number] | null {
+  if (head.bounds === undefined) head.bounds = pathBounds(head.commands)
+  return head.bounds
+}
+
+/** True when the commands are moves and lines alone. */
+function movesAndLines(commands: readonly number[]): boolean {
+  for (let i = 0; i < commands.length; i += 3) {
+    const cmd = commands[i]
+    if (cmd !== CMD_MOVE && cmd !== CMD_LINE) return false
+  }
+  return true
+}
+
+/** Where the head's last sub-path starts, -1 when that is not plain to see. */
+export function headLastMove(head: PathHead): number {
+  if (head.lastMove === undefined) {
+    const c = head.commands
+    let at = -1
+    if (movesAndLines(c)) for (let i = 0; i < c.length; i += 3) if (c[i] === CMD_MOVE) at = i
+    head.lastMove = at
+  }
+  return head.lastMove
+}
+
+/**
+ * Chunk c holds the bounds of points c·HEAD_CHUNK to (c+1)·HEAD_CHUNK, so of the segments that
+ * start at its points; only whole chunks inside the head. Null unless moves and lines alone.
+ */
+export function headChunks(head: PathHead): Float64Array | null {
+  if (head.chunks === undefined) {
+    const c = head.commands
+    const points = c.length / 3
+    const count = Math.floor((points - 1) / HEAD_CHUNK)
+    if (count < 1 || !movesAndLines(c)) {
+      head.chunks = null
+    } else {
+      const out = new Float64Array(4 * count)
+      for (let k = 0; k < count; k++) {
+        let x0 = Infinity
+        let y0 = Infinity
+        let x1 = -Infinity
+        let y1 = -Infinity
+        for (let p = k * HEAD_CHUNK; p <= (k + 1) * HEAD_CHUNK; p++) {
+          const x = c[3 * p + 1]
+          const y = c[3 * p + 2]
+          if (x < x0) x0 = x
+          if (x > x1) x1 = x
+          if (y < y0) y0 = y
+          if (y > y1) y1 = y
+        }
+        out[4 * k] = x0
+        out[4 * k + 1] = y0
+        out[4 * k + 2] = x1
+        out[4 * k + 3] = y1
+      }
+      head.chunks = out
+    }
+  }
+  return head.chunks
+}
+
 /** Operations of a kept part of a pass: what drew them depended only on key. */
-interface KeptPart {
+export interface KeptPart {
   /** Null: the part cannot be kept (it left the save stack as it was not). */
   key: readonly unknown[] | null
   start: PaintState
   end: PaintState
   ops: Op[]
+  /** Bounds of all its operations, once asked for. */
+  box?: SpanBox
+}
+
+/** The bounds of a run of operations and the lowest row any of them paints. */
+export interface SpanBox {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+  bottom: number
+}
+
+/**
+ * Where a kept part's operations stand in a pass: from `at`, part.ops.length of them, the same
+ * objects in every pass that takes the part.
+ */
+export interface KeptSpan {
+  at: number
+  part: KeptPart
+}
+
+/** The bounds of a kept part's operations (worked out once per part). */
+export function spanBox(part: KeptPart): SpanBox {
+  let box = part.box
+  if (!box) {
+    box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity, bottom: -Infinity }
+    for (const op of part.ops) {
+      if (op.x0 < box.x0) box.x0 = op.x0
+      if (op.y0 < box.y0) box.y0 = op.y0
+      if (op.x1 > box.x1) box.x1 = op.x1
+      if (op.y1 > box.y1) box.y1 = op.y1
+      if (op.bottom > box.bottom) box.bottom = op.bottom
+    }
+    part.box = box
+  }
+  return box
 }
 
 export class RecorderContext implements DrawingContext {
@@ -143,12 +268,19 @@ export class RecorderContext implements DrawingContext {
   private keptNext: KeptPart[] = []
   private pathsLast: KeptPath[] = []
   private pathsNext: KeptPath[] = []
+  private spansNext: KeptSpan[] = []
+  /** Parts being drawn by keep() around the current operation. */
+  private keeping = 0
+  /** The kept parts' runs, in order, of the pass last taken at its end. */
+  passSpans: readonly KeptSpan[] = []
   private state: MutableState = { ...INITIAL }
   /** True while an operation or the save stack holds the current state object. */
   private shared = false
   private readonly stack: PaintState[] = []
   private path: number[] = []
   private pathShared = false
+  /** The kept piece the current path starts with. */
+  private pathHead: PathHead | null = null
   private ops: Op[] = []
 
   constructor(
@@ -164,7 +296,10 @@ export class RecorderContext implements DrawingContext {
   take(endOfPass = false): Op[] {
     const ops = this.ops
     this.ops = []
+    const spans = this.spansNext
+    this.spansNext = []
     if (endOfPass) {
+      this.passSpans = spans
       this.keptLast = this.keptNext
       this.keptNext = []
       this.pathsLast = this.pathsNext
@@ -192,8 +327,9 @@ export class RecorderContext implements DrawingContext {
     if (last && sameKey(last.key, key)) {
       if (this.path.length === 0) {
         // The kept commands start the path; the next command copies them first.
-        this.path = last.commands
+        this.path = last.commands as number[]
         this.pathShared = true
+        this.pathHead = last
       } else {
         this.path = this.path.concat(last.commands)
         this.pathShared = false
@@ -203,7 +339,9 @@ export class RecorderContext implements DrawingContext {
     }
     const from = this.path.length
     const result = draw()
-    this.pathsNext.push({ key, commands: this.path.slice(from), result })
+    const piece: KeptPath = { key, commands: this.path.slice(from), result }
+    this.pathsNext.push(piece)
+    if (from === 0) this.pathHead = piece
     return result
   }
 
@@ -218,7 +356,9 @@ export class RecorderContext implements DrawingContext {
     const last = this.reuse ? this.keptLast[at] : undefined
     const start = this.held()
     if (last && last.key && sameKey(last.key, key) && sameFullState(last.start, start)) {
-      for (const op of last.ops) this.ops.push(op)
+      if (this.keeping === 0) this.spansNext.push({ at: this.ops.length, part: last })
+      if (last.ops.length > 64) this.ops = this.ops.concat(last.ops)
+      else for (const op of last.ops) this.ops.push(op)
       this.state = last.end as MutableState
       this.shared = true
       this.keptNext.push(last)
@@ -226,13 +366,20 @@ export class RecorderContext implements DrawingContext {
     }
     const from = this.ops.length
     const depth = this.stack.length
-    draw()
-    this.keptNext.push({
+    this.keeping++
+    try {
+      draw()
+    } finally {
+      this.keeping--
+    }
+    const part: KeptPart = {
       key: this.stack.length === depth ? key : null,
       start,
       end: this.held(),
       ops: this.ops.slice(from),
-    })
+    }
+    this.keptNext.push(part)
+    if (this.keeping === 0) this.spansNext.push({ at: from, part })
   }
 
   private own(): MutableState {
@@ -397,6 +544,7 @@ export class RecorderContext implements DrawingContext {
   beginPath(): void {
     this.path = []
     this.pathShared = false
+    this.pathHead = null
   }
 
   private pathForWrite(): number[] {
@@ -409,12 +557,22 @@ export class RecorderContext implements DrawingContext {
 
   moveTo(x: number, y: number): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return
-    this.pathForWrite().push(CMD_MOVE, x, y)
+    this.addPoint(CMD_MOVE, x, y)
   }
 
   lineTo(x: number, y: number): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return
-    this.pathForWrite().push(CMD_LINE, x, y)
+    this.addPoint(CMD_LINE, x, y)
+  }
+
+  private addPoint(cmd: number, x: number, y: number): void {
+    if (this.pathShared) {
+      // One copy of the right size, not a copy that the next push copies again to grow it.
+      this.path = this.path.concat([cmd, x, y])
+      this.pathShared = false
+    } else {
+      this.path.push(cmd, x, y)
+    }
   }
 
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
@@ -442,7 +600,20 @@ export class RecorderContext implements DrawingContext {
     if (path.length === 0) return
     const s = this.held()
     const m = kind === OP_STROKE ? strokeMargin(s.lineWidth) : FILL_MARGIN
-    const b = pathBounds(path)
+    const head = this.pathHead
+    let b: [number, number, number, number] | null
+    if (head) {
+      // The head's bounds are known; only what follows it is gone over.
+      const h = headBounds(head)
+      const t = pathBounds(path, head.commands.length)
+      b = !h
+        ? t
+        : !t
+          ? h
+          : [Math.min(h[0], t[0]), Math.min(h[1], t[1]), Math.max(h[2], t[2]), Math.max(h[3], t[3])]
+    } else {
+      b = pathBounds(path)
+    }
     if (b === null) return
     this.pathShared = true
     this.ops.push(
@@ -459,6 +630,8 @@ export class RecorderContext implements DrawingContext {
         b[1] + s.ty - m,
         b[2] + s.tx + m,
         b[3] + s.ty + m,
+        b[3] + s.ty + m,
+        head,
       ),
     )
   }
@@ -471,13 +644,19 @@ export class RecorderContext implements DrawingContext {
   }
 }
 
-/** Bounds of a path's points and arcs in its own coordinates: [x0, y0, x1, y1]. */
-export function pathBounds(path: readonly number[]): [number, number, number, number] | null {
+/**
+ * Bounds of a path's points and arcs in its own coordinates: [x0, y0, x1, y1]; from: the index
+ * of a command to start at.
+ */
+export function pathBounds(
+  path: readonly number[],
+  from = 0,
+): [number, number, number, number] | null {
   let x0 = Infinity
   let y0 = Infinity
   let x1 = -Infinity
   let y1 = -Infinity
-  for (let i = 0; i < path.length;) {
+  for (let i = from; i < path.length;) {
     const cmd = path[i]
     if (cmd === CMD_CLOSE) {
       i += 1
@@ -495,11 +674,21 @@ export function pathBounds(path: readonly number[]): [number, number, number, nu
   return x0 === Infinity ? null : [x0, y0, x1, y1]
 }
 
-export function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+export function sameNumbers(a: readonly number[], b: readonly number[], from = 0): boolean {
   if (a === b) return true
   if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  for (let i = from; i < a.length; i++) if (a[i] !== b[i]) return false
   return true
+}
+
+/** Equal paths of two operations; a head both start with is equal by itself. */
+function samePaths(a: Op, b: Op): boolean {
+  const pa = a.path
+  const pb = b.path
+  if (pa === pb) return true
+  if (pa === null || pb === null) return false
+  const from = a.head !== null && a.head === b.head ? a.head.commands.length : 0
+  return sameNumbers(pa, pb, from)
 }
 
 /** Equal drawing states, in the fields that an operation of the kind reads. */
@@ -567,6 +756,6 @@ export function sameOp(a: Op, b: Op): boolean {
     a.d === b.d &&
     a.text === b.text &&
     sameState(a.state, b.state, a.kind) &&
-    (a.path === b.path || (a.path !== null && b.path !== null && sameNumbers(a.path, b.path)))
+    samePaths(a, b)
   )
 }
