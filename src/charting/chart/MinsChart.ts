@@ -170,13 +170,10 @@ export class MinsChart {
   private readonly older = new OlderMinutes()
   /** The scales of the drawing under way. */
   private ranges: MinsRanges = minsRangesOf([], 0)
-  private labelMemo: {
-    preClose: number
-    maxDiff: number
-    lines: number
-    tick: number
-    labels: MinsPriceLabels
-  } | null = null
+  /** Scale labels of the last drawing, made again only when what they show changes. */
+  private readonly priceLabels = new LastOf<MinsPriceLabels>()
+  private readonly volumeLabels = new LastOf<string[]>()
+  private readonly openInterestLabels = new LastOf<string[]>()
   /** Records each drawing and puts on the canvas only what changed; null on test contexts. */
   private readonly retained: RetainedSurface | null
 
@@ -538,7 +535,9 @@ export class MinsChart {
     }
 
     const tick = Number(o.priceTick) || 0
-    const labels = this.priceLabels(preClose, maxDiff, k, tick)
+    const labels = this.priceLabels.of([preClose, maxDiff, k, tick], () =>
+      minsPriceLabels(preClose, maxDiff, k, tick),
+    )
     lib.minsPriceLabels = labels.prices
     const colors = {
       rise: o.riseColor ?? '#f0373c',
@@ -560,28 +559,6 @@ export class MinsChart {
     }
     this.setUpTouch(rebuildEvents)
     ctx.restore()
-  }
-
-  /** The price and percentage labels, made again only when their inputs change. */
-  private priceLabels(
-    preClose: number,
-    maxDiff: number,
-    lines: number,
-    tick: number,
-  ): MinsPriceLabels {
-    const held = this.labelMemo
-    if (
-      held &&
-      Object.is(held.preClose, preClose) &&
-      Object.is(held.maxDiff, maxDiff) &&
-      held.lines === lines &&
-      held.tick === tick
-    ) {
-      return held.labels
-    }
-    const labels = minsPriceLabels(preClose, maxDiff, lines, tick)
-    this.labelMemo = { preClose, maxDiff, lines, tick, labels }
-    return labels
   }
 
   /**
@@ -799,7 +776,9 @@ export class MinsChart {
     if (v.yScaler) {
       new AxisScalerPainter(v.yScaler).paint(
         ctx,
-        volumeLabels(bars.maxVolume, bars.minVolume, c),
+        this.volumeLabels.of([bars.maxVolume, bars.minVolume, c], () =>
+          volumeLabels(bars.maxVolume, bars.minVolume, c),
+        ),
         lib,
       )
     }
@@ -808,10 +787,17 @@ export class MinsChart {
       this.paintOpenInterest(ctx, items, c)
       const t = v.titleOption ?? {}
       const region = t.region ?? { x: 0, y: o.topText?.region?.y ?? 0 }
-      ctx.fillStyle = t.color ?? '#A9B0BA'
-      ctx.textBaseline = (t.textBaseline ?? 'top') as CanvasTextBaseline
-      ctx.font = lib.font(t.fontSize ?? 10)
-      ctx.fillText('CJL ', region.x ?? 0, (region.y ?? 0) * dpr)
+      const color = t.color ?? '#A9B0BA'
+      const baseline = (t.textBaseline ?? 'top') as CanvasTextBaseline
+      const font = lib.font(t.fontSize ?? 10)
+      const x = region.x ?? 0
+      const y = (region.y ?? 0) * dpr
+      keepPart(ctx, [color, baseline, font, x, y], () => {
+        ctx.fillStyle = color
+        ctx.textBaseline = baseline
+        ctx.font = font
+        ctx.fillText('CJL ', x, y)
+      })
     }
     ctx.restore()
   }
@@ -865,7 +851,8 @@ export class MinsChart {
       ctx.lineWidth = 1
     }
     if (v.yScalerOpenInterest && !(hi === 0 && lo === 0)) {
-      new AxisScalerPainter(v.yScalerOpenInterest).paint(ctx, openInterestLabels(hi, lo, c), lib)
+      const labels = this.openInterestLabels.of([hi, lo, c], () => openInterestLabels(hi, lo, c))
+      new AxisScalerPainter(v.yScalerOpenInterest).paint(ctx, labels, lib)
     }
   }
 }
@@ -882,4 +869,22 @@ function verticalLines(
   const xs: number[] = []
   for (let s = 1; s <= n; s++) xs.push(x0 + (width * s) / (n + 1))
   return xs
+}
+
+/** The last value made of some numbers: made again only when one of them changes. */
+class LastOf<T> {
+  private args: readonly number[] | null = null
+  private value: T | undefined
+
+  of(args: readonly number[], make: () => T): T {
+    const held = this.args
+    if (held && this.value !== undefined && held.length === args.length) {
+      let same = true
+      for (let i = 0; i < args.length; i++) if (!Object.is(held[i], args[i])) same = false
+      if (same) return this.value
+    }
+    this.args = args
+    this.value = make()
+    return this.value
+  }
 }
