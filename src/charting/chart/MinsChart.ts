@@ -394,11 +394,15 @@ export class MinsChart {
     const ctx = this.ctx
     const canvas = this.canvas
     if (!ctx || !canvas) return
-    ctx.clearRect(0, 0, canvas.width, canvas.height)
-    if (this.options.backgroundColor) {
-      ctx.fillStyle = this.options.backgroundColor
-      ctx.fillRect(0, 0, canvas.width, canvas.height)
-    }
+    const { width, height } = canvas
+    const color = this.options.backgroundColor
+    keepPart(ctx, [width, height, color], () => {
+      ctx.clearRect(0, 0, width, height)
+      if (color) {
+        ctx.fillStyle = color
+        ctx.fillRect(0, 0, width, height)
+      }
+    })
   }
 
   /** Hands the caller the point under the cross-hair (or, hidden, the chart data). */

@@ -356,6 +356,18 @@ function coveredAtOnce(op: Op, next: Op | undefined): boolean {
   )
 }
 
+/** What coveredAtOnce found for a clearing, and the operation after it then. */
+const covers = new WeakMap<Op, { next: Op | undefined; covered: boolean }>()
+
+/** coveredAtOnce, found once for a clearing and its next operation that a kept part repeats. */
+function coveredAtOnceHeld(op: Op, next: Op | undefined): boolean {
+  const held = covers.get(op)
+  if (held && held.next === next) return held.covered
+  const covered = coveredAtOnce(op, next)
+  covers.set(op, { next, covered })
+  return covered
+}
+
 /** Lays a recorded path on the canvas; with rects, only the sub-paths and segments near them. */
 function tracePath(
   ctx: RasterContext,
@@ -508,7 +520,7 @@ function replayUnder(
     const op = ops[i]
     if (rects && !touches(op.x0, op.y0, op.x1, op.y1, rects)) continue
     // A clearing that an opaque fill of the same rectangle covers at once leaves no trace.
-    if (op.kind === OP_CLEAR && coveredAtOnce(op, ops[i + 1])) continue
+    if (op.kind === OP_CLEAR && coveredAtOnceHeld(op, ops[i + 1])) continue
     states.apply(op.state, op.kind)
     counter.calls++
     switch (op.kind) {
