@@ -24,7 +24,9 @@ import {
   sameNumbers,
   sameOp,
   sameState,
+  SPAN_RUN,
   spanBox,
+  spanRuns,
   strokeMargin,
   type KeptSpan,
   type Op,
@@ -506,6 +508,10 @@ function replayUnder(
     ctx.clip()
     states.restored({ ...states.snapshot(), moves: [] })
   }
+  // The kept part being gone through, with the bounds of its runs of operations.
+  let partFrom = 0
+  let partEnd = 0
+  let runs: Float64Array | null = null
   for (let i = 0; i < ops.length; i++) {
     if (rects) {
       const span = cursor.at(i)
@@ -513,6 +519,17 @@ function replayUnder(
         const b = spanBox(span.part)
         if (!touches(b.x0, b.y0, b.x1, b.y1, rects)) {
           i += span.part.ops.length - 1
+          continue
+        }
+        partFrom = i
+        partEnd = i + span.part.ops.length
+        runs = spanRuns(span.part)
+      }
+      if (runs && i < partEnd && (i - partFrom) % SPAN_RUN === 0) {
+        const r = 4 * ((i - partFrom) / SPAN_RUN)
+        if (!touches(runs[r], runs[r + 1], runs[r + 2], runs[r + 3], rects)) {
+          // None of the run's operations reaches the rectangle.
+          i += Math.min(SPAN_RUN, partEnd - i) - 1
           continue
         }
       }

@@ -292,6 +292,11 @@ describe('kept spans and path heads', () => {
     for (const tick of [
       { price: last.price + 1 },
       { price: last.price - 1, volume: last.volume + 5 },
+      {
+        price: last.price + 1,
+        volume: last.volume + 9,
+        openInterest: (last.openInterest ?? 0) + 2,
+      },
       { price: last.price * 1.2 },
       { price: last.price },
     ]) {

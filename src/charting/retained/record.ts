@@ -221,7 +221,12 @@ export interface KeptPart {
   ops: Op[]
   /** Bounds of all its operations, once asked for. */
   box?: SpanBox
+  /** Bounds of each SPAN_RUN operations in turn (x0, y0, x1, y1 a run), once asked for. */
+  runs?: Float64Array | null
 }
+
+/** Operations a run of a kept part spans. */
+export const SPAN_RUN = 32
 
 /** The bounds of a run of operations and the lowest row any of them paints. */
 export interface SpanBox {
@@ -239,6 +244,42 @@ export interface SpanBox {
 export interface KeptSpan {
   at: number
   part: KeptPart
+}
+
+/**
+ * The bounds of a kept part's runs of SPAN_RUN operations (the last one may be shorter), for
+ * parts of more than two runs; worked out once per part.
+ */
+export function spanRuns(part: KeptPart): Float64Array | null {
+  if (part.runs === undefined) {
+    const ops = part.ops
+    const count = Math.ceil(ops.length / SPAN_RUN)
+    if (count <= 2) {
+      part.runs = null
+    } else {
+      const out = new Float64Array(4 * count)
+      for (let r = 0; r < count; r++) {
+        let x0 = Infinity
+        let y0 = Infinity
+        let x1 = -Infinity
+        let y1 = -Infinity
+        const end = Math.min(ops.length, (r + 1) * SPAN_RUN)
+        for (let i = r * SPAN_RUN; i < end; i++) {
+          const op = ops[i]
+          if (op.x0 < x0) x0 = op.x0
+          if (op.y0 < y0) y0 = op.y0
+          if (op.x1 > x1) x1 = op.x1
+          if (op.y1 > y1) y1 = op.y1
+        }
+        out[4 * r] = x0
+        out[4 * r + 1] = y0
+        out[4 * r + 2] = x1
+        out[4 * r + 3] = y1
+      }
+      part.runs = out
+    }
+  }
+  return part.runs
 }
 
 /** The bounds of a kept part's operations (worked out once per part). */
