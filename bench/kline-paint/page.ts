@@ -24,7 +24,10 @@ const days = Math.min(5, Math.max(1, Number(params.get('days')) || 1))
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 
 export interface ChartBenchSteps {
-  /** Indicators over the history, the chart and its first paint; returns the engine time. */
+  /**
+   * What a screen does once the history is in: a new canvas, the price lists and indicators over
+   * the history, the options, the chart and its first paint; returns the engine time.
+   */
   firstPaint(): Promise<number>
   /** Ticks on the newest bar, one a frame; returns each tick's engine time. */
   ticks(count: number): Promise<number[]>
@@ -39,8 +42,22 @@ container.style.position = 'relative'
 container.style.width = `${VIEW.width}px`
 container.style.height = `${VIEW.height}px`
 document.getElementById('app')?.appendChild(container)
-const canvas = lib.initCanvas(view === 'mins' ? 'mCanvas' : 'kline-mCanvas', container)
-container.appendChild(canvas)
+const canvasId = view === 'mins' ? 'mCanvas' : 'kline-mCanvas'
+
+/**
+ * Empties the container and puts a new canvas in it, as the chart slides do for every paint of
+ * a new history (so the first paint pays for the canvas and its first drawing as they do).
+ */
+function newCanvas(): HTMLCanvasElement {
+  container.replaceChildren()
+  const c = lib.initCanvas(canvasId, container)
+  container.appendChild(c)
+  return c
+}
+let canvas = newCanvas()
+// The chart slides set the fonts up as they start, while their history request is out
+// (chartSurfaceView): not part of what a user waits for once the history is in.
+lib.prepareFonts()
 
 /** Canvas read back after the step: its pixels drawn, not only recorded. */
 function readBack(): void {
@@ -82,6 +99,7 @@ function klineSteps(): ChartBenchSteps {
     async firstPaint() {
       await frame()
       const start = performance.now()
+      canvas = newCanvas()
       sample = buildSampleChart({
         width: canvas.width,
         height: canvas.height,
@@ -156,6 +174,7 @@ function minsSteps(): ChartBenchSteps {
       const days5 = copy(multiDay)
       await frame()
       const start = performance.now()
+      canvas = newCanvas()
       const axis = sampleTimeAxis(multiDay, days)
       const o = minsLayoutOptions({
         width: canvas.width,

@@ -1,6 +1,6 @@
 /**
- * The chart library of a page: initCanvas, KLineChart, MinsChart, setOrderLineStatus and
- * setOrderLineMsg over one shared ChartContext. Each page gets its own library (ChartLibrary
+ * The chart library of a page: initCanvas, prepareFonts, KLineChart, MinsChart,
+ * setOrderLineStatus and setOrderLineMsg over one shared ChartContext. Each page gets its own library (ChartLibrary
  * below); tests make their own with createChartLibrary.
  */
 
@@ -8,6 +8,12 @@ import type { ChartSurface } from '../surface'
 import type { ChartBar } from '../types'
 import { ChartContext, type ChartContextOptions } from './context'
 import { EventRegistry } from './events'
+import {
+  CHART_FONT_SIZES,
+  prepareFonts as measureFonts,
+  scratchTextContext,
+  whenIdle,
+} from './fonts'
 import { KLineChart as KLineChartBase } from './KLineChart'
 import { MinsChart as MinsChartBase, type MinsChartOptions } from './MinsChart'
 import type { KLineChartOptions } from './options'
@@ -55,6 +61,28 @@ export function createChartLibrary(options: ChartContextOptions = {}) {
     return canvas
   }
 
+  let fonts: 'unset' | 'waiting' | 'set' = 'unset'
+
+  /** Sets up the chart fonts of the page once (fonts.ts), at the sizes the charts draw at. */
+  function prepareFonts(): void {
+    if (fonts === 'set') return
+    fonts = 'set'
+    measureFonts(
+      scratchTextContext(),
+      CHART_FONT_SIZES.map((size) => context.font(size)),
+    )
+  }
+
+  /**
+   * prepareFonts once the page is idle: a chart screen calls it as it starts, before its history
+   * arrives, so that the first paint does not pay for the fonts.
+   */
+  function prepareFontsWhenIdle(): void {
+    if (fonts !== 'unset') return
+    fonts = 'waiting'
+    whenIdle(prepareFonts)
+  }
+
   /** Order-line mode: while on, touches drag the order line instead of the cross-hair. */
   function setOrderLineStatus(on: boolean): void {
     context.orderLineMode = on
@@ -67,7 +95,17 @@ export function createChartLibrary(options: ChartContextOptions = {}) {
     if (context.orderLineMode) context.orderLinesManager?.updateMsg(text)
   }
 
-  return { context, events, initCanvas, KLineChart, MinsChart, setOrderLineStatus, setOrderLineMsg }
+  return {
+    context,
+    events,
+    initCanvas,
+    prepareFonts,
+    prepareFontsWhenIdle,
+    KLineChart,
+    MinsChart,
+    setOrderLineStatus,
+    setOrderLineMsg,
+  }
 }
 
 export type ChartLibraryInstance = ReturnType<typeof createChartLibrary>
