@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { PAGES } from './src/pages.ts'
 import { TOOL_PAGES } from './host/tools/pages.ts'
 import { PREPARE_FRAME_GLOBAL } from './src/core/native/transport.ts'
+import { chartCompileHint } from './scripts/compileHints.ts'
 
 const root = import.meta.dirname
 const pagesDir = resolve(root, 'pages')
@@ -85,7 +86,7 @@ const proxy: Record<string, ProxyOptions> = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), halvikPages()],
+  plugins: [vue(), halvikPages(), chartCompileHint()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   server: { host: '127.0.0.1', proxy, strictPort: false },
   preview: { host: '127.0.0.1', proxy },

@@ -9,6 +9,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import type { CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
+import { chartCompileHint } from '../../scripts/compileHints'
 import { launchBrowser } from '../../scripts/chromium'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -75,7 +76,8 @@ export async function withBenchPages<T>(
       root,
       base: './',
       logLevel: 'warn',
-      plugins: [vue()],
+      // Built as the app is: the chunk holding the chart engine is compiled as it loads.
+      plugins: [vue(), chartCompileHint()],
       resolve: { alias: { '@': join(root, 'src') } },
       build: {
         outDir,
