@@ -136,38 +136,24 @@ export function withIndicators(ks: readonly ChartBar[]): ChartBar[] {
   return visibleBars(ks, 0, ks.length)
 }
 
+/** The fields an entry reads live from its bar (getters below); the rest are indicator fields. */
+type BarOwnField =
+  'open' | 'high' | 'low' | 'close' | 'displayTime' | 'volume' | 'openInterest' | 'displayPrice'
+
+/** The indicator fields of a bar, as ChartBar declares them. */
+type IndicatorFields = Omit<ChartBar, BarOwnField>
+
+// The class takes ChartBar's indicator fields from this interface (its constructor sets them all).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+interface BarEntry extends IndicatorFields {}
+
 /**
  * A bar with the indicator values at its index. The price fields are read from the bar itself,
- * so an entry never shows prices older than its bar.
+ * so an entry never shows prices older than its bar. Every indicator field is set in the
+ * constructor, in one order, so that all entries share one shape.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 class BarEntry implements ChartBar {
-  mainDataItemList?: (number | null)[]
-  mainDataShowItemList?: (number | null)[]
-  mainDeputyMax?: number | null
-  mainDeputyMin?: number | null
-  dataItemList?: (number | null)[]
-  deputyMax?: number | null
-  deputyMin?: number | null
-  volumeDataItemList?: (number | null)[]
-  volumeDeputyMax?: number | null
-  volumeDeputyMin?: number | null
-  DIFF?: number | null
-  DEA?: number | null
-  M?: number | null
-  MACD?: number | null
-  mid?: number | null
-  top?: number | null
-  bottom?: number | null
-  ddi?: number | null
-  addi?: number | null
-  ad?: number | null
-  lon?: number | null
-  lonMa1?: number | null
-  short?: number | null
-  shortMa1?: number | null
-  mv1?: number | null
-  mv2?: number | null
-
   constructor(
     readonly bar: ChartBar,
     readonly epoch: number,
