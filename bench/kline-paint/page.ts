@@ -46,7 +46,8 @@ const canvasId = view === 'mins' ? 'mCanvas' : 'kline-mCanvas'
 
 /**
  * Empties the container and puts a new canvas in it, as the chart slides do for every paint of
- * a new history (so the first paint pays for the canvas and its first drawing as they do).
+ * a new history: the cold first paint gets the canvas prepared at load, as a slide's first
+ * paint does; later ones pay for a new canvas, as a slide's later paints do.
  */
 function newCanvas(): HTMLCanvasElement {
   container.replaceChildren()
@@ -54,14 +55,16 @@ function newCanvas(): HTMLCanvasElement {
   container.appendChild(c)
   return c
 }
-let canvas = newCanvas()
-// The chart slides set the fonts up as they start, while their history request is out
-// (chartSurfaceView): not part of what a user waits for once the history is in.
+// The chart slides set up the fonts and their first canvas as they start, while their history
+// request is out (chartSurfaceView): not part of what a user waits for once the history is in.
 lib.prepareFonts()
+lib.prepareCanvas(canvasId, container)
+/** The canvas of the last first paint. */
+let canvas: HTMLCanvasElement | null = null
 
 /** Canvas read back after the step: its pixels drawn, not only recorded. */
 function readBack(): void {
-  canvas.getContext('2d')?.getImageData(0, 0, 1, 1)
+  canvas?.getContext('2d')?.getImageData(0, 0, 1, 1)
 }
 
 /** How the chart drew each tick: in full, partly, or not at all (nothing changed). */
@@ -229,8 +232,8 @@ w.__chartBench = {
   info: () => ({
     ...steps.info(),
     view,
-    width: canvas.width,
-    height: canvas.height,
+    width: canvas?.width ?? 0,
+    height: canvas?.height ?? 0,
     dpr: DPR,
     isolated: globalThis.crossOriginIsolated === true,
     userAgent: navigator.userAgent,

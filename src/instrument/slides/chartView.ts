@@ -4,15 +4,15 @@ import { ChartLibrary } from '@/charting/chart'
 
 /**
  * The container gets a new canvas `canvasId`, its own size in device pixels, at each paint;
- * clearing empties it. The tip box's width decides on which side the tip shows. The chart fonts
- * are set up while the slide waits for its history.
+ * clearing empties it. The tip box's width decides on which side the tip shows. The fonts and
+ * the first canvas are set up while the slide waits for its history.
  */
 export function chartSurfaceView(
   canvasId: string,
   container: Ref<HTMLElement | null>,
   tip: Ref<HTMLElement | null>,
 ) {
-  ChartLibrary.prepareFontsWhenIdle()
+  ChartLibrary.prepareWhenIdle(canvasId, () => container.value)
   return {
     newSurface(): HTMLCanvasElement | null {
       const el = container.value

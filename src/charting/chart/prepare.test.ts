@@ -158,3 +158,91 @@ describe('chart fonts', () => {
     expect(() => createTestLibrary(DPR).prepareFonts()).not.toThrow()
   })
 })
+
+/** A document whose canvases record their contexts and what was drawn on them. */
+function fakeDocument() {
+  const canvases: {
+    id: string
+    width: number
+    height: number
+    contexts: unknown[]
+    cleared: number[][]
+    getContext(kind: string, attributes?: unknown): unknown
+  }[] = []
+  const createElement = () => {
+    const canvas = {
+      id: '',
+      width: 0,
+      height: 0,
+      contexts: [] as unknown[],
+      cleared: [] as number[][],
+      getContext(_kind: string, attributes?: unknown) {
+        canvas.contexts.push(attributes ?? null)
+        return {
+          clearRect: (...r: number[]) => canvas.cleared.push(r),
+          measureText: () => ({ width: 0 }),
+        }
+      },
+    }
+    canvases.push(canvas)
+    return canvas
+  }
+  vi.stubGlobal('document', { createElement })
+  return canvases
+}
+
+describe('prepared chart canvas', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const box = { clientWidth: 390, clientHeight: 600 }
+
+  it('is handed out once, by the next canvas of its id and size, with its memory taken', () => {
+    const canvases = fakeDocument()
+    const lib = createTestLibrary(DPR)
+    lib.prepareCanvas('kline-mCanvas', box)
+    const [ready] = canvases
+    expect(ready).toMatchObject({ id: 'kline-mCanvas', width: 1170, height: 1800 })
+    expect(ready.contexts[0]).toEqual({ desynchronized: true })
+    expect(ready.cleared).toEqual([[0, 0, 1, 1]])
+    expect(lib.initCanvas('mCanvas', box)).not.toBe(ready)
+    expect(lib.initCanvas('kline-mCanvas', box)).toBe(ready)
+    expect(lib.initCanvas('kline-mCanvas', box)).not.toBe(ready)
+    expect(canvases.every((c) => c === ready || c.cleared.length === 0)).toBe(true)
+    // Only a first paint gets one: after it, none is kept in store for the id.
+    const count = canvases.length
+    lib.prepareCanvas('kline-mCanvas', box)
+    expect(canvases).toHaveLength(count)
+  })
+
+  it.each([
+    ['the container changed size', () => ({ clientWidth: 400, clientHeight: 600 }), true],
+    ['the context setting changed', () => box, false],
+  ])('is dropped when %s', (_case, container, lowLatency) => {
+    const canvases = fakeDocument()
+    const lib = createTestLibrary(DPR)
+    lib.prepareCanvas('mCanvas', box)
+    lib.context.lowLatencyCanvas = lowLatency
+    const made = lib.initCanvas('mCanvas', container())
+    expect(made).not.toBe(canvases[0])
+    expect(lib.initCanvas('mCanvas', box)).not.toBe(canvases[0])
+  })
+
+  it('is made when the page is idle, once the container is there', () => {
+    vi.useFakeTimers()
+    const canvases = fakeDocument()
+    const lib = createTestLibrary(DPR)
+    let container: typeof box | null = null
+    lib.prepareWhenIdle('mCanvas', () => container)
+    vi.runAllTimers()
+    expect(canvases.filter((c) => c.id === 'mCanvas')).toEqual([])
+    container = box
+    lib.prepareWhenIdle('mCanvas', () => container)
+    expect(canvases.filter((c) => c.id === 'mCanvas')).toEqual([])
+    vi.runAllTimers()
+    const [ready] = canvases.filter((c) => c.id === 'mCanvas')
+    expect(lib.initCanvas('mCanvas', box)).toBe(ready)
+  })
+})
