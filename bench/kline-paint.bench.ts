@@ -6,12 +6,20 @@
  * frame, and (K-line) the same data painted again in full. Engine time is what the chart's calls take as they return; the
  * main-thread busy time is chromium's TaskDuration over the step, so it holds the rasterising
  * of the canvas and the frames; the heap is the page's JS heap after the first paint and a
- * garbage collection. Then the K-line chart in Node on a surface that draws nothing. Prints
- * medians and 95th percentiles; nothing is asserted. Run: npx tsx bench/kline-paint.bench.ts
+ * garbage collection. The cold first paint is also run once more in a fresh page under a
+ * trace, for its thread (CPU) time: on a machine shared with other work, wall-clock times of
+ * single cold runs move with the load, the thread time much less. Then the K-line chart in Node
+ * on a surface that draws nothing. Prints medians and 95th percentiles; nothing is asserted.
+ * Run: npx tsx bench/kline-paint.bench.ts
+ *
+ * What a first paint times: what a chart slide does once its history is in (a new canvas, the
+ * price lists and indicators over the history, the options, the chart and its first pass and
+ * drawing). Not timed: what the slides do before the answer arrives (the fonts and their first
+ * canvas, prepared while the request is out; the page's scripts, loaded and compiled).
  */
 import { performance } from 'node:perf_hooks'
 import type { CDPSession } from 'playwright-core'
-import { withBenchPages, type OpenedBenchPage } from './support/browserPage'
+import { withBenchPages, type BenchSession, type OpenedBenchPage } from './support/browserPage'
 import { NoopContext, createSurface } from '../src/charting/surface'
 import { createTestLibrary } from '../src/charting/testing'
 import { ChartThemes } from '../src/charting/themes'
@@ -71,6 +79,50 @@ async function timed<R>(
   return { result, busyMs: (after - before) * 1000 }
 }
 
+/** Thread times of a cold first paint in a fresh page: the engine's task and the main thread's. */
+async function tracedFirstPaint(
+  session: BenchSession,
+  query: string,
+): Promise<{ engineMs: number; mainMs: number }> {
+  const { page } = await session.open(query)
+  const browser = page.context().browser()
+  if (!browser) throw new Error('no browser to trace')
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
+  await page.evaluate(() =>
+    (window as unknown as { __chartBench: Steps }).__chartBench.firstPaint(),
+  )
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[]
+  }
+  await page.close()
+  const events = trace.traceEvents
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+  const cpu = (e: TraceEvent) => (e.tdur ?? 0) / 1000
+  // The step runs in one frame callback, the longest of the trace.
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame')
+  const step = frames.reduce<TraceEvent | null>((a, e) => (!a || e.dur > a.dur ? e : a), null)
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+  return {
+    engineMs: step ? cpu(step) : 0,
+    mainMs: tasks.reduce((sum, e) => sum + cpu(e), 0),
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur: number
+  tdur?: number
+  args?: { name?: string }
+}
+
 async function browserBench(): Promise<void> {
   const cases = [
     { name: 'K-line, 1,000 bars', query: '?view=kline&bars=1000' },
@@ -103,6 +155,7 @@ async function browserBench(): Promise<void> {
         const info = (await opened.page.evaluate(() =>
           (window as unknown as { __chartBench: Steps }).__chartBench.info(),
         )) as Record<string, unknown> & { drawn: Record<string, number> }
+        const traced = await tracedFirstPaint(session, c.query)
         if (!header) {
           const ua = String(info.userAgent)
           const browser = /(HeadlessChrome|Chrome)\/[\d.]+/.exec(ua)?.[0] ?? 'chromium'
@@ -133,6 +186,10 @@ async function browserBench(): Promise<void> {
                 0.5,
               ),
             )}`,
+        )
+        console.log(
+          `  first paint cold, thread time (a traced run in a fresh page): engine ` +
+            `${ms(traced.engineMs)}, main thread ${ms(traced.mainMs)}`,
         )
         console.log(`  JS heap after load: ${(heap / 1e6).toFixed(1)} MB`)
         console.log(
