@@ -19,9 +19,17 @@ afterAll(async () => {
 })
 beforeEach(resetBusinessFaults)
 
+/**
+ * The page starts at "yesterday" without skipping weekends, and the exchanges rank no weekend:
+ * the page's clock runs from a Thursday noon in Beijing, so that its yesterday was a trading day
+ * whatever today is.
+ */
+const THURSDAY_NOON = Date.parse('2026-12-24T12:00:00+08:00')
+
 /** The ranking page opened from the probe, with the deploy map the main page stores. */
 async function openRank(): Promise<{ page: Page; frame: Frame }> {
   const page = await openHost(browser, 'tool-probe')
+  await page.context().clock.install({ time: THURSDAY_NOON })
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   await page.evaluate(
