@@ -10,13 +10,27 @@ export interface TopBarState {
   landscape: boolean
 }
 
+/**
+ * The text style that reads on a bar colour ("#rgb" or "#rrggbb"): light text on a dark bar,
+ * as the phone's own bar does when a page gives only the colour; dark for anything else.
+ */
+export function foregroundFor(background: string): 'dark' | 'light' {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(background.trim())?.[1]
+  if (!hex) return 'dark'
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+  // Perceived brightness (ITU-R BT.601 weights) on 0..255.
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128 ? 'light' : 'dark'
+}
+
 export function topBarFromOptions(options: PageOpenOptions | null | undefined): TopBarState {
+  const background = options?.topBarBackgroundColor ?? '#ffffff'
   return {
     title: options?.title ?? '',
     subTitle: options?.subTitle ?? '',
     menuItems: [],
-    foreground: options?.topBarForegroundStyle ?? 'dark',
-    background: options?.topBarBackgroundColor ?? '#ffffff',
+    foreground: options?.topBarForegroundStyle ?? foregroundFor(background),
+    background,
     hidden: options?.topBarVisibility === 'hidden',
     landscape: options?.orientations === 2,
   }
