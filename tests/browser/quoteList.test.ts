@@ -161,6 +161,19 @@ describe('quote list', () => {
     expect(codes.every((c) => c?.toLowerCase().includes('rb'))).toBe(true)
     expect(await rows.first().locator('.search-row__exchange').textContent()).toBe('上期所')
 
+    // The star follows each tap on it: filled once added, hollow again once removed.
+    const star = rows.first().locator('.search-row__like')
+    await star.click()
+    await search.waitForFunction(
+      () => document.querySelector('.search-row__like')?.getAttribute('data-selected') === 'true',
+    )
+    expect(await star.getAttribute('class')).toContain('van-icon-star ')
+    await star.click()
+    await search.waitForFunction(
+      () => document.querySelector('.search-row__like')?.getAttribute('data-selected') === 'false',
+    )
+    expect(await page.evaluate(() => localStorage.getItem('halvik.file.SELECT_KEY'))).toBe('[]')
+
     await rows.first().click()
     const params = await pageParams(page, 'contractCharts')
     expect(params).toMatchObject({ ExchangeID: 'SHFE', InstrumentID: codes[0], mUser: null })
