@@ -121,6 +121,9 @@ describe('opening orders', () => {
   it('sends a price within the check’s rounding residue exactly on the tick', () => {
     expect(onTickText('3850.400001', '0.2')).toBe('3850.4')
     expect(onTickText('3852', 1)).toBe('3852')
+    // no usable tick: the price as typed
+    expect(onTickText('3852.50', 0)).toBe('3852.5')
+    expect(onTickText('3852.50', undefined)).toBe('3852.5')
   })
 
   it('on a closed trade connection tells the user, sends nothing now or later, lists nothing', async () => {
@@ -174,6 +177,7 @@ describe('closing', () => {
   })
 
   it('splits a SHFE close today first and sends the second leg once the first was taken', async () => {
+    vi.useFakeTimers()
     await open()
     feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
     panel.onVolKeyboardClick('4')
@@ -191,12 +195,23 @@ describe('closing', () => {
       data: { InstrumentID: 'hc2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
     })
     expect(inserts()).toHaveLength(1)
+    // Nor is the return of another order of the same contract (a buy open).
+    feed({
+      func_id: 2004,
+      error_id: 0,
+      data: { InstrumentID: 'rb2610', Direction: 48, OffsetFlag: 48, OrderStatus: 51 },
+    })
+    expect(inserts()).toHaveLength(1)
     feed({
       func_id: 2004,
       error_id: 0,
       data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
     })
     expect(inserts()[1]).toMatchObject({ OffsetFlag: '4', Volume: 2 })
+    // The first leg was answered: its wait ends without a message and nothing more goes out.
+    vi.advanceTimersByTime(LEG_WAIT_MS + 10)
+    expect(inserts()).toHaveLength(2)
+    expect(host.notes).not.toContain(SENDER_TEXT.legUnanswered)
     expect(host.events.some(([name]) => name === 'clear-select')).toBe(true)
     expect(host.watchlist).toEqual([])
   })
@@ -220,6 +235,24 @@ describe('closing', () => {
       },
       SENDER_TEXT.legRefused,
     ],
+    [
+      'answered with an error',
+      {
+        func_id: 2004,
+        error_id: 1,
+        data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
+      },
+      SENDER_TEXT.legRefused,
+    ],
+    [
+      'turned into a rejected order',
+      {
+        func_id: 2004,
+        error_id: 0,
+        data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag: 51, OrderStatus: 52 },
+      },
+      SENDER_TEXT.legRefused,
+    ],
     ['unanswered', null, SENDER_TEXT.legUnanswered],
   ])('a first leg %s keeps the second from going out', async (_name, frame, note) => {
     vi.useFakeTimers()
@@ -232,6 +265,26 @@ describe('closing', () => {
     vi.advanceTimersByTime(LEG_WAIT_MS + 10)
     expect(inserts()).toHaveLength(1)
     expect(host.notes).toContain(note)
+    // one message, the one that says what happened
+    expect(host.notes.filter((n) => n.startsWith('第一笔平仓委托'))).toEqual([note])
+  })
+
+  it('a split close still waiting for its first leg sends nothing once the panel is gone', async () => {
+    vi.useFakeTimers()
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+    panel.onVolKeyboardClick('4')
+    await tap(() => panel.btnCloseClick())
+    host.confirms[0].answer(true)
+    panel.destroy()
+    feed({
+      func_id: 2004,
+      error_id: 0,
+      data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag: 51, OrderStatus: 51 },
+    })
+    vi.advanceTimersByTime(LEG_WAIT_MS + 10)
+    expect(inserts()).toHaveLength(1)
+    expect(host.notes).not.toContain(SENDER_TEXT.legUnanswered)
   })
 
   it('asks before capping the volume at the available volume (DCE, one order)', async () => {
@@ -407,11 +460,43 @@ describe('reversal', () => {
     host.trade.isOpen = true
     vi.advanceTimersByTime(200)
     expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+    // sent once, and its bound ends without the dropped message
+    vi.advanceTimersByTime(REVERSE_WAIT_MS)
+    expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+    expect(host.notes).not.toContain(SENDER_TEXT.reverseDropped)
     host.trade.isOpen = false
     panel.sender.sendReverse(fields)
     host.bus.emit('native-page-inactive', null)
     host.trade.isOpen = true
     vi.advanceTimersByTime(1000)
     expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+  })
+
+  it('goes out at once, and once only, on an open connection; a closed panel sends no waiting one', async () => {
+    await open()
+    const fields = {
+      Direction: '0',
+      InstrumentID: 'rb2610',
+      Price: 3852,
+      CloseVolume: 0,
+      CloseTdVolume: 1,
+      CloseYdVolume: 0,
+      OpenVolume: 1,
+      ExchangeID: 'SHFE',
+      HedgeFlag: '1',
+    }
+    const reversals = () => host.trade.sent.filter((m) => m.func_id === 1100)
+    panel.sender.sendReverse(fields)
+    expect(reversals()).toHaveLength(1)
+    vi.advanceTimersByTime(REVERSE_WAIT_MS + 10)
+    expect(reversals()).toHaveLength(1)
+    expect(host.notes).not.toContain(SENDER_TEXT.reverseDropped)
+    host.trade.isOpen = false
+    panel.sender.sendReverse(fields)
+    panel.destroy()
+    host.trade.isOpen = true
+    vi.advanceTimersByTime(REVERSE_WAIT_MS + 10)
+    expect(reversals()).toHaveLength(1)
+    expect(host.notes).not.toContain(SENDER_TEXT.reverseDropped)
   })
 })

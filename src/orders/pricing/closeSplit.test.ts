@@ -91,6 +91,15 @@ describe('close button', () => {
     const chosen = closeButtonState({ ...base, rows, tradeExchangeID: 'SHFE', chosen: '多' })
     expect(chosen.close).toBe('3850')
     expect(chosen.figures).toMatchObject({ direction: '多', today: 2, yd: 3 })
+    // the chosen side decides even when the other side's row comes last
+    const longFirst = [row('rb2610', true), row('rb2610', false)]
+    const chosenLong = closeButtonState({
+      ...base,
+      rows: longFirst,
+      tradeExchangeID: 'SHFE',
+      chosen: '多',
+    })
+    expect(chosenLong.figures).toMatchObject({ direction: '多', today: 2, yd: 3, available: 5 })
     const hedged = closeButtonState({ ...base, rows, tradeExchangeID: 'SHFE', hedgeFlag: 51 })
     expect(hedged.close).toBe('3850')
   })

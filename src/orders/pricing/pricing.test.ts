@@ -97,6 +97,16 @@ describe('super ticks of an answer', () => {
     ['rb2610', { error_id: 12, data: {} }, 1],
     ['rb2610', { error_id: 0, data: { SuperList: 'not json' } }, null],
     ['rb2610', { error_id: 0, data: { SuperList: '[{"ProductID":"rb","SuperTick":0}]' } }, null],
+    ['rb2610', { error_id: 0, data: { SuperList: '[{"ProductID":"rb","SuperTick":1}]' } }, 1],
+    ['rb2610', { error_id: 0, data: { SuperList: '[{"ProductID":"rb","SuperTick":2.5}]' } }, null],
+    // the list may come as the array itself; entries without a product id are skipped
+    [
+      'rb2610',
+      { error_id: 0, data: { SuperList: [null, 'rb', { ProductID: 'rb', SuperTick: 4 }] } },
+      4,
+    ],
+    ['rb2610', { error_id: 0, data: { SuperList: '{"ProductID":"rb","SuperTick":4}' } }, null],
+    ['rb2610', { error_id: 0 }, null],
   ])('%s in %j: %s', (id, frame, ticks) => {
     expect(superTickOfAnswer(id, frame)).toBe(ticks)
   })
@@ -112,6 +122,10 @@ describe('order checks', () => {
     ['0', '-', 1, 'toast', '下单手数不能为0！'],
     ['1', '3851', 2, 'alert', '委托价格：3851 不符合最小价位变动规定！'],
     ['1', '5000.3', 0.2, 'alert', '委托价格：5000.3 不符合最小价位变动规定！'],
+    // a zero written another way is no volume and no price
+    ['0.0', '3850', 1, 'toast', '请输入手数'],
+    ['1', '0.00', 1, 'toast', '请输入价格！'],
+    ['1', ' ', 1, 'toast', '请输入价格！'],
   ])('volume %j price %j tick %s: %s %s', (volume, price, tick, kind, text) => {
     expect(checkOrder(volume, price, tick)).toEqual({ kind, text })
   })
@@ -150,6 +164,7 @@ describe('position rows', () => {
     [{ CounterType: COUNTER_TYPE_OWN_AVERAGE, ShortFrozen: 4 }, 5, 3850],
     [{ ShortFrozen: 2, StrikeFrozen: 4 }, 0, '3850'],
     [{ PosiDirection: POSI_SHORT, ShortFrozen: 4, LongFrozen: 1 }, 4, '3850'],
+    [{ LongFrozen: 3, StrikeFrozen: 1, AbandonFrozen: 2 }, 2, '3850'],
   ])('%j: available %s, average %j', (over, available, average) => {
     const row = buildPositionRow(record(over))
     expect(row.Available).toBe(available)
@@ -207,6 +222,14 @@ describe('position rows', () => {
       true,
     )
     expect(list.map((r) => r.ExpireDate)).toEqual(['20260725', '20260725', ''])
+    expect(applyExpireDate(list, { InstrumentID: 'm2609-C-3000', ExpireDate: '20260807' })).toBe(
+      false,
+    )
+    expect(list.map((r) => r.ExpireDate)).toEqual(['20260725', '20260725', ''])
+  })
+
+  it('shows no profit on a new option row until a quote prices it', () => {
+    expect(buildPositionRow(record({ InstrumentID: 'cu2608C80000' })).Profit).toBe('-')
   })
 
   it("prices option rows from the last price, else the side's best price", () => {
@@ -250,6 +273,19 @@ describe('position rows', () => {
       ),
     ).toEqual([])
     expect(list[0].Profit).toBe('40.0')
+    // an empty last price is no price either: the best price still decides
+    applyOptionProfit(
+      list,
+      { InstrumentID: option, LastPrice: '', AskPrice1: '106', BidPrice1: null },
+      facts,
+    )
+    expect(list.map((r) => r.Profit)).toEqual(['60.0', '20.0', futuresProfit])
+    // a row whose average is not a number keeps its profit
+    list[1].AveragePrice = '-'
+    expect(applyOptionProfit(list, { InstrumentID: option, LastPrice: '90' }, facts)).toEqual([
+      list[0],
+    ])
+    expect(list.map((r) => r.Profit)).toEqual(['-100.0', '20.0', futuresProfit])
     expect(applyOptionProfit(list, { InstrumentID: 'rb2610', LastPrice: '3900' }, facts)).toEqual(
       [],
     )

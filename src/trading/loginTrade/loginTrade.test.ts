@@ -9,6 +9,7 @@ import { settings } from '@/core/settings'
 import type { RawSocket, SocketMessageEvent } from '@/core/socket/HeartbeatSocket'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
+import { decryptTradePassword } from '../../../sandbox/crypto'
 import { createDeviceSecretBox } from '@/core/secure/secretBox'
 import type { SecretBox } from '@/core/secure/secretBox'
 import { memoryKeyStore } from '@/core/secure/testing'
@@ -341,7 +342,7 @@ describe('trade login against the sandbox', () => {
     expect(updates).toHaveLength(1)
     expect(updates[0].userID).toBe('80005678')
     expect(updates[0].password).not.toBe('123456')
-    expect(updates[0].password.length).toBeGreaterThan(100)
+    expect(decryptTradePassword(updates[0].password)).toBe('123456')
   })
 
   it('an account without biometric enrolment opens setBiometric with the account and state', async () => {
