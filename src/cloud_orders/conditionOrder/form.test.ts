@@ -80,6 +80,13 @@ describe('condition-order form', () => {
     form.priceOperate()
     await Promise.resolve()
     expect(form.state.priceText).toBe('对手价')
+    // a step on a typed price is a new price
+    form.priceKey('3500')
+    await Promise.resolve()
+    form.priceKey('3501')
+    form.priceOperate()
+    await Promise.resolve()
+    expect(form.state.priceText).toBe('3501')
   })
 
   it('offers 平今 on SHFE only', () => {

@@ -67,6 +67,25 @@ describe('price keypad', () => {
       ['keyboard:0', 'operate:-'],
     ],
     ['a digit starts a new price', {}, ['5'], ['keyboard:5']],
+    [
+      'a digit ends the type: the next "+" steps from the typed price',
+      {},
+      ['5', '+'],
+      ['keyboard:5', 'keyboard:5.2', 'operate:+'],
+    ],
+    [
+      'delete takes the last character of a typed price',
+      { priceType: '', initPrice: '350.2' },
+      ['D', 'D'],
+      ['keyboard:350.', 'keyboard:350'],
+    ],
+    [
+      'a point after digits',
+      { priceType: '', initPrice: '35' },
+      ['.', '5'],
+      ['keyboard:35.', 'keyboard:35.5'],
+    ],
+    ['a point on a price without initPrice gives 0', { priceType: '' }, ['.'], ['keyboard:0']],
     ['delete with a type shown empties', {}, ['D', 'D'], ['keyboard:']],
     [
       '0 then 5 gives 5',
@@ -118,6 +137,7 @@ describe('price keypad', () => {
     const none = priceKeypadState(record({ upperLimitPrice: '-', lowerLimitPrice: undefined }))
     expect(priceKeypadTitle(none)).toBe('最小变动价0.2 ，涨停 0 ，跌停 0')
     expect(limitTitle('')).toBe(' 0')
+    expect(priceKeypadTitle(priceKeypadState(record()), true)).toBe('最小变动价0.2')
   })
 })
 
@@ -137,6 +157,30 @@ describe('plain price keypad', () => {
       ['keyboard:0'],
     ],
     ['four decimals at most', { priceTick: 1, initPrice: '0.1234' }, ['5'], ['keyboard:0.1234']],
+    [
+      'digits, a point once, and delete of one character',
+      { priceTick: 1, initPrice: '12' },
+      ['.', '.', '5', 'D', 'D'],
+      ['keyboard:12.', 'keyboard:12.5', 'keyboard:12.', 'keyboard:12'],
+    ],
+    [
+      'without initPrice a point gives 0. and "+" starts from 0',
+      { priceTick: 0.5 },
+      ['.', 'D', '+'],
+      ['keyboard:0.', 'keyboard:0', 'keyboard:0.5', 'operate:+'],
+    ],
+    [
+      'a price that is no number: delete gives 0',
+      { priceTick: 1, initPrice: 'x' },
+      ['D'],
+      ['keyboard:0'],
+    ],
+    [
+      'a price that is no number: a digit or a point starts anew',
+      { priceTick: 1, initPrice: 'x' },
+      ['.', '5'],
+      ['keyboard:0', 'keyboard:5'],
+    ],
   ] as const)('%s', (_name, record, keys, events) => {
     const s = plainPriceState(record)
     expect(run(s, pressPlainPriceKey, [...keys])).toEqual(events)
@@ -194,6 +238,14 @@ describe('volume keypad', () => {
       'keyboard:1',
     )
   })
+
+  it('a new record decides whether the next digit replaces the volume', () => {
+    const s = volumeState({ number: '3', isChange: false, defaultNum: 1 })
+    takeVolumeRecord(s, { number: '9', isChange: true })
+    expect(run(s, pressVolumeKey, ['7'])).toEqual(['keyboard:7'])
+    takeVolumeRecord(s, { number: '9' })
+    expect(run(s, pressVolumeKey, ['7'])).toEqual(['keyboard:97'])
+  })
 })
 
 describe('stop-order volume keypad', () => {
@@ -211,6 +263,12 @@ describe('stop-order volume keypad', () => {
     ['"+" on 0 gives 1 after the first step', 0, ['-', '+'], ['keyboard:0', 'keyboard:1']],
     ['a one-character number deletes to 0', 0, ['7', 'D'], ['keyboard:7', 'keyboard:0']],
     [
+      'delete takes the last digit',
+      0,
+      ['2', '3', 'D'],
+      ['keyboard:2', 'keyboard:23', 'keyboard:2'],
+    ],
+    [
       'five digits at most',
       0,
       ['1', '2', '3', '4', '5', '6'],
@@ -221,6 +279,12 @@ describe('stop-order volume keypad', () => {
     expect(run(s, pressStopVolumeKey, [...keys])).toEqual(events)
   })
 
+  it('the first digit replaces a volume the form set before it', () => {
+    const s = stopVolumeState(5)
+    takeStopVolumeRecord(s, { number: '4' }, undefined)
+    expect(run(s, pressStopVolumeKey, ['2'])).toEqual(['keyboard:2'])
+  })
+
   it('takes defaultNum once, from the record held before, and names the available lots', () => {
     const s = stopVolumeState(0)
     takeStopVolumeRecord(s, { number: '4' }, { number: '', defaultNum: 2 })
@@ -229,6 +293,8 @@ describe('stop-order volume keypad', () => {
       'keyboard:2',
       'keyboard:2',
     ])
+    // "+" on 0 starts from defaultNum once the available lots are used up
+    expect(run(s, pressStopVolumeKey, ['D', '+'])).toEqual(['keyboard:0', 'keyboard:3'])
     expect(stopVolumeTitle(3)).toBe('可用持仓手数: 3')
     expect(stopVolumeTitle(-1)).toBeNull()
   })
@@ -255,6 +321,8 @@ describe('lots keypad', () => {
     ['delete of a null amount gives 1', null, ['D'], '1', ['1']],
     ['the point key does nothing', '5', ['.', '-1'], '5', []],
     ['no digit limit', '123456', ['7'], '1234567', ['1234567']],
+    ['delete on empty says nothing, hiding gives 1', '', ['D', 'hide'], '1', ['1']],
+    ['hiding keeps an amount that can be ordered', '3', ['hide'], '3', []],
   ] as const)('%s', (_name, start, keys, end, emitted) => {
     expect(lots(start, [...keys])).toEqual([end, emitted])
   })
