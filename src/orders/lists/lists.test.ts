@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildPositionRow } from '@/orders/pricing'
+import type { PositionRow } from '@/orders/pricing'
 import type { PositionRecord } from '@/core/trade/protocol'
 import { cancelRequest, cancelText, isWorking, mergeRows, orderRow, sortOrders } from './orderRows'
 import type { OrderRow } from './orderRows'
@@ -176,6 +177,13 @@ describe('positions', () => {
       'rb2610，卖平，3手，3850',
       [['4', 3, '1']],
     ],
+    [
+      'SHFE nothing from yesterday',
+      position('rb2610', false, 2, 0),
+      [{ ProductID: 'rb' }],
+      'rb2610，买平今，2手，3852',
+      [['3', 2, '1']],
+    ],
     ['DCE short', position('m2609', false, 1, 1), [], 'm2609，买平，2手，3852', [['1', 2, '1']]],
     [
       'hedge row',
@@ -193,6 +201,11 @@ describe('positions', () => {
   it('全平 without a price or volume refuses', () => {
     expect(
       closeAllPlan(position('rb2610', true, 1, 0), { askPrice1: null, bidPrice1: null }, [], true)
+        .text,
+    ).toBe('rb2610合约行情获取失败!')
+    // -1 is the counter's "no price"
+    expect(
+      closeAllPlan(position('rb2610', false, 1, 0), { askPrice1: -1, bidPrice1: 3850 }, [], true)
         .text,
     ).toBe('rb2610合约行情获取失败!')
     expect(closeAllPlan(position('rb2610', true, 0, 0), prices, [], true).text).toBe(
@@ -223,6 +236,31 @@ describe('positions', () => {
     expect(reversePlan(position('m2609', true, 0, 0), 3, quote, 1).text).toBe(
       '可用持仓为0，不可反手',
     )
+    // a long row sells to close and sells to open
+    const long = reversePlan(position('rb2610', true, 2, 0), 5, quote, 1)
+    expect(long.fields).toMatchObject({ Direction: '1', CloseVolume: 0, OpenVolume: 2 })
+    expect(long.text).toBe('rb2610，卖平， 2手，最新价\nrb2610，卖开，2手，最新价')
+    expect(long.price).toBe(3851)
+  })
+
+  it.each([
+    [2, true, 4000],
+    [2, false, 3600],
+    [3, true, 3852],
+    [3, false, 3850],
+    [5, true, 3851],
+    [5, false, 3851],
+    [6, true, 3850],
+    [6, false, 3852],
+  ])('反手 price of type %s (buy %s) is %s', (type, buy, price) => {
+    const quote = {
+      AskPrice1: '3852',
+      BidPrice1: '3850',
+      UpperLimitPrice: '4000',
+      LowerLimitPrice: '3600',
+      LastPrice: '3851',
+    }
+    expect(reversePrice(type, buy, 'rb2610', quote, 1)).toBe(price)
   })
 
   it('反手 super price stays within the limit', () => {
@@ -236,6 +274,10 @@ describe('positions', () => {
     expect(reversePrice(4, true, 'rb2610', quote, 2)).toBe(4000)
     expect(reversePrice(4, false, 'rb2610', quote, 2)).toBe(3996)
     expect(reversePrice(7, true, 'rb2610', quote, 2)).toBeNull()
+    // without the limit the super price cannot be held inside it: no price
+    const noLimits = { ...quote, UpperLimitPrice: '-', LowerLimitPrice: '-' }
+    expect(reversePrice(4, true, 'rb2610', noLimits, 2)).toBeNull()
+    expect(reversePrice(4, false, 'rb2610', noLimits, 2)).toBeNull()
   })
 
   it('sorts by contract without case, long before short; counts days to expiry', () => {
@@ -249,6 +291,11 @@ describe('positions', () => {
       'rb2610多',
       'RB2610空',
     ])
+    const sides = (rows: PositionRow[]) => sortPositions(rows).map((r) => r.Type)
+    const long = position('rb2610', true, 1, 0)
+    const short = position('rb2610', false, 1, 0)
+    expect(sides([short, long])).toEqual(['多', '空'])
+    expect(sides([long, short])).toEqual(['多', '空'])
     expect(daysToExpiry('20261238', new Date(2026, 11, 26))).toBeNull()
     expect(daysToExpiry('20270107', new Date(2026, 11, 26))).toBe(12)
   })
