@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { buildPositionRow } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
 import type { PositionRecord } from '@/core/trade/protocol'
-import { cancelRequest, cancelText, isWorking, mergeRows, orderRow, sortOrders } from './orderRows'
-import type { OrderRow } from './orderRows'
+import {
+  cancelRequest,
+  cancelText,
+  isWorking,
+  mergeRows,
+  orderRow,
+  sortOrders,
+  sortTrades,
+  tradeRow,
+} from './orderRows'
+import type { OrderRow, TradeRow } from './orderRows'
 import { dropMissing } from './ordersAnswer'
 import {
   closeAllPlan,
@@ -69,6 +78,42 @@ describe('order rows', () => {
     mergeRows(list, [order({ OrderStatus: 48, VolumeRemain: 0 })])
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ OrderStatus: '全部成交', FairVolume: 0 })
+    // within one answer too; another order of the contract is a row of its own
+    mergeRows(list, [order({ OrderRef: '2' }), order({ OrderRef: '2', OrderStatus: 48 })])
+    expect(list.map((r) => [r.OrderRef, r.OrderStatus])).toEqual([
+      ['1', '全部成交'],
+      ['2', '全部成交'],
+    ])
+  })
+
+  it('keeps each fill of an order as its own trade row, in time order', () => {
+    const fill = (over: Record<string, unknown>) =>
+      tradeRow({
+        InstrumentID: 'cu2409',
+        ExchangeID: 'SHFE',
+        OrderLocalID: '1',
+        OrderSysID: '7',
+        TradeID: '1',
+        Direction: 49,
+        OffsetFlag: 51,
+        HedgeFlag: 49,
+        TradePrice: 512,
+        TradeVolume: 1,
+        TradeTime: '09:00:02',
+        ...over,
+      }) as TradeRow
+    const list: TradeRow[] = []
+    mergeRows(list, [fill({}), fill({ TradeID: '2', TradeTime: '09:00:01' }), fill({})])
+    expect(list).toHaveLength(2)
+    expect(list[0]).toMatchObject({
+      Direction: '卖',
+      OffsetFlag: '平今',
+      TradePrice: '512',
+      TradeVolume: 1,
+    })
+    expect(sortTrades(list).map((r) => r.TradeID)).toEqual(['2', '1'])
+    expect(tradeRow({ TradeID: '1' })).toBeNull()
+    expect(tradeRow(null)).toBeNull()
   })
 
   it.each([
