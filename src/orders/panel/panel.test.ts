@@ -150,6 +150,27 @@ describe('opening orders', () => {
     host.confirms[0].answer(true)
     expect(inserts()).toHaveLength(1)
   })
+
+  it('a declined confirmation sends nothing, nor one answered after the panel closed', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850))
+    await tap(() => panel.btnBuyClick())
+    host.confirms[0].answer(false)
+    await tap(() => panel.btnSellClick())
+    expect(host.confirms).toHaveLength(2)
+    panel.destroy()
+    host.confirms[1].answer(true)
+    expect(inserts()).toEqual([])
+    expect(host.watchlist).toEqual([])
+  })
+
+  it("prices the buttons from the panel's own contract only, and an empty price as none", async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), ...quoteFrames('hc2610', 3012, 3010))
+    expect(panel.state.btnText).toMatchObject({ Buy: '3852', Sell: '3850' })
+    feed({ func_id: 20006, data: [{ InstrumentID: 'rb2610', AskPrice1: '', BidPrice1: '-' }] })
+    expect(panel.state.btnText).toMatchObject({ Buy: '-', Sell: '-' })
+  })
 })
 
 describe('closing', () => {
@@ -167,6 +188,15 @@ describe('closing', () => {
     await tap(() => panel.btnCloseClick())
     expect(host.notes.at(-1)).toBe(note)
     expect(host.alerts.at(-1)).toBe(alert)
+    expect(host.confirms).toEqual([])
+  })
+
+  it('refuses a close of 0 lots before asking', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+    panel.onVolKeyboardClick('0')
+    await tap(() => panel.btnCloseClick())
+    expect(host.notes.at(-1)).toBe('下单手数不能为0！')
     expect(host.confirms).toEqual([])
   })
 
