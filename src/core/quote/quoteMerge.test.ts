@@ -4,8 +4,7 @@ import {
   changeOf,
   emptyQuote,
   mergeFull,
-  mergePartial,
-  mergeTick,
+  mergeQuote,
   pushKindOf,
   recordOf,
   type MergeContext,
@@ -75,15 +74,16 @@ describe('quote merge', () => {
   it('copies a tick over the record with the change against the record’s base', () => {
     const q = emptyQuote()
     mergeFull(q, snapshot(), futures)
-    mergeTick(
+    mergeQuote(
       q,
+      'tick',
       tick('10:06:01', { LastPrice: 3090, PreSettlementPrice: 9999, OpenInterest: 119500 }),
       futures,
     )
     // The base is the one held before the tick.
     expect([q.LastPrice, q.UpLimit, q.Fluctuation]).toEqual(['3090.0', '-10.0', '-0.32'])
     expect(q.DayPositionOnChange).toBe(500)
-    mergeTick(q, tick('10:06:02', { LastPrice: 0 }), futures)
+    mergeQuote(q, 'tick', tick('10:06:02', { LastPrice: 0 }), futures)
     expect([q.LastPrice, q.HighestPrice, q.LowestPrice, q.OpenPrice, q.UpLimit]).toEqual([
       '-',
       '-',
@@ -91,13 +91,17 @@ describe('quote merge', () => {
       '-',
       '-',
     ])
+    // a tick without an open interest has no change of it
+    mergeQuote(q, 'tick', tick('10:06:03', { OpenInterest: undefined }), futures)
+    expect(q.DayPositionOnChange).toBe('-')
   })
 
   it('copies a partial record over the record and nothing else', () => {
     const q = emptyQuote()
     mergeFull(q, snapshot(), futures)
-    mergePartial(
+    mergeQuote(
       q,
+      'partial',
       { InstrumentID: 'rb2605', UpperLimitPrice: 3400, PreSettlementPrice: 3000 },
       futures,
     )
