@@ -136,6 +136,30 @@ describe.each([
       expect(Object.keys(second)).toEqual(['InstrumentID', 'LastPrice', 'OpenPrice'])
     })
 
+    it('reads short ASCII texts right when they share slots of the text cache', () => {
+      // 5000 codes of 6 characters in 2048 cache slots: slots are shared, and codes that
+      // differ in one character only, or start alike, follow one another.
+      const ids = Array.from({ length: 5000 }, (_, i) => `rb${String(i).padStart(4, '0')}`)
+      const halves = [0, 1].map((half) => ids.filter((_, i) => i % 2 === half))
+      const frames = halves.map((half) =>
+        encodeFrame({ func_id: 20008, data: half.map((InstrumentID) => ({ InstrumentID })) }),
+      )
+      for (const at of [0, 1, 1, 0]) {
+        expect(readBinary(frames[at]).data.map((r) => r.InstrumentID)).toEqual(halves[at])
+      }
+      // codes read right after a longer code they start: slots are shared across lengths too
+      const prefixed = Array.from({ length: 8000 }, (_, i) => String(10000 + i)).flatMap((id) => [
+        id,
+        id.slice(0, 4),
+        id.slice(0, 3),
+      ])
+      const frame = encodeFrame({
+        func_id: 20008,
+        data: prefixed.map((InstrumentID) => ({ InstrumentID })),
+      })
+      expect(readBinary(frame).data.map((r) => r.InstrumentID)).toEqual(prefixed)
+    })
+
     it('reads long and non-ASCII texts', () => {
       const name = '上海浦东发展银行股份有限公司'.repeat(4)
       const data = [{ ExchangeID: 'SSE', InstrumentID: '600000', InstrumentName: name, mdid: 1 }]
