@@ -589,6 +589,46 @@ describe('trade login, scripted connection', () => {
     expect(p.state.pwd).toBe('n')
   })
 
+  it('a remembered password is not filled in once the account was changed', async () => {
+    host.items.set('SELF_BROKERNAME', 'A')
+    host.items.set('SELF_USERID', 'u1')
+    await remember('A', 'u1', 'ENCRYPTED==')
+    const { p, s } = scripted()
+    await until(() => expect(s().sent).toHaveLength(2))
+    s().frame(broker('A', 1))
+    // Opening the sealed password takes a turn of the crypto; the user types meanwhile.
+    p.state.uid = 'u2'
+    await new Promise((r) => setTimeout(r, 150))
+    expect(p.state).toMatchObject({ uid: 'u2', pwd: '', isPwdEncrypted: false })
+  })
+
+  it('answers that no login or confirmation asked for end nothing', async () => {
+    const { p, s } = scripted()
+    await until(() => expect(s().sent).toHaveLength(2))
+    s().frame(broker('A', 1))
+    const ok = { func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 1 } }
+    s().frame(ok)
+    s().frame({ func_id: 2037, error_id: 0 })
+    typeAndLogin(p, 'u1', 'pw')
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    expect(p.state.showSettle).toBe(true)
+    // A confirmation answer before the user confirmed is not the user's confirmation.
+    s().frame({ func_id: 2037, error_id: 0 })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(result()).toEqual([])
+    expect(broadcasts('TRADE_LOGIN')).toEqual([])
+    expect(p.state.showSettle).toBe(true)
+    p.confirmSettle()
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(2027))
+    s().frame({ func_id: 2037, error_id: 0 })
+    s().frame({ func_id: 2037, error_id: 0 })
+    await until(() => expect(result()).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(result()).toHaveLength(1)
+    expect(broadcasts('TRADE_LOGIN')).toHaveLength(1)
+  })
+
   it('a biometric password answer without data ends with a message and no loading', async () => {
     const business: LoginTradeDeps['business'] = {
       capKeyPost: <T>(path: string) =>
