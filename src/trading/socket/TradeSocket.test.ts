@@ -262,6 +262,8 @@ describe('sending', () => {
     vi.advanceTimersByTime(500)
     expect(last().sent).toHaveLength(0)
     expect(socket.open()).toBe(false)
+    // nothing keeps ticking for a disposed socket
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a poll skips its turns while closed, is replaced rather than doubled, and stops on close', () => {
@@ -277,6 +279,7 @@ describe('sending', () => {
     vi.advanceTimersByTime(3000)
     expect(last().sent).toHaveLength(1 + 3)
     socket.close()
+    expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(3000)
     expect(last().sent).toHaveLength(4)
     expect(last().requests[0].data).toEqual({
