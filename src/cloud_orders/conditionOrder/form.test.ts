@@ -103,6 +103,15 @@ describe('condition-order form', () => {
     expect(dce.form.state.params.OffsetFlag).toBe(1)
   })
 
+  it('a new order takes the tapped condition type', () => {
+    const { form, toasts } = setup()
+    form.tapCondition(1)
+    expect(form.state.params.ConditionType).toBe(1)
+    form.tapCondition(2)
+    expect(form.state.params.ConditionType).toBe(2)
+    expect(toasts).toEqual([])
+  })
+
   it('confirms 开盘触发 as an open order; moving the picker switches it off', () => {
     const { form, sent } = setup()
     form.tapCondition(1)
@@ -138,6 +147,9 @@ describe('condition-order form', () => {
         HedgeFlag: 1,
       }),
     )
+    // the type it has may be tapped; another may not
+    form.tapCondition(1)
+    expect(toasts).toEqual([])
     form.tapCondition(2)
     form.toggleOpenTrigger()
     form.openTimePicker()

@@ -66,6 +66,9 @@ describe('stop-order record', () => {
     expect(loaded.order).toMatchObject({ OrderGuid: 'g1', TpslType: 1, Volume: 2 })
     expect('Order' in loaded.order).toBe(false)
     expect('AveragePrice' in loaded.order).toBe(false)
+    // a short position's order is named after the sell that opened it
+    const short = loadUpdateData(JSON.stringify({ ...POSITION, Direction: 0, OffsetFlag: 0 }))
+    expect(short.label).toBe('卖平')
   })
 
   it.each([
@@ -76,6 +79,8 @@ describe('stop-order record', () => {
     [{ PriceTrigger: '3800.' }, 3, { order: { PriceTrigger: 3800, Volume: 3 } }],
     [{ Volume: '4' }, 3, { confirm: STOP_TEXT.overAvailable, order: { Volume: 4 } }],
     [{ Volume: '4' }, -1, { order: { Volume: 4 } }],
+    [{ Volume: '1' }, 0, { confirm: STOP_TEXT.overAvailable, order: { Volume: 1 } }],
+    [{ PriceTrigger: '-3800' }, 3, { refusal: STOP_TEXT.trigger }],
   ])('checks %o with %s available', (over, available, result) => {
     const { order } = loadAddData(JSON.stringify(POSITION))
     expect(checkStopOrder({ ...order, ...over }, available)).toMatchObject(result)
