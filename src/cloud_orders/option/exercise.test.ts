@@ -99,6 +99,9 @@ describe('position builder', () => {
     applyOptionPosition(list, record({}), ship)
     applyUnderlyingPrice(list, 'cu2609', '78100')
     applyExpiry(list, { InstrumentID: 'cu2609C78000', ExpireDate: '20260825' })
+    // another underlying's price and another option's expiry leave the row alone
+    expect(applyUnderlyingPrice(list, 'cu2610', '70000')).toBe(false)
+    expect(applyExpiry(list, { InstrumentID: 'cu2609P78000', ExpireDate: '20260826' })).toBe(false)
     const merge = applyOptionPosition(list, record({ Position: 4, TdAvaPosition: 1 }), ship)
     expect(merge.added).toBeNull()
     expect(list[0]).toMatchObject({
@@ -197,6 +200,34 @@ describe('planExercise', () => {
     ['within today’s lots', shfe, 3, 4, 7, 3, [], [['3', 3]]],
     ['no lots of today: yesterday’s go', shfe, 0, 4, 4, 2, [], [['4', 2]]],
     ['no lots of today, yesterday first', shfe, 0, 4, 4, 2, listed, [['4', 2]]],
+    ['exactly yesterday’s lots, yesterday first', shfe, 3, 4, 7, 4, listed, [['4', 4]]],
+    ['no lots of yesterday, yesterday first', shfe, 3, 0, 3, 2, listed, [['3', 2]]],
+    [
+      'all available, yesterday first',
+      shfe,
+      3,
+      4,
+      7,
+      7,
+      listed,
+      [
+        ['4', 4],
+        ['3', 3],
+      ],
+    ],
+    [
+      'all available, today first',
+      shfe,
+      3,
+      4,
+      7,
+      7,
+      [],
+      [
+        ['3', 3],
+        ['4', 4],
+      ],
+    ],
     [
       'INE',
       { InstrumentID: 'sc2609C500', ExchangeID: 'ine' },
