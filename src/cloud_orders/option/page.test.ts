@@ -184,8 +184,20 @@ describe('the end of trading', () => {
     t.frame('/trade', { func_id: 2030, errorCode: '-1' })
     expect(t.broadcasts).toEqual(['SESSION_OUT'])
     t.page.receiveBroadcast('SESSION_OUT')
+    // the connections of the lost session end with it
+    expect(['/trade', '/query', '/push'].map((p) => t.current(p).closeCalls)).toEqual([1, 1, 1])
     vi.advanceTimersByTime(5000)
     expect([t.closed(), t.toasts]).toEqual([0, []])
+  })
+
+  it('a trade logout elsewhere closes the connections and the page at once', () => {
+    const t = setup()
+    t.page.active()
+    t.current('/trade').open()
+    t.page.receiveBroadcast('TRADE_OUT')
+    expect(t.closed()).toBe(1)
+    expect(['/trade', '/query', '/push'].map((p) => t.current(p).closeCalls)).toEqual([1, 1, 1])
+    expect([t.broadcasts, t.toasts]).toEqual([[], []])
   })
 })
 
