@@ -187,7 +187,7 @@ describe('pre-order form', () => {
   })
 
   it('moves 平今 to 开仓 on a DCE contract and takes the maximum of what it shows only', () => {
-    const { f } = form()
+    const { f, host } = form()
     f.setContract('rb2610')
     f.tapOffset('平今')
     expect(f.state.OffsetFlag).toBe(3)
@@ -195,6 +195,20 @@ describe('pre-order form', () => {
     expect(f.state.OffsetFlag).toBe(0)
     f.tapOffset('平仓')
     expect(f.state.OffsetFlag).toBe(1)
+    f.tapOffset('平今')
+    expect(f.state.OffsetFlag).toBe(1)
+    expect(host.calls('widget', 'toast').map((c) => c.params[0])).toEqual(['当前合约不支持平今'])
+    // answers for another contract or side are not this one's maximum either
+    f.queryAnswer({
+      func_id: 1018,
+      error_id: 0,
+      data: { InstrumentID: 'rb2610', Direction: '0', OffsetFlag: '1', MaxVolume: 7 },
+    })
+    f.queryAnswer({
+      func_id: 1018,
+      error_id: 0,
+      data: { InstrumentID: 'm2609', Direction: '1', OffsetFlag: '1', MaxVolume: 8 },
+    })
     f.queryAnswer({
       func_id: 1018,
       error_id: 0,
