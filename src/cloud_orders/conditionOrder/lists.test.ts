@@ -25,6 +25,13 @@ describe('untriggered rows', () => {
     expect(list.rows.find((r) => r.OrderGuid === 'a')?.Volume).toBe(5)
     foldUntriggered(list, ev(M.noTriggerConOrder, order('c', { OrderStatus: -2 })))
     expect(guids(list.rows)).toEqual(['c', 'b', 'a'])
+    // the first row too
+    foldUntriggered(list, ev(M.addConOrder, order('c', { OrderStatus: -2, Volume: 3 })))
+    expect(list.rows.map((r) => [r.OrderGuid, r.Volume])).toEqual([
+      ['c', 3],
+      ['b', undefined],
+      ['a', 5],
+    ])
   })
 
   it('applies answers to the row they name, selected or not', () => {
@@ -35,6 +42,13 @@ describe('untriggered rows', () => {
       ['b', 0],
       ['a', -1],
     ])
+    // the first row too; an answer without a status changes none
+    foldUntriggered(list, ev(M.pauseConOrder, { OrderGuid: 'b' }))
+    foldUntriggered(list, ev(M.runConOrder, { OrderGuid: 'a' }))
+    expect(list.rows.map((r) => [r.OrderGuid, r.OrderStatus])).toEqual([
+      ['b', -1],
+      ['a', -1],
+    ])
   })
 
   it('moves a triggered order out and removes everything on delete-all', () => {
@@ -43,11 +57,17 @@ describe('untriggered rows', () => {
     expect(guids(list.rows)).toEqual(['b'])
     foldUntriggered(list, ev(M.deleteAllConOrder))
     expect(list.rows).toEqual([])
+    // a late push of an order deleted with the others does not bring it back
+    foldUntriggered(list, ev(M.noTriggerConOrder, order('b')))
+    expect(list.rows).toEqual([])
   })
 
   it('keeps a deleted row out once its fade ends, whatever pushes came meanwhile', () => {
     const list = untriggeredRows([order('a'), order('b')])
     expect(foldUntriggered(list, ev(M.deleteConOrder, { OrderGuid: 'a' }))).toBe('a')
+    expect(list.leaving).toEqual(['a'])
+    // an order the list does not show has no row to fade
+    expect(foldUntriggered(list, ev(M.deleteConOrder, { OrderGuid: 'z' }))).toBeNull()
     expect(list.leaving).toEqual(['a'])
     // A refresh push of the order sent before the delete.
     foldUntriggered(list, ev(M.noTriggerConOrder, order('a')))
