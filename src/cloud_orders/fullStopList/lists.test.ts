@@ -63,6 +63,9 @@ describe('stop-order list rows', () => {
     fold(order({ OrderStatus: 1, OrderPrice: 3799 }))
     fold(order({ OrderStatus: 1, OrderPrice: 3000 }))
     expect(un.map((r) => r.OrderGuid)).toEqual(['b'])
+    // the first row is replaced in place too
+    fold(order({ OrderGuid: 'b', OrderStatus: -1, OperTime: '2026-12-26 10:05:00' }))
+    expect(un.map((r) => [r.OrderGuid, r.OrderStatus])).toEqual([['b', -1]])
     expect(done).toMatchObject([{ OrderGuid: 'a', Status: '已触发', Order: '卖平2手\n对手价3799' }])
     expect(foldUntriggered(un, { OrderStatus: 0 })).toBe(false)
   })
@@ -86,6 +89,7 @@ describe('stop-order list rows', () => {
   it.each([
     // frame, chosen, toast, statuses after
     [{ func_id: 1084, error_id: 0, data: { OrderGuid: 'b' } }, 'a', '', [0, -1]],
+    [{ func_id: 1084, error_id: 0 }, 'a', '', [-1, 0]],
     [{ func_id: 1084, error_id: 1 }, 'a', LIST_TEXT.pauseFailed, [0, 0]],
     [{ func_id: 1085, error_id: 0 }, 'a', '', [0, 0]],
     [{ func_id: 1085, error_id: 1 }, 'a', LIST_TEXT.runFailed, [0, 0]],
@@ -100,6 +104,13 @@ describe('stop-order list rows', () => {
     foldUntriggered(rows, order({ OrderGuid: 'b', OperTime: '2026-12-26 09:00:00' }))
     expect(operateAnswer(rows, frame as TradeAnswer, chosen)).toBe(toast)
     expect(rows.map((r) => r.OrderStatus)).toEqual(after)
+  })
+
+  it('a run answer sets a paused row running again', () => {
+    const rows: StopRow[] = []
+    foldUntriggered(rows, order({ OrderStatus: -1 }))
+    expect(operateAnswer(rows, { func_id: 1085, error_id: 0 } as TradeAnswer, 'a')).toBe('')
+    expect(rows.map((r) => r.OrderStatus)).toEqual([0])
   })
 })
 
