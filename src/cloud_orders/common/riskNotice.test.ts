@@ -70,8 +70,18 @@ describe('risk notice', () => {
     expect(store.get(K.version)).toBe('12')
     expect(store.get(K.users)).toBe('80001111,80005678')
     expect(store.get(K.content)).toBe('<p>v12</p>')
+    expect(notice.state.isConfirmed).toBe(true)
     notice.showAgain()
+    expect(notice.state.showTip).toBe(true)
     notice.acknowledge()
     expect(store.get(K.users)).toBe('80001111,80005678')
+  })
+
+  it('the first account to acknowledge is stored alone; no fetched version keeps the stored one', async () => {
+    const { notice, store } = setup({ [K.users]: '', [K.version]: '12' }, 12)
+    await notice.start()
+    notice.acknowledge()
+    expect(store.get(K.users)).toBe('80005678')
+    expect(store.get(K.version)).toBe('12')
   })
 })
