@@ -18,6 +18,7 @@ import {
 } from './testing'
 import type { TestView } from './testing'
 import type { InstrumentTrade } from '.'
+import { LOGOUT_DELAY } from './connections'
 
 let sandbox: TradeSandbox
 let host: MemoryHost
@@ -246,6 +247,9 @@ describe('trade-side connections', () => {
     const { trade, sent } = open(view)
     trade.active()
     await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    // the account's remembered password goes with the logout
+    host.items.set('SELF_USERID', DEMO_USER.UserID)
+    host.items.set('SELF_USERPASS', 'sealed')
     view.bus.emit('loginOut', null)
     view.bus.emit('loginOut', null)
     expect(confirms(host)).toEqual(['是否确定退出交易登录？'])
@@ -257,6 +261,24 @@ describe('trade-side connections', () => {
     expect(view.params.mUser).toBeNull()
     expect(trade.connections.tradeSocket).toBeNull()
     expect(view.calls).toContain('closeMarketSocket')
+    expect(host.items.get('SELF_USERPASS')).toBe('')
+  })
+
+  it('a declined logout sends nothing and keeps the trade login', async () => {
+    loginDemo(sandbox, host)
+    const view = testView({ InstrumentID: rb, mUser: DEMO_USER })
+    const { trade, sent } = open(view)
+    trade.active()
+    await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    view.bus.emit('loginOut', null)
+    answerConfirm(host, false)
+    await new Promise((r) => setTimeout(r, LOGOUT_DELAY + 200))
+    expect(sent.funcIds(TRADE_PATHS.trade)).not.toContain(F.tradeLogout)
+    expect(view.params.mUser).toEqual(DEMO_USER)
+    expect(trade.connections.tradeSocket?.isOpen).toBe(true)
+    // and the next tap asks again
+    view.bus.emit('loginOut', null)
+    expect(confirms(host)).toHaveLength(2)
   })
 
   it('starts no logout when the trade login ended while its confirmation was shown', () => {
