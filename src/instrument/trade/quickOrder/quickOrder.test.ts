@@ -245,6 +245,51 @@ describe('quick-order bar', () => {
     await vi.waitFor(() => expect(toasts(host).some((t) => t.startsWith('订单成交：'))).toBe(true))
   })
 
+  it('a declined order sends nothing; a sell goes at the bid and its short closes by a buy', async () => {
+    const { quick, sent, trade } = await openBar()
+    quick.btnBuyClick()
+    await nextTick()
+    answerConfirm(host, false)
+    await nextTick()
+    expect(inserts(sent)).toEqual([])
+    expect(quick.state.busy).toBe(false)
+    const bid = quote.bid.toFixed(0)
+    quick.btnSellClick()
+    await nextTick()
+    expect(confirms(host).at(-1)).toBe(`${rb}，卖开，1手，${bid}`)
+    answerConfirm(host, true)
+    expect(inserts(sent).map((d) => [d.Direction, d.OffsetFlag, d.Price])).toEqual([
+      ['1', '0', quote.bid],
+    ])
+    // The short of today beside the long: the chooser, then the short closes by a buy.
+    await vi.waitFor(() => expect(trade.connections.state.positionList).toHaveLength(2))
+    quick.refreshPositionState()
+    expect(quick.state.btnText.Close).toBe('锁仓状态')
+    quick.clickCloseBtn('空')
+    await nextTick()
+    expect(confirms(host).at(-1)).toBe(`${rb}，买平今，1手，${quote.ask.toFixed(0)}`)
+    answerConfirm(host, true)
+    expect(inserts(sent).at(-1)).toMatchObject({ Direction: '0', OffsetFlag: '3', Volume: 1 })
+  })
+
+  it('refuses a close of 0 lots and a close with nothing available', async () => {
+    const { quick, sent, trade } = await openBar()
+    quick.state.orderParams.volume = '0'
+    quick.btnCloseClick()
+    await nextTick()
+    expect(toasts(host)).toContain('下单手数不能为0！')
+    // Every lot frozen by a working close.
+    const row = trade.connections.state.positionList[0]
+    trade.connections.state.positionList[0] = { ...row, Available: 0 }
+    quick.refreshPositionState()
+    quick.state.orderParams.volume = '1'
+    quick.btnCloseClick()
+    await nextTick()
+    expect(toasts(host).at(-1)).toBe('可用持仓为0，不可平仓')
+    expect(confirms(host)).toEqual([])
+    expect(inserts(sent)).toEqual([])
+  })
+
   it('refuses a close without a position, and shows the chooser for locked positions', async () => {
     const { quick } = await openBar()
     quick.state.btnText.Close = '优先平今'
