@@ -217,6 +217,20 @@ describe('drawn order line', () => {
     expect(sandbox.desk.conditions.all(sandbox.state.account(1, '80005678')!)).toHaveLength(1)
   })
 
+  it('closes outside SHFE and INE with a plain close, and never for 0 lots', async () => {
+    const m = sandbox.market.dominant('m')?.InstrumentID as string
+    const { line, sent } = await drawing({ InstrumentID: m, ExchangeID: 'DCE' })
+    const q = sandbox.market.quote('DCE', m)
+    if (!q) throw new Error('no quote')
+    line.setSide(3)
+    line.state.handNum = '0'
+    line.updateOrderLinePrice(String(q.last + 150))
+    line.orderBtnClick(5)
+    expect(conditionRequests(sent, M.addConOrder)).toMatchObject([
+      { InstrumentID: m, ExchangeID: 'DCE', Direction: 1, OffsetFlag: 1, Volume: 1 },
+    ])
+  })
+
   it('modifies the stored line, keeping its trigger when the line was not dragged', async () => {
     // A buy line far below the market, changed to 平空 (still a buy side), so the simulated
     // walk cannot trigger it while the test looks at it.
