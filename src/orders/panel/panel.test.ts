@@ -331,6 +331,23 @@ describe('closing', () => {
     ])
   })
 
+  it('a chosen hedge row closes as a hedge, with its available lots', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 1, 2, 51))
+    panel.onPositionSelect(panel.state.positionList[0])
+    expect(panel.state.orderParams.volume).toBe('3')
+    // the switch shows the row's kind
+    expect(panel.state.hedge).toBe(true)
+    await tap(() => panel.btnCloseClick())
+    expect(host.confirms[0].text).toBe(
+      'rb2610(套保)，卖平今，1手，3850\nrb2610(套保)，卖平，2手，3850',
+    )
+    host.confirms[0].answer(true)
+    expect(inserts()).toEqual([
+      expect.objectContaining({ Direction: '1', OffsetFlag: '3', Volume: 1, HedgeFlag: '3' }),
+    ])
+  })
+
   it('a chosen row with nothing available refuses the close', async () => {
     await open()
     // Two lots held, none available (frozen by working closes).
