@@ -32,6 +32,8 @@ describe('watchlist store', () => {
     ['SHFE', 'rb2610', 'DCE', 'rb2610', false],
     ['SHFE', 'sc2610', 'INE', 'sc2610', true],
     ['INE', 'rb2610', 'SHFE', 'rb2610', false],
+    ['DCE', 'sc2610', 'INE', 'sc2610', false],
+    ['SHFE', 'sc2610', 'DCE', 'sc2610', false],
     ['SHFE', 'rb2610', 'SHFE', 'rb2701', false],
   ])('%s %s and %s %s are the same contract: %s', (ea, ia, eb, ib, same) => {
     expect(
