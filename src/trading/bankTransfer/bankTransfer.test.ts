@@ -118,6 +118,11 @@ describe('bank requests', () => {
     ['5.', 5],
     ['12.34', 12.34],
     ['NaN', null],
+    // only plain digits: no exponent, sign, space or hex form
+    ['1e3', null],
+    [' 12', null],
+    ['-5', null],
+    ['0x10', null],
   ])('amount %j reads as %s', (text, value) => {
     expect(formAmount(text)).toBe(value)
   })
@@ -298,6 +303,16 @@ describe('bank transfer against the sandbox', () => {
     )
     expect(acct().withdraw).toBe(withdrawn)
     expect(toasts()).not.toContain(BANK_TEXT.outDone)
+    // within the quota it goes out, and says so
+    Object.assign(p.state.forms.out, {
+      amount: '10',
+      fundPassword: FUND_PASSWORD,
+      bankPassword: DEMO_BANK_PASSWORD,
+    })
+    p.transferOut()
+    await vi.waitFor(() => expect(toasts()).toContain(BANK_TEXT.outDone))
+    expect(acct().withdraw - withdrawn).toBeCloseTo(10, 2)
+    expect(toasts()).not.toContain(BANK_TEXT.inDone)
     p.leaveTab(1)
   })
 
@@ -318,21 +333,29 @@ describe('bank transfer against the sandbox', () => {
   })
 
   it.each([
-    ['no account listed', false, '', BANK_TEXT.noAccount],
-    ['no amount', true, '0', BANK_TEXT.noAmountIn],
-  ])('refuses a transfer with %s and sends nothing', async (_n, listed, amount, text) => {
-    const p = open()
-    if (listed) await ready(p)
-    Object.assign(p.state.forms.in, {
-      amount,
-      fundPassword: FUND_PASSWORD,
-      bankPassword: DEMO_BANK_PASSWORD,
-    })
-    p.transferIn()
-    expect(toasts()).toContain(text)
-    expect(p.state.pending.in).toBe(false)
-    expect(sentOf(1107)).toBe(0)
-  })
+    ['no account listed', 'in', false, {}, BANK_TEXT.noAccount],
+    ['no amount', 'in', true, { amount: '0' }, BANK_TEXT.noAmountIn],
+    ['no amount', 'out', true, { amount: '' }, BANK_TEXT.noAmountOut],
+    ['no fund password', 'in', true, { fundPassword: '' }, BANK_TEXT.noFundPassword],
+    ['no bank password', 'out', true, { bankPassword: '' }, BANK_TEXT.noBankPassword],
+  ] as const)(
+    'refuses a transfer with %s (%s) and sends nothing',
+    async (_n, direction, listed, over, text) => {
+      const p = open()
+      if (listed) await ready(p)
+      Object.assign(p.state.forms[direction], {
+        amount: '10',
+        fundPassword: FUND_PASSWORD,
+        bankPassword: DEMO_BANK_PASSWORD,
+        ...over,
+      })
+      if (direction === 'in') p.transferIn()
+      else p.transferOut()
+      expect(toasts()).toEqual([text])
+      expect(p.state.pending[direction]).toBe(false)
+      expect(sentOf(1107) + sentOf(1106)).toBe(0)
+    },
+  )
 
   it('a transfer whose connection does not open in time is dropped and never sent later', async () => {
     const p = open({ sendWaitMs: 300 })
