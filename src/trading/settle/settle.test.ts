@@ -101,6 +101,12 @@ describe('settlement statement page', () => {
     await vi.waitFor(() => expect(lastToast()).toEqual([SETTLE_TEXT.none, 1]))
     expect(p.state).toMatchObject({ content: '', isLoading: false })
     expect(p.canConfirm.value).toBe(false)
+    // a confirm without a statement shown confirms nothing
+    const confirmed = sandbox.state.account(1, USER.UserID)?.confirmedDay
+    p.confirm()
+    await new Promise((r) => setTimeout(r, 200))
+    expect(sandbox.state.account(1, USER.UserID)?.confirmedDay).toBe(confirmed)
+    expect(lastToast()).toEqual([SETTLE_TEXT.none, 1])
   })
 
   it('a query while the connection is not open says so instead of waiting', async () => {
