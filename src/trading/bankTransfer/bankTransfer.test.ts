@@ -186,6 +186,9 @@ describe('amount keypad', () => {
     [['1'], '', '1'],
     [['3'], 'NaN', '3'],
     [['D'], 'NaN', '0'],
+    [['1', '2', '3'], undefined, '123'],
+    [['1', '.', '2', '.'], undefined, '1.2'],
+    [['x', '-1'], '5', '5'],
   ])('keys %j from %j give %j', (keys, start, amount) => {
     expect(type(keys, start).amount).toBe(amount)
   })
