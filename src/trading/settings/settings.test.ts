@@ -11,7 +11,7 @@ import { failNextAnswers } from '../../../sandbox/trade/handlers/settings'
 import { TRADE_FUNC } from '../socket'
 import type { TradeUser } from '../socket'
 import { closeYdListFor, createCloseToday } from '../setCloseToday/closeToday'
-import { createRevertPrice } from '../setRevertPrice/revertPrice'
+import { createRevertPrice, revertTypeOf } from '../setRevertPrice/revertPrice'
 import {
   applySuperList,
   buildSuperRows,
@@ -131,6 +131,19 @@ describe('super-price rows', () => {
   })
 })
 
+describe('reverse price type of an answer', () => {
+  it.each([
+    [0, 2, 2],
+    [0, 6, 6],
+    [0, 1, 3],
+    [0, 7, 3],
+    [0, 'x', 3],
+    [5, 6, 3],
+  ])('error %s with type %j reads as %s', (error_id, ReversePriceType, type) => {
+    expect(revertTypeOf({ func_id: 1178, error_id, data: { ReversePriceType } })).toBe(type)
+  })
+})
+
 describe('trade settings pages against the sandbox', () => {
   let sandbox: TradeSandbox
   let host: MemoryHost
@@ -189,11 +202,21 @@ describe('trade settings pages against the sandbox', () => {
     expect(toasts()).toContain('保存成功')
     expect(broadcasts()).toEqual(['YDLIST_CHANGE'])
 
-    // Back from the background: the saved set again, and one tap unchecks another product.
+    // Back from the background: the saved set again.
     page.inactive()
     page.active()
     await vi.waitFor(() => expect(page.state.loaded).toBe(true))
     expect(page.state.selectList).toEqual(all.slice(1))
+
+    // A page opened afresh reads the saved set, and one tap unchecks another product.
+    const again = createCloseToday(deps())
+    pages.push(again)
+    again.active()
+    await vi.waitFor(() => expect(again.state.loaded).toBe(true))
+    expect(again.state.selectList).toEqual(all.slice(1))
+    again.change(all.slice(2))
+    await vi.waitFor(() => expect(again.state.saving).toBe(false))
+    expect(stored().closeYdList.map((e) => e.ProductID)).toEqual(all.slice(0, 2))
   })
 
   it('close today: a failed query keeps saving locked and nothing is overwritten', async () => {
