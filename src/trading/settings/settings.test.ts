@@ -108,6 +108,10 @@ describe('super-price rows', () => {
       row('1'),
       row('1', { ProductID: 'cu', isOption: true }),
       row('7', { ProductID: 'hc' }),
+      // the futures of an optioned product, and ticks that are no whole number above 0
+      row('1', { ProductID: 'cu' }),
+      row('5', { ProductID: 'au' }),
+      row('5', { ProductID: 'ag' }),
     ]
     applySuperList(
       rows,
@@ -115,10 +119,12 @@ describe('super-price rows', () => {
         { ProductID: 'rb', SuperTick: 4 },
         { ProductID: 'cuOption', SuperTick: 2 },
         { ProductID: 'hc', SuperTick: 9 },
+        { ProductID: 'au', SuperTick: 1 },
+        { ProductID: 'ag', SuperTick: 2.5 },
       ],
       new Set([rows[2]]),
     )
-    expect(rows.map((r) => r.SuperTick)).toEqual(['4', '2', '7'])
+    expect(rows.map((r) => r.SuperTick)).toEqual(['4', '2', '7', '1', '1', '5'])
   })
 
   it('saves the tick as its whole part and option ids with "Option"', () => {
