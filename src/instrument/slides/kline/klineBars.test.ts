@@ -51,6 +51,9 @@ function expectInStep(book: KLineBook): void {
   expect(book.lists.closeList).toEqual(ks.map((b) => b.close))
   expect(book.lists.volList).toEqual(ks.map((b) => b.volume))
   expect(book.lists.highList).toEqual(ks.map((b) => b.high))
+  expect(book.lists.lowList).toEqual(ks.map((b) => b.low))
+  expect(book.lists.openList).toEqual(ks.map((b) => b.open))
+  expect(book.lists.openInterestList).toEqual(ks.map((b) => b.openInterest))
 }
 
 /** Applies a fold the way the slide and the chart do. */
@@ -113,6 +116,14 @@ describe('folding ticks into minute bars', () => {
       }
       apply(book, result)
       expectInStep(book)
+      // A later tick below the bar's low and one above its high widen the bar they fall in.
+      const down = foldTickIntoMinuteBar(book, t(tickTime, 2990, 1060), period)
+      expect(down?.bar).toMatchObject({ low: 2990, high: 3007, close: 2990 })
+      apply(book, down)
+      const up = foldTickIntoMinuteBar(book, t(tickTime, 3020, 1070), period)
+      expect(up?.bar).toMatchObject({ low: 2990, high: 3020, close: 3020 })
+      apply(book, up)
+      expectInStep(book)
     },
   )
 
@@ -166,6 +177,16 @@ describe('folding records into day bars', () => {
     expect(morning?.kind).toBe('replace')
     expect(morning?.bar).toMatchObject({ close: 3020, volume: 900, high: 3200 })
     apply(book, morning)
+    expectInStep(book)
+    // a price below the day's low widens the bar
+    const low = foldTickIntoDayBar(
+      book,
+      t('09:02:00', 2850, 950, { TradingDay: '20260107', DisplayDay: '20260107' }),
+      1,
+      3100,
+    )
+    expect(low?.bar).toMatchObject({ close: 2850, low: 2850, high: 3200 })
+    apply(book, low)
     expectInStep(book)
   })
 
