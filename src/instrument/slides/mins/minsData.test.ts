@@ -105,6 +105,19 @@ describe('minute points', () => {
     expect(
       foldTickIntoMinsPoint(day, added?.point ?? null, sums, tickAt('09:01:00', 3020, 30), c),
     ).toBeNull()
+    // A new price on the same volume is no repeat; a volume below the day's so far is dropped.
+    const moved = foldTickIntoMinsPoint(
+      day,
+      added?.point ?? null,
+      sums,
+      tickAt('09:01:00', 3025, 30),
+      c,
+    )
+    expect(moved).toMatchObject({ kind: 'replace', point: { price: 3025, volume: 10 } })
+    expect(
+      foldTickIntoMinsPoint(day, moved?.point ?? null, sums, tickAt('09:01:10', 3026, 15), c),
+    ).toBeNull()
+    expect(day.mins.at(-1)?.price).toBe(3025)
   })
 })
 
