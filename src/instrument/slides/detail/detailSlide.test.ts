@@ -107,6 +107,10 @@ describe('order book slide', () => {
       Nature: 55,
     })
     expect(list.at(-1)?.TradeVolume).toBe(20)
+    // the chart's ticks are not the order book's: no deal, no price from them
+    push(s.push, 20004, tick('10:05:03', { TradeVolume: 60, LastPrice: 3113 }))
+    expect(s.slide.state.dealDetailList[0].UpdateTime).toBe('10:05:02')
+    expect(s.slide.state.mContract.LastPrice).toBe('3112')
   })
 
   it('still shows the pushed deals after an empty answer', () => {
