@@ -49,6 +49,7 @@ describe('dispatchConOrderAnswer', () => {
     [M.addConOrder, 0, ORDER, [M.addConOrder], '添加成功'],
     [M.addConOrder, -2, { ConditionType: 1 }, [], '当日此下单时间已失效'],
     [M.addConOrder, -2, { ConditionType: 2 }, [], '添加失败'],
+    [M.addConOrder, -1, { ConditionType: 1 }, [], '添加失败'],
     [M.addConOrder, -1, undefined, [], '添加失败'],
     [M.addConOrder, -5, undefined, [], '条件单数量已达上限'],
     [M.addConOrder, 7, undefined, [], '添加失败'],
@@ -86,6 +87,9 @@ describe('dispatchConOrderAnswer', () => {
   it('shows the untriggered list after a successful change only', () => {
     expect(run({ func_id: M.modifyConOrder, data: ORDER }).shown).toBe(1)
     expect(run({ func_id: M.modifyConOrder, error_id: -1 }).shown).toBe(0)
+    // either way the change button is free again
+    expect(run({ func_id: M.modifyConOrder, error_id: -1 }).released).toEqual([M.modifyConOrder])
+    expect(run({ func_id: M.modifyConOrder, data: ORDER }).released).toEqual([M.modifyConOrder])
   })
 
   it('prunes the drawn lines of a deleted order and empties them on delete-all', () => {
