@@ -79,14 +79,20 @@ describe('pre-order dispatcher', () => {
   })
 
   it('takes a list, empties it on -1, keeps it on another refusal, and asks again after changes', () => {
-    expect(
-      dispatch({ func_id: 1096, error_id: 0, data: [{ OrderGuid: 'g', InstrumentID: 'rb2610' }] })
-        .lists,
-    ).toHaveLength(1)
+    const listed = dispatch({
+      func_id: 1096,
+      error_id: 0,
+      data: [{ OrderGuid: 'g', InstrumentID: 'rb2610' }],
+    }).lists
+    expect(listed.map((l) => l.map((o) => o.OrderGuid))).toEqual([['g']])
     expect(dispatch({ func_id: 1096, error_id: -1 }).lists).toEqual([[]])
     const other = dispatch({ func_id: 1096, error_id: 7, error_msg: '查询太频繁' })
     expect(other.lists).toEqual([])
     expect(other.toasts).toEqual([['查询太频繁', false]])
+    expect(dispatch({ func_id: 1095, error_id: 0 })).toMatchObject({
+      asked: 1,
+      toasts: [[PRE_TEXT.added, true]],
+    })
     expect(dispatch({ func_id: 1097, error_id: 0 })).toMatchObject({
       asked: 1,
       toasts: [['删除成功', true]],
