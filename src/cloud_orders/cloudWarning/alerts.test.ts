@@ -9,6 +9,7 @@ import {
   confirmText,
   freshAlertForm,
   stepValue,
+  targetText,
 } from './alerts'
 
 describe('alert form', () => {
@@ -47,6 +48,8 @@ describe('alert form', () => {
     chooseCondition(form, '日涨跌幅')
     form.number = 1.5
     expect(confirmText(form)).toBe('IF2701\u00a0\u00a0\u00a0日涨跌幅\u00a0<\u00a01.5%')
+    // a price target has no percent sign
+    expect(targetText({ goalType: 'Number', number: 3900 })).toBe('3900')
   })
 })
 
@@ -55,7 +58,12 @@ describe('alert quote header', () => {
     [123456789, '1.2亿'],
     [56780, '5.7万'],
     [9999, '9999'],
+    [100000000, '1.0亿'],
+    [10000, '1.0万'],
+    ['56780', '5.7万'],
     ['-', '-'],
+    ['', '-'],
+    [null, '-'],
   ])('writes the amount %s as %s', (value, text) => {
     expect(amountText(value)).toBe(text)
   })
