@@ -426,6 +426,28 @@ describe('frames and the account', () => {
     expect(host.notes.at(-1)).toBe('rb2610当前超价点位为3！')
   })
 
+  it('opens the keypads with the panel’s tick, limits, price type and volume', async () => {
+    await open()
+    panel.popKeyboard(2)
+    // no last price yet: the keypad's steps start from 0
+    expect(panel.state.priceobject).toMatchObject({ instrumentid: 'rb2610', lastPrice: '0' })
+    feed(...quoteFrames('rb2610', 3852, 3850, 3851), positionFrame('rb2610', true, 2, 3))
+    panel.popKeyboard(2)
+    expect(panel.state.showPriceKeyBoard).toBe(true)
+    expect(panel.state.priceobject).toMatchObject({
+      priceTick: '1',
+      upperLimitPrice: panel.state.quoteParams.UpperLimitPrice,
+      priceType: '对手价',
+      lastPrice: '3851',
+    })
+    panel.popKeyboard(1)
+    expect([panel.state.showPriceKeyBoard, panel.state.showVolumeKeyBoard]).toEqual([false, true])
+    expect(panel.state.volobject).toEqual({ number: '1', isChange: true, defaultNum: 1 })
+    panel.onPositionSelect(panel.state.positionList[0])
+    panel.popKeyboard(1)
+    expect(panel.state.volobject.number).toBe('5')
+  })
+
   it('a cancel failure shows the counter’s message', async () => {
     await open()
     feed({ func_id: 2018, error_id: 1, data: { OrderStatusMsg: '委托已全部成交' } })
