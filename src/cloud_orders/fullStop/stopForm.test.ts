@@ -172,6 +172,18 @@ describe('stop-order form', () => {
     expect(t.form.state.disabled).toBe(false)
   })
 
+  it('the menu opens the list of untriggered or of triggered stop orders of the account', () => {
+    const t = setup()
+    t.form.subMenuItemClick(1)
+    t.form.subMenuItemClick(2)
+    const account = { UserID: '80005678', BrokerID: '6688', CounterID: 1 }
+    expect(host.calls('page', 'open').map((c) => c.params.slice(0, 2))).toEqual([
+      ['fullStopList', JSON.stringify({ ...account, Type: 0 })],
+      ['fullStopList', JSON.stringify({ ...account, Type: 1 })],
+    ])
+    expect(t.form.state.showMenu).toBe(false)
+  })
+
   it('sends nothing while the connection is closed, and a drop ends the wait', () => {
     const t = setup()
     t.link.isOpen = false
