@@ -36,6 +36,7 @@ describe('mobile-user store', () => {
     ['no header', undefined],
     ['empty', ''],
     ['a trade token', issueSandboxToken('trade-default')],
+    ['a token of another kind naming a mobile user', issueSandboxToken('trade:u1:0')],
     ['an unknown user', issueSandboxToken('mobile:u999:0')],
     ['a forged signature', `${issueSandboxToken('mobile:u1:0').slice(0, -4)}AAAA`],
   ])('refuses %s', (_name, header) => {

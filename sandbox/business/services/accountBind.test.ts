@@ -70,10 +70,33 @@ describe('accountBindService', () => {
       phoneNo: '13900001234',
       reservedPhone: '13900001234',
     })
-    expect(call('bindAccount', body, other).errorCode).toBe(BIND_ERRORS.taken)
+    expect(call('bindAccount', body, other)).toMatchObject({
+      errorCode: BIND_ERRORS.taken,
+      errorMsg: '该账号已被其他用户绑定',
+    })
     expect(call('getAccountByPhone', { phoneNo: '13800005678' }, other).errorCode).toBe(
       BIND_ERRORS.wrongPhone,
     )
     expect(call('getAccountByPhone', { phoneNo: '13900001234' }, other).data).toEqual([])
+  })
+
+  it('unbinds only an account on the user’s own list and leaves the lists as they were otherwise', () => {
+    const { call, tokenOf } = service()
+    const owner = tokenOf('13800005678')
+    const other = tokenOf('13900001234')
+    const listOf = (phoneNo: string, token: string) =>
+      (call('getAccountByPhone', { phoneNo }, token).data as { account: string }[]).map(
+        (e) => e.account,
+      )
+    expect(
+      call('unBindAccount', { phoneNo: '13900001234', account: '80001234' }, other).errorCode,
+    ).toBe(BIND_ERRORS.notBound)
+    expect(
+      call('unBindAccount', { phoneNo: '13800005678', account: '80009999' }, owner).errorCode,
+    ).toBe(BIND_ERRORS.notBound)
+    expect(
+      call('unBindAccount', { phoneNo: '13800005678', account: '80001234' }, other).errorCode,
+    ).toBe(BIND_ERRORS.wrongPhone)
+    expect(listOf('13800005678', owner)).toEqual(['80001234', '20001234'])
   })
 })

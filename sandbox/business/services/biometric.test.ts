@@ -67,4 +67,21 @@ describe('biometric enrolment', () => {
     expect(s.accounts('old-phone')).toEqual([])
     expect(s.store.devices.has('old-phone')).toBe(false)
   })
+
+  it('closing ends the enrolment on that device only', () => {
+    const s = service(() => ['pw'])
+    const pw = getEncrypt('pw')
+    s.enrol('u1', pw, 'd1')
+    s.enrol('u2', pw, 'd1')
+    s.enrol('u3', pw, 'd2')
+    expect(s.call('closeBiometricLogin', { account: 'u3', deviceId: 'd1' })).toMatchObject({
+      errorCode: '0',
+    })
+    expect(s.accounts('d2')).toEqual(['u3'])
+    s.call('closeBiometricLogin', { account: 'u1', deviceId: 'd1' })
+    expect(s.accounts('d1')).toEqual(['u2'])
+    expect(s.call('getBiometricPwd', { account: 'u1', deviceId: 'd1' })).toMatchObject({
+      errorCode: BIOMETRIC_ERROR,
+    })
+  })
 })

@@ -198,4 +198,17 @@ describe('accountAnalysisService', () => {
     const body = { startDate: '2026-09-26', endDate: '2026-12-26', accountId: '20001234', ...patch }
     expect(call('accountAnalysis', body, '13800005678', 'analysis').errorCode).toBe(code)
   })
+
+  it('analyses an account for its holder only and only on the analysis channel', () => {
+    const users = new MobileUserStore()
+    const call = caller(accountAnalysisService(new Map(), users), users)
+    const body = { startDate: '2026-09-26', endDate: '2026-12-26', accountId: '20001234' }
+    expect(call('accountAnalysis', body, '13800005678', 'analysis').errorCode).toBe('0')
+    expect(call('accountAnalysis', body, '13900001234', 'analysis')).toMatchObject({
+      errorCode: '1005',
+      errorMsg: '该账户未绑定，无法分析',
+    })
+    expect(call('accountAnalysis', body, null, 'analysis').errorMsg).toBe('请先登录')
+    expect(call('accountAnalysis', body, '13800005678', 'business').errorCode).toBe('404')
+  })
 })

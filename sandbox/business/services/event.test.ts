@@ -67,9 +67,16 @@ describe('eventService', () => {
       (await call('update', { eventId: 3802, regInfo: JSON.stringify(changed) }, tokens[0]))
         .errorCode,
     ).toBe('0')
+    expect((await call('update', { eventId: 3802, regInfo: '{}' }, tokens[0])).errorCode).toBe(
+      '2005',
+    )
+    expect((await call('getRegInfo', { eventId: 3802 }, tokens[0])).data).toEqual({
+      regInfo: JSON.stringify(changed),
+    })
     expect((await call('update', { eventId: 3802, regInfo: '{}' }, tokens[1])).errorCode).toBe(
       '2004',
     )
+    expect((await call('getRegInfo', { eventId: 3802 }, tokens[1])).data).toBeNull()
   })
 
   it.each([

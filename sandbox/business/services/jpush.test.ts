@@ -100,6 +100,12 @@ describe('jPushService and settingService', () => {
     expect((await save('08:00-20:00')).errorCode).toBe('0')
     const saved = await call('settingService', 'getAppSetting', { phoneNo: '13800005678' })
     expect(saved.data).toMatchObject({ isPushNews: 'false', timeSpan: '08:00-20:00' })
+    for (const auth of [token, '']) {
+      const own = await call('settingService', 'getAppSetting', { phoneNo: '13800005678' }, auth)
+      expect(own.errorCode).toBe(auth ? '0' : PUSH_REFUSED.code)
+    }
+    const other = await call('settingService', 'getAppSetting', { phoneNo: '13900001234' })
+    expect(other.errorCode).toBe(PUSH_REFUSED.code)
   })
 
   it.each([

@@ -44,6 +44,10 @@ describe('lotteryService', () => {
     expect((await join('13800005678', '13800005678', '张 三')).errorCode).toBe('3004')
     expect(await join('13800005678')).toMatchObject({ errorCode: '0', data: service.draw.endDate })
     expect((await join('13800005678')).errorCode).toBe('3003')
+    for (const operation of ['findLotteryUser', 'findLotteryStatus']) {
+      const foreign = await call(operation, { telephone: '13800005678' }, '13900001234')
+      expect(foreign.errorCode).toBe('3001')
+    }
     expect(
       (await call('findLotteryUser', { telephone: '13800005678' }, '13800005678')).data,
     ).toMatchObject({ userStatus: true, lotteryUser: { endDate: service.draw.endDate } })
