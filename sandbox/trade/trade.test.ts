@@ -124,6 +124,33 @@ describe('connections', () => {
   })
 })
 
+describe('condition server', () => {
+  it('answers a request without ClientToken only for a session that spoke on that connection', async () => {
+    const t = await open(TRADE_PATHS.trade, tokens.login)
+    t.send({ func_id: 1001, request_id: 3, data: loginData('80005678', '123456') })
+    await t.next()
+    const spoken = await open(TRADE_PATHS.condition, tokens.session)
+    const silent = await open(TRADE_PATHS.condition, tokens.session)
+    const run = { UserID: '80005678', BrokerID: '6688', CounterID: 1, OrderGuid: 'no-such-order' }
+    const untilAnswer = async (c: Client, requestId: number) => {
+      for (;;) {
+        const [frame] = await c.next()
+        if (frame.request_id === requestId && frame.func_id !== 2040) return frame
+      }
+    }
+    silent.send({ func_id: 1075, request_id: 11, data: run })
+    expect(await untilAnswer(silent, 11)).toMatchObject({ func_id: 1075, errorCode: '-1' })
+    spoken.send({ func_id: 1070, request_id: 12, data: quartet('80005678') })
+    spoken.send({ func_id: 1075, request_id: 13, data: run })
+    const answer = await untilAnswer(spoken, 13)
+    expect(answer).toMatchObject({ func_id: 1075, error_id: expect.any(Number) as number })
+    expect(answer).not.toHaveProperty('errorCode')
+    silent.send({ func_id: 1075, request_id: 14, data: run })
+    expect(await untilAnswer(silent, 14)).toMatchObject({ errorCode: '-1' })
+    for (const c of [t, spoken, silent]) c.ws.close()
+  })
+})
+
 describe('login and session', () => {
   it('offers one DRAVO and one CTP counter, the last marked', async () => {
     const c = await open(TRADE_PATHS.trade, tokens.login)
