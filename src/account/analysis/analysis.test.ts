@@ -137,6 +137,9 @@ describe('chart options', () => {
     expect(option.dataZoom[0]).toMatchObject({ startValue: 0, endValue: 9 })
     expect(profitAxisMax(rows)).toBe(603)
     expect(profitAxisMax(profitRows({ a: -50, b: -20 }))).toBe(0)
+    // Before the first answer there are no rows: an axis of its own, and no crash.
+    expect(profitAxisMax([])).toBeUndefined()
+    expect(gainLossOption([])).toMatchObject({ series: [{ data: [] }, { data: [] }] })
   })
 
   it('selects a slice and writes its share into the centre; a blank ring for zero shares', () => {
@@ -219,6 +222,17 @@ describe('analysis requests', () => {
       '2026-06-01',
       '2026-12-26',
     ])
+  })
+
+  it('a late failure of an earlier request shows nothing', async () => {
+    const t = setup()
+    void t.flow.start()
+    t.flow.analyse()
+    t.pending[1].resolve(answer(2))
+    t.pending[0].reject({ errorCode: '1005', errorMsg: '该账户未绑定，无法分析' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.toast).not.toHaveBeenCalled()
+    expect(t.flow.state.data.gainLoss[0].data).toBe(2)
   })
 
   it.each([

@@ -298,6 +298,48 @@ describe('page root', () => {
     expect(d.destroyUpload).toHaveBeenCalledTimes(2)
   })
 
+  it('uploads once while a submission runs and takes one answer of the plug-in', async () => {
+    const refs = JSON.stringify({ cardFront: 'a', cardBack: 'b', video: 'c' })
+    let reply: (ok: boolean, t: string) => void = () => {}
+    const upload = vi.fn((_j: string, r: typeof reply) => (reply = r))
+    const { d, posts } = deps({ upload })
+    const a = createAssessment(d)
+    Object.assign(a.data, { state: 'S0', userId: 'u', accountId: 'a', processId: 'p' })
+    const first = a.onSubmit()
+    await a.onSubmit()
+    expect(upload).toHaveBeenCalledTimes(1)
+    reply(true, refs)
+    reply(true, refs)
+    await first
+    expect(posts.map(([path]) => path)).toEqual([
+      '/service/key/propertyAssessmentService/businessSubmit',
+    ])
+    expect(d.destroyUpload).toHaveBeenCalledTimes(1)
+  })
+
+  it('notes the paper step on a stored progress record only', () => {
+    const { d, storage } = deps()
+    const a = createAssessment(d)
+    a.notePaperStep()
+    Object.assign(a.data, { state: 'S1', hsProperPath: 'hsProper_80001234' })
+    for (const stored of [undefined, 'null', 'not json', '[1]']) {
+      if (stored === undefined) storage.delete('hsProper_80001234')
+      else storage.set('hsProper_80001234', stored)
+      a.notePaperStep()
+      expect(storage.get('hsProper_80001234')).toBe(stored)
+    }
+    storage.set('hsProper_80001234', JSON.stringify({ cardFrontPath: '/1', step: '/statement' }))
+    a.notePaperStep()
+    expect(JSON.parse(storage.get('hsProper_80001234')!)).toEqual({
+      cardFrontPath: '/1',
+      state: 'S1',
+      step: '/hsPaper',
+    })
+    expect([...storage.keys()].filter((k) => k.startsWith('hsProper'))).toEqual([
+      'hsProper_80001234',
+    ])
+  })
+
   it('turns host results into page events; a cancel is ignored', () => {
     const { d } = deps()
     const a = createAssessment(d)

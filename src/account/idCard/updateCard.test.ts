@@ -67,6 +67,34 @@ describe('ID-card update', () => {
     expect(t.flow.canConfirm()).toBe(phase === 'open')
   })
 
+  it('uploads only with both photos, online, and once while the upload runs', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const opts: Parameters<typeof setup>[0] = {
+      answers: {
+        [ID_CARD_PATHS.check]: () => OK('0'),
+        [ID_CARD_PATHS.upload]: () => new Promise((resolve) => (answer = resolve)),
+      },
+    }
+    const t = setup(opts)
+    await t.flow.start()
+    const uploads = () => t.post.mock.calls.filter(([path]) => path === ID_CARD_PATHS.upload)
+    t.flow.pageResult(1, true, picture('data:image/jpeg;base64,AA'))
+    await t.flow.confirm()
+    expect(uploads()).toEqual([])
+    t.flow.pageResult(2, true, picture('data:image/jpeg;base64,BB'))
+    opts.online = false
+    await t.flow.confirm()
+    expect(uploads()).toEqual([])
+    expect(t.toast).toHaveBeenLastCalledWith('请检查网络是否可用', 0)
+    opts.online = true
+    const first = t.flow.confirm()
+    await t.flow.confirm()
+    expect(uploads()).toHaveLength(1)
+    answer({ errorCode: '0', errorMsg: '', data: null })
+    await first
+    expect(t.flow.state.phase).toBe('pending')
+  })
+
   it('takes each photo by its request code, ignores cancels, uploads and returns to pending', async () => {
     const t = setup({ answers: { [ID_CARD_PATHS.check]: () => OK('0') } })
     await t.flow.start()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLogin, LOGIN_PATHS, loginProblem } from './login'
 import { createRegister, REGISTER_PATH, registerProblem } from '../register/register'
-import { createFindPassword, RESET_PATH } from '../findPassword/findPassword'
+import { createFindPassword, RESET_PATH, resetProblem } from '../findPassword/findPassword'
 
 /** A fake host side: what was stored, broadcast, toasted and posted, in order. */
 function fakes(answer: () => Promise<{ data?: unknown }> = () => Promise.resolve({ data: null })) {
@@ -84,6 +84,15 @@ describe('login', () => {
     ])
   })
 
+  it('sends nothing while a check fails', async () => {
+    const f = fakes()
+    const flow = createLogin(f, '13800005678')
+    Object.assign(flow.state, filled, { consent: false })
+    await flow.login()
+    expect(f.posts).toEqual([])
+    expect(f.events).toEqual(['toast 请勾选同意隐私条款'])
+  })
+
   it('switches the way keeping the typed values', () => {
     const flow = createLogin(fakes(), '13800005678')
     flow.state.password = 'x'
@@ -104,8 +113,10 @@ describe('registration', () => {
 
   it.each([
     ['a bad number before the code', { phone: '1351234567', code: '' }, '手机号码格式不正确'],
+    ['an empty number', { phone: '', code: '' }, '请输入手机号'],
     ['empty code', { code: '' }, '请输入验证码'],
     ['empty nickname', { nickname: '' }, '请输入昵称'],
+    ['an empty password', { password: '' }, '请输入密码'],
     ['a bad nickname', { nickname: 'ab' }, '昵称不合法（字母开头+字母/数字，长度4-24)'],
     ['a short password', { password: 'abc1234' }, '密码长度需大于8位'],
     ['empty confirmation', { confirm: '' }, '请再次输入密码'],
@@ -133,6 +144,19 @@ describe('registration', () => {
     expect(f.events.at(-1)).toBe('close')
   })
 
+  it('registers once while the request runs', async () => {
+    let answer: (v: { data?: unknown }) => void = () => {}
+    const f = fakes(() => new Promise((resolve) => (answer = resolve)))
+    const flow = createRegister(f)
+    Object.assign(flow.state, valid)
+    const first = flow.register()
+    await flow.register()
+    answer({ data: { token: 'tok' } })
+    await first
+    expect(f.posts).toHaveLength(1)
+    expect(f.events.at(-1)).toBe('close')
+  })
+
   it('sends nothing without consent', async () => {
     const f = fakes()
     const flow = createRegister(f)
@@ -144,6 +168,59 @@ describe('registration', () => {
 })
 
 describe('password recovery', () => {
+  const ready = {
+    phone: '13800005678',
+    code: '111111',
+    password: 'New12345',
+    confirm: 'New12345',
+    step2: true,
+    sending: false,
+    done: false,
+  }
+
+  it.each([
+    ['an empty number', { phone: '' }, '请输入手机号'],
+    ['a bad number', { phone: '1380000567' }, '手机号码格式不正确'],
+    ['an empty code', { code: '' }, '请输入验证码'],
+    ['an empty password', { password: '' }, '请输入密码'],
+    [
+      'a password of letters only',
+      { password: 'abcdefgh', confirm: 'abcdefgh' },
+      '密码仅支持字母+数字组合',
+    ],
+    ['an empty confirmation', { confirm: '' }, '请再次输入密码'],
+    ['a differing confirmation', { confirm: 'New123456' }, '两次输入密码输入不一致'],
+    ['nothing wrong', {}, null],
+  ])('checks %s', (_name, change, expected) => {
+    expect(resetProblem({ ...ready, ...change })).toBe(expected)
+  })
+
+  it('stays on the first step with a bad number or without a code', async () => {
+    const f = fakes()
+    const flow = createFindPassword(f)
+    Object.assign(flow.state, { phone: '1380000567', code: '111111' })
+    await flow.next()
+    Object.assign(flow.state, { phone: '13800005678', code: '' })
+    await flow.next()
+    expect(flow.state.step2).toBe(false)
+    expect(f.events).toEqual(['toast 手机号码格式不正确', 'toast 请输入验证码'])
+  })
+
+  it('sends the reset once while it runs and not again after it is done', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const f = fakes(() => new Promise((resolve) => (answer = resolve)))
+    const flow = createFindPassword(f)
+    Object.assign(flow.state, ready)
+    const first = flow.next()
+    await flow.next()
+    answer({ data: null })
+    await first
+    await flow.next()
+    expect(f.posts).toHaveLength(1)
+    expect(f.events).toEqual(['toast 修改成功'])
+    flow.stop()
+  })
+
   it('shows the password fields without a request, then resets and closes 1000 ms later', async () => {
     vi.useFakeTimers()
     try {

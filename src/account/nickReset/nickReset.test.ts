@@ -85,6 +85,23 @@ describe('nickname change', () => {
     expect(t.im.callsOf('logout')).toHaveLength(1)
   })
 
+  it('changes nothing for an invalid form, and one change at a time', async () => {
+    const t = setUp({})
+    await t.flow.start()
+    Object.assign(t.flow.state, { nickname: '1abcd', password: 'Demo1234' })
+    await t.flow.submit()
+    expect(t.events).toEqual(['toast 昵称不合法（字母开头+字母/数字，长度4-24)'])
+    expect(t.im.callsOf('updateMyProfile')).toEqual([])
+    t.flow.state.nickname = 'New_name'
+    const first = t.flow.submit()
+    await t.flow.submit()
+    await first
+    // Done and about to close: another tap sends nothing either.
+    await t.flow.submit()
+    expect(t.im.callsOf('updateMyProfile')).toEqual([{ nick: 'New_name' }])
+    expect(t.posts).toHaveLength(1)
+  })
+
   it('waits for a chat login still under way before the update', async () => {
     const t = setUp({})
     t.im.hold('login')

@@ -91,6 +91,19 @@ describe('risk questionnaire', () => {
     expect(t.risk.state.result).toEqual({ customerRiskType: '平衡型' })
   })
 
+  it('submits once while the answer sheet is under way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const t = setup([q('1')], () => new Promise((resolve) => (answer = resolve)))
+    await t.risk.load()
+    t.risk.choose('A')
+    const first = t.risk.submit()
+    await t.risk.submit()
+    answer({ errorCode: '0', errorMsg: '', data: { customerRiskType: '稳健型' } })
+    await first
+    expect(t.post.mock.calls.filter(([path]) => path === RISK_PATHS.submit)).toHaveLength(1)
+    expect(t.showResult).toHaveBeenCalledTimes(1)
+  })
+
   it('never submits when two questions share a number', async () => {
     const t = setup([q('1'), q('1')])
     await t.risk.load()

@@ -28,6 +28,8 @@ function setup(post: () => Promise<unknown> = () => Promise.resolve({ data: null
   let open = true
   let prompt = 'true'
   let lookThrough: [boolean, string] = [true, LOOK]
+  let device = 2
+  let prompts = 0
   const flow = createBiometric({
     user: USER,
     storage: { setItem: (k, v) => void events.push(`item ${k}=${v}`) },
@@ -48,9 +50,12 @@ function setup(post: () => Promise<unknown> = () => Promise.resolve({ data: null
     connection: () =>
       open ? { isOpen: true, send: (m) => (sent.push(m as (typeof sent)[0]), true) } : null,
     dropConnection: () => void events.push('drop'),
-    biometricState: () => 2,
+    biometricState: () => device,
     isBiometricNullOrLock: (state) => state <= 0,
-    authenticate: (reply) => reply(prompt),
+    authenticate: (reply) => {
+      prompts += 1
+      reply(prompt)
+    },
     broadcast: (n, p) => void events.push(`broadcast ${n} ${JSON.stringify(p)}`),
     sessionOut: () => void events.push('sessionOut'),
   })
@@ -69,6 +74,8 @@ function setup(post: () => Promise<unknown> = () => Promise.resolve({ data: null
     setOpen: (v: boolean) => (open = v),
     setPrompt: (v: string) => (prompt = v),
     setLookThrough: (v: [boolean, string]) => (lookThrough = v),
+    setDevice: (v: number) => (device = v),
+    prompts: () => prompts,
   }
 }
 
@@ -138,6 +145,28 @@ describe('biometric enrolment', () => {
     expect(t.events.at(-1)).toBe(`toast ${BIO_TEXT.channelTimeout}`)
     expect(t.events.filter((e) => e.startsWith('lookThrough'))).toHaveLength(4)
     expect(t.flow.state.checking).toBe(false)
+  })
+
+  it('checks nothing for a bad password and one check at a time; no enrolment before it passes', async () => {
+    const t = setup()
+    t.flow.state.agreed = true
+    t.flow.onCardClick()
+    t.flow.state.password = '12 34'
+    t.flow.checkTrade()
+    expect(t.events).toEqual([`toast ${BIO_TEXT.badPassword}`])
+    t.flow.state.password = '123456'
+    t.flow.checkTrade()
+    t.flow.checkTrade()
+    expect(t.sent).toHaveLength(1)
+    t.answer(0)
+    t.flow.checkTrade()
+    expect(t.sent).toHaveLength(1)
+    t.setDevice(0)
+    t.flow.onCardClick()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.events.some((e) => e.startsWith('post'))).toBe(false)
+    expect(t.prompts()).toBe(0)
+    expect(t.flow.state.enrolled).toBe(false)
   })
 
   it('enrols after the agreement and a "true" prompt: flag, broadcast, success view', async () => {

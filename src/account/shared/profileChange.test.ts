@@ -27,6 +27,15 @@ describe('password change', () => {
     expect(pwdResetProblem({ ...filled, ...change })).toBe(expected)
   })
 
+  it('shows the first problem of the form and sends nothing', async () => {
+    const f = profileFakes()
+    const flow = createPwdReset(f.deps)
+    Object.assign(flow.state, filled, { confirm: 'Fresh12345' })
+    await flow.submit()
+    expect(f.posts).toEqual([])
+    expect(f.events).toEqual(['toast 两次密码输入不一致，请重新输入'])
+  })
+
   it('sends once, then broadcasts PWD_CHANGE 500 ms later and closes, with no toast of its own', async () => {
     const f = profileFakes()
     const flow = createPwdReset(f.deps)
@@ -112,6 +121,17 @@ describe('phone change', () => {
     vi.advanceTimersByTime(500)
     expect(f.events.slice(5)).toEqual(['close'])
     expect(f.posts).toHaveLength(1)
+  })
+
+  it('shows the first problem of the form and sends nothing', async () => {
+    const f = profileFakes()
+    f.items.set('REMEMBER_USER', remembered)
+    const flow = createPhoneReset(f.deps)
+    Object.assign(flow.state, filled, { phone: '1351111222' })
+    await flow.submit()
+    expect(f.posts).toEqual([])
+    expect(f.events).toEqual(['toast 手机号码格式不正确'])
+    expect(f.items.get('REMEMBER_USER')).toBe(remembered)
   })
 
   it('leaves the remembered user untouched on a refusal', async () => {

@@ -61,8 +61,10 @@ describe('remembered user', () => {
       nickname: 'halvik88',
       autoLogin: true,
     })
-    host.items.set('REMEMBER_USER', 'not json')
-    expect(readRememberedUser(storage)).toBeNull()
+    for (const text of ['not json', 'null', '"13800005678"', '{"phone":13800005678}']) {
+      host.items.set('REMEMBER_USER', text)
+      expect(readRememberedUser(storage)).toBeNull()
+    }
   })
 })
 
