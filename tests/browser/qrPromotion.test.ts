@@ -5,7 +5,6 @@ import {
   businessRequests,
   launchBrowser,
   openFromProbe,
-  pageFrame,
   resetBusinessFaults,
   until,
 } from './support/browser'
@@ -45,7 +44,11 @@ describe('QRPromotion', () => {
     await frame.locator('.nav-header__title', { hasText: '邀请好友' }).waitFor()
     await frame.locator('.nav-header__back').click()
     await page.locator('iframe[data-page="QRPromotion"]').waitFor({ state: 'detached' })
-    expect(await pageFrame(page, 'tool-probe')).toBeTruthy()
+    expect(
+      await page
+        .locator('iframe[data-page]')
+        .evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.page)),
+    ).toEqual(['tool-probe'])
     await page.context().close()
   })
 })

@@ -59,6 +59,18 @@ describe('biometric enrolment', () => {
     expect(s.accounts('d1')).toHaveLength(MAX_ACCOUNTS_PER_DEVICE)
   })
 
+  it('refuses an enrolment without a device or an account, and keeps one enrolled again on its device', () => {
+    const s = service()
+    const pw = getEncrypt('123456')
+    expect(s.enrol('80001234', pw, '')).toMatchObject({ errorCode: BIOMETRIC_ERROR })
+    expect(s.enrol('', pw, 'd1')).toMatchObject({ errorCode: BIOMETRIC_ERROR })
+    expect(s.store.devices.size).toBe(0)
+    expect(s.call('getAccountList', { deviceId: '' })).toMatchObject({ errorCode: BIOMETRIC_ERROR })
+    expect(s.enrol('80001234', pw, 'd1')).toMatchObject({ errorCode: '0' })
+    expect(s.enrol('80001234', pw, 'd1')).toMatchObject({ errorCode: '0' })
+    expect(s.accounts('d1')).toEqual(['80001234'])
+  })
+
   it('a proven enrolment on a new device moves the account there', () => {
     const s = service()
     s.enrol('80001234', getEncrypt('123456'), 'old-phone')

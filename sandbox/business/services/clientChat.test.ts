@@ -47,6 +47,9 @@ describe('clientChatService', () => {
     })
     expect(await call('clientHeart', me)).toMatchObject({ data: { ansId: NO_MESSAGE_ANS_ID } })
     const to = { toClientId: CHAT_AGENT_ID, toName: CHAT_AGENT_ID, msgType: 'text' }
+    expect(await call('sendMsg', { ...me, ...to, content: '  ' })).toMatchObject({
+      errorCode: '1105',
+    })
     expect(await call('sendMsg', { ...me, ...to, content: '你好' })).toMatchObject({
       errorCode: '0',
     })

@@ -138,6 +138,7 @@ describe('antiMoneyService', () => {
         },
       })
     expect(report({ title: '  ' }).errorMsg).toBe('请输入举报标题')
+    expect(report({ content: ' ' }).errorMsg).toBe('请输入举报内容')
     expect(report({ title: 'x'.repeat(51) }).errorMsg).toBe('举报标题不能超过50个字')
     expect(report({ title: '[e:1f600]'.repeat(50) }).errorCode).toBe('0')
     expect(report({ content: 'y'.repeat(201) }).errorMsg).toBe('举报内容不能超过200个字')

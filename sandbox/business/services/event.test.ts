@@ -59,6 +59,7 @@ describe('eventService', () => {
       regInfo: JSON.stringify(values),
     })
     expect((await call('getRegInfo', { eventId: 3802 }, tokens[1])).data).toBeNull()
+    expect((await call('getRegInfo', { eventId: 9 }, tokens[0])).errorCode).toBe('2001')
     expect(((await call('getMyEvent', {}, tokens[1])).data as unknown[]).length).toBe(0)
     const mine = (await call('getMyEvent', {}, tokens[0])).data as { id: number }[]
     expect(mine.map((e) => e.id)).toEqual([3802])
@@ -91,9 +92,16 @@ describe('eventService', () => {
     expect((await call('reg', { eventId, regInfo }, token)).errorCode).toBe(code)
   })
 
-  it('refuses a sign-up once the end passes', async () => {
+  it('refuses a sign-up and its change once the end passes', async () => {
+    expect((await call('reg', { eventId: 3802, regInfo: values }, tokens[1])).errorCode).toBe('0')
+    expect((await call('update', { eventId: 9, regInfo: values }, tokens[1])).errorCode).toBe(
+      '2001',
+    )
     now += 4 * DAY
     expect((await call('reg', { eventId: 3802, regInfo: values }, tokens[0])).errorCode).toBe(
+      '2002',
+    )
+    expect((await call('update', { eventId: 3802, regInfo: values }, tokens[1])).errorCode).toBe(
       '2002',
     )
   })

@@ -72,6 +72,20 @@ describe('jPushService and settingService', () => {
     expect(Object.keys(news.data as object)).toEqual(['news'])
   })
 
+  it('lists the history of the caller’s account by type, and refuses a bad type or no account', async () => {
+    const call = caller()
+    const trade = await call('jPushService', 'getHistoryPush', { account: '80001234', type: '2' })
+    const list = trade.data as { type: string; content: string }[]
+    expect(list.length).toBeGreaterThan(0)
+    expect(new Set(list.map((p) => String(p.type)))).toEqual(new Set(['2']))
+    const bad = await call('jPushService', 'getHistoryPush', { account: '80001234', type: '9' })
+    expect(bad.errorCode).toBe('1001')
+    const read = await call('jPushService', 'setPushRead', {
+      pushRead: { isExchangeNotifyRead: 'true' },
+    })
+    expect(read.errorCode).toBe('1001')
+  })
+
   it('trade notices are unread until setPushRead', async () => {
     const call = caller()
     const body = { phoneNo: '13800005678', account: '80001234' }

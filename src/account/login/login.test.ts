@@ -207,7 +207,7 @@ describe('password recovery', () => {
   })
 
   it('sends the reset once while it runs and not again after it is done', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: { data?: unknown }) => void = () => {}
     const f = fakes(() => new Promise((resolve) => (answer = resolve)))
     const flow = createFindPassword(f)
     Object.assign(flow.state, ready)

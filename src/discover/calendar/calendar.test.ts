@@ -33,9 +33,12 @@ describe('day information by section', () => {
     })
   })
 
-  it.each([[null], [[]], ['x']])('a data of %j fills nothing', (data) => {
-    expect(fillSections(data)).toEqual({})
-  })
+  it.each([[null], [[]], ['x'], [{ company: { info: [] }, shfe: { id: 201, info: 'x' } }]])(
+    'a data of %j fills nothing',
+    (data) => {
+      expect(fillSections(data)).toEqual({})
+    },
+  )
 })
 
 describe('information card heights', () => {
@@ -135,18 +138,34 @@ describe('calendar page', () => {
     answers.set('getCalendarStatus', (body) =>
       body.month === 6 ? new Promise((r) => (release = r)) : Promise.resolve(['07-03']),
     )
-    const day = new Promise((r) => (release2 = r))
     let release2: (v: unknown) => void = () => {}
+    const day = new Promise((r) => (release2 = r))
     answers.set('getCalendarData', () => day)
-    void page.loadMonthMarkers(6)
+    const marking = page.loadMonthMarkers(6)
     const loading = page.loadDayInfo('2026-06-09')
     page.onTabChange(6)
     await vi.waitFor(() => expect(page.isMarked(7, 3)).toBe(true))
     release(['06-09'])
     release2(DAY_DATA)
-    await loading
+    await Promise.all([marking, loading])
     expect(page.state.markers).toEqual(['07-03'])
     expect(page.cards()).toHaveLength(0)
+  })
+
+  it('drops a late failure of a day no longer asked for', async () => {
+    let refuse: (reason: unknown) => void = () => {}
+    const { page, answers, deps } = setup()
+    answers.set('getCalendarData', (body) =>
+      body.date === '2026-06-09'
+        ? new Promise((_, reject) => (refuse = reject))
+        : Promise.resolve(DAY_DATA),
+    )
+    const first = page.loadDayInfo('2026-06-09')
+    await page.loadDayInfo('2026-06-10')
+    refuse({ errorCode: '500', errorMsg: '内部错误', data: null })
+    await first
+    expect(page.cards()).toHaveLength(1)
+    expect(deps.toast).not.toHaveBeenCalled()
   })
 
   it('offline: no day request, the toast', async () => {

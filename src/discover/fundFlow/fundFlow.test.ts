@@ -226,6 +226,45 @@ describe('fund-flow page flow', () => {
     p.flow.destroy()
   })
 
+  it('leaves contracts without a usable margin ratio unrated: their snapshots give no row', async () => {
+    const p = page(async () => ({
+      errorCode: '0',
+      errorMsg: '',
+      data: [
+        ...MARGINS,
+        { instrumentId: 'cu2605', hdegeLongMarginRatio: null },
+        { instrumentId: 'al2605', hdegeLongMarginRatio: 'n/a' },
+        { hdegeLongMarginRatio: 0.1 },
+        null,
+      ],
+    }))
+    await started(p)
+    expect(p.toasts).toEqual([])
+    p.frame({ ...DOMINANT, data: [{ ExchangeID: 'SHFE' }, ...DOMINANT.data] })
+    expect(p.of(19011).at(-1)?.data.SubTopic).toBe('SHFErb2605;CFFEXIF2601;')
+    for (const id of ['cu2605', 'al2605', 'rb2605']) p.frame(snapshot(id))
+    expect(p.flow.rows().map((r) => r.InstrumentID)).toEqual(['rb2605'])
+    p.flow.destroy()
+  })
+
+  it('a margins answer or failure after the page went shows and asks nothing', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      let answer: (v: ServiceAnswer) => void = () => {}
+      let refuse: (r: unknown) => void = () => {}
+      const p = page(
+        () => new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))),
+      )
+      const starting = p.flow.start()
+      p.flow.destroy()
+      if (settle === 'resolve') answer({ errorCode: '0', errorMsg: '', data: MARGINS })
+      else refuse(new TypeError('Failed to fetch'))
+      await starting
+      expect(p.toasts).toEqual([])
+      expect(vi.getTimerCount()).toBe(0)
+      expect(p.sockets()).toHaveLength(0)
+    }
+  })
+
   it('keeps the token it read at its start', async () => {
     const p = page()
     await started(p)
