@@ -101,6 +101,37 @@ describe('ranking page flow', () => {
     expect(rank.state.selectedContract).toBe(second)
   })
 
+  it('drops a late failure of an earlier contract or date', async () => {
+    const { business, rank, toasts } = page()
+    void rank.loadProducts()
+    business.pending[0].resolve(answer(business.pending[0]))
+    await flush()
+    const [first, second] = rank.state.selectableList[1].transactionList
+    rank.chooseContract(first)
+    rank.chooseContract(second)
+    const late = business.pending.find((p) => p.body.instrumentId === first)!
+    const current = business.pending.at(-1)!
+    current.resolve(answer(current))
+    await flush()
+    late.reject(new TypeError('Failed to fetch'))
+    await flush()
+    expect(rank.state.volumeRank.length).toBeGreaterThan(0)
+    expect(rank.state.displayRank.length).toBeGreaterThan(0)
+
+    rank.chooseDate('2026-12-24', () => {})
+    const products = business.pending.filter((p) => p.path === ALL_PRODUCT_PATH)
+    rank.chooseDate('2026-12-23', () => {})
+    const newest = business.pending.filter((p) => p.path === ALL_PRODUCT_PATH).at(-1)!
+    newest.resolve(answer(newest))
+    await flush()
+    const shown = rank.state.drawerList
+    products.at(-1)!.reject(new TypeError('Failed to fetch'))
+    await flush()
+    expect(rank.state.drawerList).toBe(shown)
+    expect(shown.length).toBeGreaterThan(0)
+    expect(toasts).toEqual([])
+  })
+
   it('drops a late product list of an earlier date', async () => {
     const { business, rank, toasts } = page()
     void rank.loadProducts()

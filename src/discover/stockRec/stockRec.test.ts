@@ -95,6 +95,67 @@ describe('warehouse-receipt page flow', () => {
     expect(rec.state.chart.chartTitle).toBe('锌 (吨) 库存走势图')
   })
 
+  it('drops a late variety list or failure of an earlier exchange', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      const { pending, rec, toasts, answerAll } = page()
+      rec.start()
+      rec.chooseExchange('DCE')
+      const [late, current] = pending.splice(0)
+      current.resolve(answer(current))
+      await flush()
+      const variety = rec.state.variety
+      expect(variety).not.toBe('铜')
+      if (settle === 'resolve') late.resolve(answer(late))
+      else late.reject(new Error('timeout'))
+      await answerAll()
+      expect(rec.state.variety).toBe(variety)
+      expect(rec.state.chart.chartTitle).toMatch(new RegExp(`^${variety} `))
+      expect(toasts).toEqual([])
+    }
+  })
+
+  it('drops a late stock failure of an earlier variety', async () => {
+    const { pending, rec, toasts, answerAll } = page()
+    rec.start()
+    await answerAll()
+    rec.chooseVariety('铝')
+    rec.chooseVariety('锌')
+    const [late, current] = pending.splice(0)
+    current.resolve(answer(current))
+    await flush()
+    late.reject(new Error('timeout'))
+    await answerAll()
+    expect(toasts).toEqual([])
+    expect(rec.state.chart.chartTitle).toBe('锌 (吨) 库存走势图')
+  })
+
+  it('drops a late table, answered or failed, of an earlier variety', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      const { pending, rec, answerAll } = page()
+      rec.start()
+      await answerAll()
+      const answerNext = async () => {
+        const p = pending.splice(0)[0]
+        p.resolve(answer(p))
+        await flush()
+      }
+      rec.chooseVariety('铝')
+      await answerNext()
+      const lateTable = pending.splice(0)[0]
+      expect(lateTable.body.stockParam.type).toBe('铝')
+      rec.chooseVariety('锌')
+      await answerNext()
+      await answerNext()
+      const shown = rec.state.tableData
+      expect(shown.length).toBeGreaterThan(0)
+      if (settle === 'resolve') lateTable.resolve(answer(lateTable))
+      else lateTable.reject(new Error('timeout'))
+      await answerAll()
+      expect(rec.state.tableData).toBe(shown)
+      expect(rec.state.tableShow).toBe(true)
+    }
+  })
+
   it('after an exchange without varieties asks for no stocks and empties the chart', async () => {
     const { pending, rec, answerAll } = page()
     rec.start()
