@@ -103,6 +103,12 @@ describe('login', () => {
     }
   })
 
+  it('refuses an SMS login of an unknown number before any code', async () => {
+    expect(
+      await call('loginService/smsLogin', { phone: '13512345678', code: '123456' }),
+    ).toMatchObject({ errorCode: '1005', errorMsg: '手机号未注册' })
+  })
+
   it('logs in by SMS code once per code', async () => {
     const code = await codeFor('13900001234', '1')
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -168,11 +174,20 @@ describe('registration and recovery', () => {
     ['a password of letters only', { password: 'abcdefgh' }, '密码仅支持字母+数字组合'],
     ['a short password', { password: 'abc1234' }, '密码长度需大于8位'],
     ['an unknown type', { type: 3 }, '注册类型不正确'],
+    ['a malformed number', { phone: '11012345678' }, '手机号码格式不正确'],
   ])('refuses %s', async (_name, change, errorMsg) => {
     const code = await codeFor(user.phone, '0')
     const answer = await call('registryService/register', { user: { ...user, ...change }, code })
     expect(answer).toMatchObject({ errorCode: '1000', errorMsg })
     expect(codes.last(user.phone, '0')).toBe(code)
+  })
+
+  it('refuses to register a number that is taken, before its code', async () => {
+    const taken = { ...user, phone: '13800005678' }
+    expect(await call('registryService/register', { user: taken, code: '123456' })).toMatchObject({
+      errorCode: '1006',
+      errorMsg: '该手机号已注册',
+    })
   })
 
   it('registers with the code, then the number is taken and logs in by password', async () => {
@@ -199,6 +214,9 @@ describe('registration and recovery', () => {
       ).errorCode,
     ).toBe('1008')
     const code = await codeFor('13800005678', '3')
+    expect(
+      await call('loginService/resetPassword', { phone: '13800005678', password: 'short1', code }),
+    ).toMatchObject({ errorCode: '1000', errorMsg: '密码长度需大于8位' })
     expect(
       (
         await call('loginService/resetPassword', {

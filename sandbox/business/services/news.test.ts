@@ -101,6 +101,9 @@ describe('news service', () => {
     const futures = await service.getColumn({ columnIndex: 4, page: 0, size: 10 })
     expect(futures.headerNews).toEqual([])
     expect(futures.records[0].publishTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await expect(service.getColumn({ columnIndex: 99, page: 0, size: 10 })).rejects.toMatchObject({
+      errorCode: NEWS_ERROR.noColumn.code,
+    })
   })
 
   it('gives an article with related news by number or text id; hostile markup as sent', async () => {
@@ -127,10 +130,13 @@ describe('news service', () => {
     await expect(asUser.updateMyTags([2, 99])).rejects.toMatchObject({
       errorCode: NEWS_ERROR.noTag.code,
     })
-    await expect(service.getMyTags()).rejects.toMatchObject({
-      errorCode: NEWS_ERROR.login.code,
-      errorMsg: '请先登录',
-    })
+    for (const anonymous of [service.getMyTags(), service.updateMyTags([2])]) {
+      await expect(anonymous).rejects.toMatchObject({
+        errorCode: NEWS_ERROR.login.code,
+        errorMsg: '请先登录',
+      })
+    }
+    expect((await asUser.getMyTags()).map((t) => t.id)).toEqual([2, 5])
     expect(await service.getSelectableTags()).toHaveLength(8)
   })
 })

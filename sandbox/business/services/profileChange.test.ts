@@ -105,14 +105,14 @@ describe('changePhone', () => {
   })
 
   it.each([
-    ['wrong password', { password: 'Wrong1234' }, '1005'],
-    ['malformed number', { newPhone: '12011112222' }, '1000'],
-    ['own number', { newPhone: '13800005678' }, '1000'],
-    ['number taken', { newPhone: '13900001234' }, '1006'],
-    ['wrong code', { code: '000000x' }, '1000'],
-  ] as const)('refuses a %s', async (_, change, errorCode) => {
+    ['wrong password', { password: 'Wrong1234' }, '1005', '账号密码错误'],
+    ['malformed number', { newPhone: '11011112222' }, '1000', '手机号码格式不正确'],
+    ['own number', { newPhone: '13800005678' }, '1000', '新手机号与当前手机号相同'],
+    ['number taken', { newPhone: '13900001234' }, '1006', '该手机号已注册'],
+    ['wrong code', { code: '000000x' }, '1000', '验证码错误或已失效'],
+  ] as const)('refuses a %s', async (_, change, errorCode, errorMsg) => {
     const good = { password: 'Demo1234', newPhone: '13511112222', code: codeFor('13511112222') }
-    expect((await call('changePhone', { ...good, ...change })).errorCode).toBe(errorCode)
+    expect(await call('changePhone', { ...good, ...change })).toMatchObject({ errorCode, errorMsg })
     expect(user.phone).toBe('13800005678')
   })
 

@@ -50,6 +50,14 @@ describe('propertyAssessmentService', () => {
         a.map((x, i) => (i === 0 ? { ...x, answer: ['Z'] } : x)),
     ],
     ['a question twice', (a: { questionId: number; answer: string[] }[]) => [...a, a[0]!]],
+    [
+      'an answer to a question not on the paper',
+      (a: { questionId: number; answer: string[] }[]) => [
+        ...a,
+        { questionId: 9999, answer: ['A'] },
+      ],
+    ],
+    ['answers that are no list', () => ({ questionId: 1, answer: ['A'] })],
   ])('refuses %s', (_n, change) => {
     const full = SUITABILITY_PAPER.map((q) => ({
       questionId: q.id,
@@ -88,6 +96,11 @@ describe('propertyAssessmentService', () => {
     expect(paper(1).uuid).not.toBe(one.uuid)
     const full = SUITABILITY_PAPER.map((q) => ({ questionId: q.id, answer: best(q) }))
     expect(check(one.uuid, full, 'P-other').errorCode).toBe('4004')
+    expect(check(one.uuid, full.slice(1))).toMatchObject({
+      errorCode: '4003',
+      errorMsg: '请完成全部试题后再提交',
+    })
+    expect(call('getQuestionsByPaperType', { paperType: 3 }).errorCode).toBe('4003')
     expect(check(one.uuid, full).data).toBe(100)
 
     const body = {
@@ -117,5 +130,39 @@ describe('propertyAssessmentService', () => {
       mark: 100,
     })
     expect(call('businessSubmit', body).errorCode).toBe('4004')
+  })
+
+  it('scores an answer only against a paper copy handed to the same user', () => {
+    const users = new MobileUserStore()
+    const lists: BoundLists = new Map()
+    const other = users.byPhone('13900001234')!
+    lists.set(other.id, [
+      { account: '80005678', accountType: '1', bindTime: '2026-12-01 09:00:00' },
+    ])
+    const call = caller(propertyAssessmentService({ users, lists, holds: () => true }).table, users)
+    const mine = (call('getQuestionsByPaperType', { paperType: 1 }).data as { uuid: string }).uuid
+    const theirs = { userId: '13900001234', accountId: '80005678' }
+    const init = call('assessmentInit', theirs, '13900001234').data as { processId: string }
+    const full = SUITABILITY_PAPER.map((q) => ({ questionId: q.id, answer: best(q) }))
+    const check = (uuid: string) =>
+      call(
+        'checkPaperAnswer',
+        {
+          paperResultParam: JSON.stringify({
+            ...theirs,
+            processId: init.processId,
+            uuid,
+            answerList: full,
+          }),
+        },
+        '13900001234',
+      )
+    expect(check(mine).errorCode).toBe('4004')
+    const own = (
+      call('getQuestionsByPaperType', { paperType: 1 }, '13900001234').data as {
+        uuid: string
+      }
+    ).uuid
+    expect(check(own).data).toBe(100)
   })
 })

@@ -3,6 +3,7 @@ import { MobileUserStore } from '../mobileUsers'
 import type { BusinessRequest } from '../types'
 import { STREAM_PASSWORD, streamCatalogueTable } from './streamCatalogue'
 import { EDUCATION_SERVICE_TABLE } from './education'
+import { ViewRecords, streamServiceTable } from './stream'
 import type { StreamInfo } from '../../../src/live/streams/protocol'
 
 function service() {
@@ -44,6 +45,37 @@ describe('streamService catalogue', () => {
     const wrong = call('checkStreamAuth', { id: 102, password: 'nope' })
     expect(wrong.errorCode).not.toBe('0')
     expect(wrong.errorMsg).not.toBe('')
+    const open = (call('getAllStreamInfo', { liveType: 1, type: 0 }).data as StreamInfo[]).find(
+      (e) => !e.isEncrypt,
+    )!
+    expect(call('checkStreamAuth', { id: open.id }).errorCode).toBe('0')
+    expect(call('checkStreamAuth', { id: 999_999, password: STREAM_PASSWORD })).toMatchObject({
+      errorCode: '1000',
+      errorMsg: '直播不存在',
+    })
+  })
+
+  it('records viewing for the caller’s own number and a known stream only', () => {
+    const users = new MobileUserStore()
+    const records = new ViewRecords()
+    const table = streamServiceTable({ records, users })
+    const save = (body: Record<string, unknown>, phone: string | null) =>
+      table.operations.saveViewRecord({
+        channel: 'business',
+        service: table.service,
+        operation: 'saveViewRecord',
+        body,
+        headers: phone ? { authorization: users.issueToken(users.byPhone(phone)!) } : {},
+      } as BusinessRequest) as { errorCode: string }
+    const body = { username: '13800005678', streamName: 'hvk-morning', channel: 'ios' }
+    expect(save(body, '13900001234').errorCode).toBe('1013')
+    expect(save(body, null).errorCode).not.toBe('0')
+    expect(save({ ...body, streamName: 'no-such-stream' }, '13800005678').errorCode).toBe('1000')
+    expect(records.list()).toEqual([])
+    expect(save(body, '13800005678').errorCode).toBe('0')
+    expect(records.list()).toMatchObject([
+      { username: '13800005678', streamName: 'hvk-morning', channel: 'ios', count: 1 },
+    ])
   })
 
   it('lists more than ten broadcasters in pages and gives push addresses only to broadcasters', () => {
