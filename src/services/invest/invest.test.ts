@@ -185,6 +185,8 @@ describe('advisory page', () => {
     page.tapDirect()
     expect(opened().at(-1)?.params).toEqual(['loginTrade', '', null, 0])
     page.inactive()
+    for (const payload of ['not json', { UserID: 5 }]) page.receive('TRADE_LOGIN', payload)
+    expect(page.state.sessionOn).toBe(false)
     page.receive('TRADE_LOGIN', JSON.stringify(USER))
     expect(page.state.sessionOn).toBe(true)
     const s = FakeSocket.last()
@@ -211,6 +213,8 @@ describe('advisory page', () => {
     expect(broadcasts('SESSION_OUT').map((c) => c.params[1])).toEqual([{}])
     expect(page.state.direct).toBe('0.00')
     s.receive(JSON.stringify({ func_id: 2011, data: { Balance: 3 } }))
+    for (const payload of [{}, { phone: '' }, '13700000001']) page.receive('PHONE_CHANGE', payload)
+    expect(page.state.phone).toBe('13800005678')
     page.receive('PHONE_CHANGE', { phone: '13700000001' })
     expect(page.state.phone).toBe('13700000001')
     expect(JSON.parse(host.items.get('INVEST_DATA')!)).toEqual({

@@ -151,4 +151,66 @@ describe('flow', () => {
     expect(state.leftTime).toBe('')
     expect(sent).toEqual(['findLotteryUser'])
   })
+
+  /** An answer the test gives when it likes. */
+  function held() {
+    let give: (data: unknown) => void = () => {}
+    const answer = new Promise((r) => (give = (data) => r({ errorCode: '0', errorMsg: '', data })))
+    return { reply: () => answer as never, give }
+  }
+
+  it('joins once while the save runs', async () => {
+    const { state, draw } = start()
+    draw.init()
+    Object.assign(state, { name: '张三', company: 'Halvik' })
+    const save = held()
+    answers.saveLotteryUser = save.reply
+    const first = draw.check()
+    await draw.check()
+    save.give(String(now + 60_000))
+    await first
+    expect(sent.filter((s) => s === 'saveLotteryUser')).toHaveLength(1)
+    expect(toasts).toEqual(['参与抽奖成功'])
+    draw.dispose()
+  })
+
+  it('answers that come after the page went change nothing and ask nothing more', async () => {
+    const gone = start()
+    gone.draw.init()
+    const user = held()
+    answers.findLotteryUser = user.reply
+    const finding = gone.draw.findUser()
+    gone.draw.dispose()
+    user.give({ userStatus: true, lotteryUser: { endDate: now - 1 } })
+    await finding
+    expect(gone.state.editable).toBe(true)
+
+    const saving = start()
+    saving.draw.init()
+    Object.assign(saving.state, { name: '张三', company: 'Halvik' })
+    const save = held()
+    answers.saveLotteryUser = save.reply
+    const checking = saving.draw.check()
+    saving.draw.dispose()
+    save.give(String(now + 60_000))
+    await checking
+    expect(toasts).toEqual([])
+
+    const drawing = start()
+    drawing.draw.init()
+    answers.findLotteryUser = ok({ userStatus: true, lotteryUser: { endDate: now - 1 } })
+    const result = held()
+    answers.findLotteryStatus = result.reply
+    await drawing.draw.findUser()
+    drawing.draw.dispose()
+    result.give({ status: true, lottery: { name: '一等奖' } })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(drawing.state.isResultOut).toBe(false)
+    expect(sent).toEqual([
+      'findLotteryUser',
+      'saveLotteryUser',
+      'findLotteryUser',
+      'findLotteryStatus',
+    ])
+  })
 })

@@ -159,6 +159,19 @@ describe('conversation', () => {
     expect(h.toasts).toEqual(['注销成功'])
   })
 
+  it('a chatIn answered after the close starts no poll; a second close sends nothing', async () => {
+    const h = harness()
+    h.chat.start()
+    const chatIn = h.take('chatIn')
+    h.chat.close()
+    h.chat.close()
+    expect(h.ops()).toEqual(['chatOut'])
+    chatIn.resolve({ data: GREETING })
+    await h.settle()
+    expect(h.polls()).toBe(false)
+    expect(h.chat.state.chatStock).toHaveLength(0)
+  })
+
   it('a failed chatIn never polls; closing still sends chatOut', async () => {
     const h = harness()
     h.chat.start()
