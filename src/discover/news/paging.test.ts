@@ -79,6 +79,34 @@ describe('paged news list', () => {
     expect(calls[3].page).toBe(1)
   })
 
+  it('drops a load-more failure that arrives after a later refresh', async () => {
+    const { paged, calls, settle, state } = harness()
+    void paged.reload('init')
+    calls[0].resolve([1, 2])
+    await settle()
+    void paged.loadMore()
+    void paged.refresh()
+    calls[2].resolve([7, 8])
+    await settle()
+    calls[1].reject()
+    await settle()
+    expect(state).toMatchObject({ list: [7, 8], error: false, page: 1 })
+  })
+
+  it('takes only the latest of two refreshes, answered or failed late', async () => {
+    for (const late of ['resolve', 'reject'] as const) {
+      const { paged, calls, settle, state } = harness('empty')
+      void paged.refresh()
+      void paged.refresh()
+      calls[1].resolve([5, 6])
+      await settle()
+      if (late === 'resolve') calls[0].resolve([1, 2])
+      else calls[0].reject()
+      await settle()
+      expect(state).toMatchObject({ list: [5, 6], page: 1, error: false, refreshing: false })
+    }
+  })
+
   it('a load-more during a refresh waits for the refreshed list', async () => {
     const { paged, calls, settle, state } = harness()
     void paged.refresh()

@@ -64,6 +64,17 @@ describe('关注 slide', () => {
     expect(attention.state.phone).toBe('')
   })
 
+  it('a late failure of an earlier flow loads nothing more', async () => {
+    const { attention, tagCalls, newsCalls, settle } = harness()
+    attention.receiveMessage('USER_LOGIN', { phone: '13800005678' })
+    attention.receiveMessage('USER_LOGINOUT', {})
+    tagCalls[1].p.resolve(TAGS)
+    await settle()
+    tagCalls[0].p.reject(new Error('x'))
+    await settle()
+    expect(newsCalls).toEqual([{ tagId: 1, page: 0 }])
+  })
+
   it('an empty tag answer leaves an empty row and list and asks for no news', async () => {
     const { attention, tagCalls, newsCalls, settle } = harness('13900001234')
     void attention.start()
