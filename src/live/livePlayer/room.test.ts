@@ -221,6 +221,15 @@ describe('leaving', () => {
     expect(toasts).toEqual(['success:退出成功'])
   })
 
+  it('a chat ticket answered after leaving logs nobody in', async () => {
+    const { room, im, calls } = setup()
+    room.start()
+    void room.leave()
+    await flush()
+    expect(calls.messageLogin).toBe(1)
+    expect(im.callsOf('login')).toEqual([])
+  })
+
   it('sends nothing before the SDK is ready, and a ready after closing does nothing', async () => {
     const { room, im } = setup()
     room.start()

@@ -150,6 +150,15 @@ describe('sign-up variants', () => {
     expect(SIGN_UP_VARIANTS[page].problem(values, fields)).toEqual(problem)
     expect(SIGN_UP_VARIANTS[page].regInfo(values)).toEqual(regInfo)
   })
+
+  it.each(['activity', 'eventApply', 'personActivityApply'] as const)(
+    '%s takes a complete form',
+    (page) => {
+      expect(
+        SIGN_UP_VARIANTS[page].problem({ name: '张三', contact: '13800005678' }, fields),
+      ).toBeNull()
+    },
+  )
 })
 
 describe('page parameters', () => {
