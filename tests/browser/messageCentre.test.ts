@@ -74,6 +74,16 @@ describe('message centre', () => {
     await page.evaluate(() => localStorage.setItem('halvik.item.isNewsNotifyRead', 'false'))
     await page.click('#push-news')
     await expect.poll(() => row(types, 'news').locator('.message-types__dot').count()).toBe(1)
+    // Reading the news history clears the dot that is now shown.
+    await row(types, 'news').click()
+    await (
+      await pageFrame(page, 'messageDetails')
+    )
+      .locator('.message-details__entry')
+      .first()
+      .waitFor()
+    await back(page)
+    await expect.poll(() => row(types, 'news').locator('.message-types__dot').count()).toBe(0)
 
     // The trade row clears its dot on the server.
     await row(types, 'trade').click()
