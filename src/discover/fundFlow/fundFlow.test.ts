@@ -172,6 +172,10 @@ describe('fund-flow page flow', () => {
     expect(p.of(19020)).toEqual([])
     expect(p.of(19011).map((m) => m.data.SubTopic)).toEqual(['SHFErb2605;CFFEXIF2601;'])
     p.flow.destroy()
+    // A page that went opens nothing more.
+    const made = p.sockets().length
+    p.flow.active()
+    expect(p.sockets()).toHaveLength(made)
   })
 
   it('builds rows from snapshots, follows price pushes and tells the three tabs in order', async () => {
@@ -198,12 +202,14 @@ describe('fund-flow page flow', () => {
 
     // A best-quote push moves price, flow and turnover; a patch without a last price is dropped.
     const before = p.events.length
+    const other = { ...list[1] }
     p.frame({
       func_id: 20006,
       data: [{ ExchangeID: 'SHFE', InstrumentID: 'rb2605', LastPrice: 110, TradeAmnt: 2e8 }],
     })
     list = p.flow.rows()
     expect(list[0]).toMatchObject({ LastPrice: '110.0', TradeAmount: '2.00亿' })
+    expect(list[1]).toEqual(other)
     expect(p.events).toHaveLength(before + 3)
     p.frame({ func_id: 20003, data: [{ ExchangeID: 'SHFE', InstrumentID: 'rb2605' }] })
     p.frame({

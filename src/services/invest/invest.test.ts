@@ -111,6 +111,18 @@ describe('advisory page', () => {
     expect(page.state.indirect).toBe('0.00')
   })
 
+  it('takes an answer without a readable record for a failure and keeps the earlier record', async () => {
+    let data: unknown = { customer_code: 'KHORG100003' }
+    const { page } = start({ answer: () => Promise.resolve({ errorCode: '0', data }) })
+    await vi.waitFor(() => expect(page.state.customerType).toBe('机构'))
+    data = null
+    page.pageResult(1, true)
+    await vi.waitFor(() =>
+      expect(host.calls('widget', 'toast')[0]?.params[0]).toBe('暂无数据请稍后再试'),
+    )
+    expect(page.state.customer.customerCode).toBe('KHORG100003')
+  })
+
   it('shows current activities as slides, or the placeholder when none are', async () => {
     const ev = (id: number, endMs: number | string): EventRecord =>
       ({
