@@ -116,6 +116,7 @@ describe('banner taps', () => {
     expect(bannersOf([{ title: 'a', innerParam: 2 }, null])).toEqual([
       banner({ title: 'a', innerParam: '2' }),
     ])
+    for (const data of [null, { title: 'a' }, 'x']) expect(bannersOf(data)).toEqual([])
   })
 
   it('opens only pages of the app and gates login entries', () => {

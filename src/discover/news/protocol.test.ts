@@ -44,6 +44,10 @@ describe('newsSignInput', () => {
 
   it('refuses a missing field rather than signing "undefined"', () => {
     expect(() => newsSignInput('getItem', { timestamp: TS, uuid: 'u' } as never, 'qzhvk')).toThrow()
+    for (const page of [Number.NaN, Number.POSITIVE_INFINITY]) {
+      const fields = { columnIndex: 1, page, size: 10, timestamp: TS, uuid: 'u' }
+      expect(() => newsSignInput('getColumn', fields, 'qzhvk')).toThrow()
+    }
   })
 })
 
