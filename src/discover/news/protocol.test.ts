@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { textDigest } from '@/core/utils/crypto'
 import { newsSignInput, signNewsRequest } from './protocol'
 
 const TS = 1_766_700_000_123
@@ -68,8 +69,7 @@ describe('signNewsRequest', () => {
     })
   })
 
-  it('two requests in different milliseconds carry different tokens', async () => {
-    const { textDigest } = await import('@/core/utils/crypto')
+  it('two requests in different milliseconds carry different tokens', () => {
     const sign = (now: number) =>
       signNewsRequest(
         'getItem',
