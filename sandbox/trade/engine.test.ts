@@ -544,10 +544,19 @@ describe('condition orders', () => {
     const added = t.line({ PriceFlag: 2 })
     const guid = added.order?.OrderGuid as string
     expect(t.conditions.pause(t.acc, guid)).toBe(true)
+    expect(t.conditions.pause(t.acc, guid)).toBe(false)
     t.step()
     expect(t.pushed).toEqual([])
+    // A change is checked like a new order, and keeps the order as it was when refused.
+    expect(t.conditions.modify(t.acc, { ...added.order, Volume: 0 }).errorId).toBe(1)
+    const late = { ...added.order, ConditionType: 1, OrderTime: '09:00:00' }
+    expect(t.conditions.modify(t.acc, late).errorId).toBe(-4)
+    expect(t.conditions.all(t.acc).find((o) => o.OrderGuid === guid)).toMatchObject({
+      Volume: added.order?.Volume,
+    })
     expect(t.conditions.modify(t.acc, { ...added.order, Volume: 2 }).errorId).toBe(0)
     expect(t.conditions.run(t.acc, guid)).toBe(0)
+    expect(t.conditions.run(t.acc, guid)).toBeNull()
     t.step()
     expect(t.pushed).toMatchObject([{ OrderStatus: 1 }])
     expect(t.conditions.modify(t.acc, { ...added.order }).errorId).toBe(-1)
