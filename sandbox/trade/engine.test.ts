@@ -516,6 +516,17 @@ describe('condition orders', () => {
     expect(t.pushed).toMatchObject([{ OrderStatus: 1, OrderPrice: price }])
   })
 
+  it('a price order takes no trigger from a quote without a last price, nor a passed time', () => {
+    const t = book()
+    expect(t.line({ PriceFlag: 2, PriceTrigger: 3900, OrderTime: '09:00:00' }).errorId).toBe(0)
+    t.market.set('rb2610', { last: 0, bid: 3849, ask: 3851 })
+    t.step()
+    expect(t.pushed).toEqual([])
+    t.market.set('rb2610', { last: 3850, bid: 3849, ask: 3851 })
+    t.step()
+    expect(t.pushed).toMatchObject([{ OrderStatus: 1 }])
+  })
+
   it('ends a triggered order whose order the counter refuses', () => {
     const t = book()
     t.line({ Volume: 9, PriceFlag: 2 })
