@@ -231,4 +231,55 @@ describe('web host', () => {
     expect(seen.map((e) => e[0])).toEqual(['active', 'inactive', 'active'])
     await page.context().close()
   })
+
+  it('answers only the frames it opened, not its own window nor a frame added to its page', async () => {
+    const page = await openHost(browser, 'tool-probe')
+    const frame = await probe(page)
+    await page.evaluate(() => localStorage.setItem('halvik.file.MOBILE_TOKEN', 'secret-token'))
+    type Host = {
+      syncCall(w: Window, m: string): string | null
+      asyncCall(w: Window, m: string): void
+    }
+    const read = JSON.stringify({ manager: 'storage', method: 'read', params: ['MOBILE_TOKEN'] })
+    const send = (name: string) =>
+      JSON.stringify({ manager: 'broadcast', method: 'send', params: [name, {}] })
+    expect(
+      await frame.evaluate(
+        (m) =>
+          (window.parent as unknown as { __halvikWebHost: Host }).__halvikWebHost.syncCall(
+            window,
+            m,
+          ),
+        read,
+      ),
+    ).toBe('secret-token')
+    const answers = await page.evaluate(
+      async ([m, foreign]) => {
+        const host = (window as unknown as { __halvikWebHost: Host }).__halvikWebHost
+        const f = document.createElement('iframe')
+        f.srcdoc = '<p>not a page of the host</p>'
+        const loaded = new Promise((r) => f.addEventListener('load', r))
+        document.body.append(f)
+        await loaded
+        const w = f.contentWindow as Window & { eval(code: string): unknown }
+        host.asyncCall(w, foreign)
+        w.eval(
+          `parent.postMessage({ tag: 'halvik-bridge', message: ${JSON.stringify(foreign)} }, '*')`,
+        )
+        return [host.syncCall(w, m), host.syncCall(window, m)]
+      },
+      [read, send('FOREIGN_SENT')] as const,
+    )
+    expect(answers).toEqual([null, null])
+    // A broadcast of the probe, posted after the foreign ones, arrives alone.
+    await frame.evaluate(
+      (m) => window.parent.postMessage({ tag: 'halvik-bridge', message: m }, '*'),
+      send('PROBE_SENT'),
+    )
+    await expect
+      .poll(() => page.locator('#host-log').textContent())
+      .toContain('broadcast PROBE_SENT')
+    expect(await page.locator('#host-log').textContent()).not.toContain('FOREIGN_SENT')
+    await page.context().close()
+  })
 })
