@@ -132,4 +132,20 @@ describe('jPushService and settingService', () => {
   ])('time span %s valid: %s', (span, valid) => {
     expect(validTimeSpan(span)).toBe(valid)
   })
+
+  it.each(['2026-12-27T00:30:00', '2026-12-27T09:59:00', '2026-12-27T18:00:00'])(
+    'the seeded notices of a store made at %s all lie before then',
+    (at) => {
+      const now = new Date(at)
+      const store = new PushStore(now)
+      const two = (n: number) => String(n).padStart(2, '0')
+      const stamp =
+        `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
+        `${two(now.getHours())}:${two(now.getMinutes())}:00`
+      for (const type of ['1', '2', '3'] as const) {
+        const newest = store.history(type, '80001234')[0]
+        expect(newest.createdTime < stamp).toBe(true)
+      }
+    },
+  )
 })

@@ -85,8 +85,12 @@ export class PushStore {
   readonly settings = new Map<string, PushSettings>()
 
   constructor(now = new Date()) {
-    const ago = (days: number, hours = 10) =>
-      new Date(now.getTime() - days * DAY_MS - (now.getHours() - hours) * 3_600_000)
+    // The seeded notices went out at about ten o'clock, days ago; before ten, today's went
+    // out a minute ago: none is dated later than now.
+    const ago = (days: number, hours = 10) => {
+      const at = now.getTime() - days * DAY_MS - (now.getHours() - hours) * 3_600_000
+      return new Date(Math.min(at, now.getTime() - 60_000))
+    }
     for (const days of [0, 3, 29, 30, 45, 59, 60, 90]) {
       this.add('1', '', ago(days), `${days} 天前的资讯：${SAMPLE_TEXT['1']}`)
     }

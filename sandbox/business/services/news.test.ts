@@ -36,9 +36,13 @@ function serviceAs(phone: string | null): NewsService {
   })
 }
 
+/** How far the sandbox's clock runs ahead of the test's. */
+let clockAhead = 0
+
 beforeAll(async () => {
   const tables = newsServiceTables({
     store,
+    now: () => Date.now() + clockAhead,
     userOf: (req) => {
       const phone = req.headers['x-test-user'] as string | undefined
       return phone ? { id: `u${phone}`, phone } : null
@@ -104,6 +108,21 @@ describe('news service', () => {
     await expect(service.getColumn({ columnIndex: 99, page: 0, size: 10 })).rejects.toMatchObject({
       errorCode: NEWS_ERROR.noColumn.code,
     })
+  })
+
+  it('keeps an item at one publication time in its list, its article and later reads', async () => {
+    const first = (await service.getColumn({ columnIndex: 0, page: 0, size: 3 })).records[1]
+    const tagged = (await service.getNewsByTag({ tagId: 3, page: 0, size: 3 })).records[0]
+    clockAhead = 7_000
+    try {
+      const again = (await service.getColumn({ columnIndex: 0, page: 0, size: 3 })).records[1]
+      expect(again.publishTime).toBe(first.publishTime)
+      expect((await service.getItem(first.itemId)).result.publishTime).toBe(first.publishTime)
+      const taggedAgain = (await service.getNewsByTag({ tagId: 3, page: 0, size: 3 })).records[0]
+      expect(taggedAgain.publishTime).toBe(tagged.publishTime)
+    } finally {
+      clockAhead = 0
+    }
   })
 
   it('gives an article with related news by number or text id; hostile markup as sent', async () => {

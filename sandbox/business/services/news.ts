@@ -100,6 +100,10 @@ export function newsServiceTables(options: NewsServiceOptions = {}): BusinessSer
   const store = options.store ?? createNewsTagStore()
   const now = options.now ?? (() => Date.now())
   const userOf = options.userOf ?? ((req: BusinessRequest) => mobileUserOf(req))
+  // Every item keeps the publication time it had when the feed was first read, so a list and
+  // the article it opens (or a later page of the list) show the same time for one item.
+  let feedAt: number | undefined
+  const feedTime = (): number => (feedAt ??= now())
   const followedBy = (user: NewsUser) =>
     store.followed.get(user.id) ?? store.initial.get(user.phone) ?? []
 
@@ -115,13 +119,13 @@ export function newsServiceTables(options: NewsServiceOptions = {}): BusinessSer
           return refuse(NEWS_ERROR.badQuery)
         }
         if (!hasColumn(columnIndex)) return refuse(NEWS_ERROR.noColumn)
-        return ok(columnPage(columnIndex, page, size, t, publicBase(req.headers)))
+        return ok(columnPage(columnIndex, page, size, feedTime(), publicBase(req.headers)))
       },
       getItem(req) {
         const t = now()
         const fault = signatureFault('getItem', req.body, t)
         if (fault) return fault
-        const found = article(req.body.itemId, t, publicBase(req.headers))
+        const found = article(req.body.itemId, feedTime(), publicBase(req.headers))
         return found ? ok(found) : refuse(NEWS_ERROR.noItem)
       },
       getNewsByTag(req) {
@@ -130,7 +134,7 @@ export function newsServiceTables(options: NewsServiceOptions = {}): BusinessSer
           return refuse(NEWS_ERROR.badQuery)
         }
         if (!tagById(tagId)) return refuse(NEWS_ERROR.noTag)
-        return ok({ records: tagPage(tagId, page, size, now(), publicBase(req.headers)) })
+        return ok({ records: tagPage(tagId, page, size, feedTime(), publicBase(req.headers)) })
       },
     },
   }
