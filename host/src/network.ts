@@ -9,6 +9,18 @@
 /** An address nothing listens on: a connection to it fails at once. */
 const UNREACHABLE_WS = 'ws://127.0.0.1:9/'
 
+/**
+ * The dev server's own sockets (live reload and its ping) are the workstation's, not the
+ * phone's: they stay up without network, or the dev server would reload every page frame.
+ */
+const DEV_SERVER_PROTOCOLS = ['vite-hmr', 'vite-ping']
+
+function isDevServerSocket(protocols?: string | string[]): boolean {
+  const list =
+    protocols === undefined ? [] : typeof protocols === 'string' ? [protocols] : protocols
+  return list.some((p) => DEV_SERVER_PROTOCOLS.includes(p))
+}
+
 export interface FrameNetwork {
   /** Wraps the frame's connection classes; called once per frame document. */
   prepare(win: Window): void
@@ -27,7 +39,9 @@ export function createFrameNetwork(): FrameNetwork {
     // A subclass keeps instanceof, the constants and the prototype of the frame's class.
     class PhoneWebSocket extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
-        super(online ? url : UNREACHABLE_WS, protocols)
+        const devServer = isDevServerSocket(protocols)
+        super(online || devServer ? url : UNREACHABLE_WS, protocols)
+        if (devServer) return
         sockets.add(this)
         this.addEventListener('close', () => sockets.delete(this))
       }
