@@ -71,14 +71,17 @@ async function readBack(): Promise<void> {
   canvas?.getContext('2d')?.getImageData(0, 0, 1, 1)
 }
 
-/** How the chart drew each tick: in full, partly, or not at all (nothing changed). */
+/**
+ * How the chart drew each tick: in full, partly, or not at all (nothing changed), and how many
+ * passes were drawn by their live slots alone.
+ */
 const drawn: Record<string, number> = {}
 
 /** Runs step once a frame, timing each run; the time to the next frame is not counted. */
 async function perFrame(
   count: number,
   step: () => void,
-  report?: () => { mode: string } | null,
+  report?: () => { mode: string; slotsOnly?: boolean } | null,
 ): Promise<number[]> {
   const out: number[] = []
   for (let i = 0; i < count; i++) {
@@ -86,8 +89,9 @@ async function perFrame(
     const start = performance.now()
     step()
     out.push(performance.now() - start)
-    const mode = report?.()?.mode
-    if (mode) drawn[mode] = (drawn[mode] ?? 0) + 1
+    const r = report?.()
+    if (r) drawn[r.mode] = (drawn[r.mode] ?? 0) + 1
+    if (r?.slotsOnly) drawn['live slots alone'] = (drawn['live slots alone'] ?? 0) + 1
   }
   await frame()
   await frame()
@@ -144,7 +148,10 @@ function klineSteps(): ChartBenchSteps {
           chart.replaceNewItem(foldTick(sample, price, 0))
           chart.flush()
         },
-        () => chart?.lastRepaint ?? null,
+        () => {
+          const r = chart?.lastRepaint
+          return r ? { ...r, slotsOnly: chart?.lastPassSlotsOnly } : null
+        },
       )
     },
     repaints(count) {

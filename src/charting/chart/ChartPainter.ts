@@ -5,7 +5,7 @@
  */
 
 import type { ChartSurface, DrawingContext } from '../surface'
-import type { ChartBar, KLineChartData, MinsPoint } from '../types'
+import type { ChartBar, ChartOrderLine, KLineChartData, MinsPoint } from '../types'
 import type { ChartContext, InvalidationLevel } from './context'
 import type { KLineChartOptions } from './options'
 import { meanTouchDistance, pinchBarCount, type DataRange } from './range'
@@ -15,6 +15,11 @@ export interface Painter<D = unknown> {
   start?(c: ChartPainter<D>): void
   /** Draws everything itself; the item loop is then skipped. */
   paintItems?(c: ChartPainter<D>): void
+  /**
+   * Draws a pass in a shorter way that draws the same (the live parts alone), when it can;
+   * false: the pass runs as usual.
+   */
+  paintLive?(c: ChartPainter<D>): boolean
   getDataLength?(c: ChartPainter<D>): number
   getX?(c: ChartPainter<D>, index: number): number
   getY?(c: ChartPainter<D>, indexOrValue: number): number
@@ -45,6 +50,8 @@ export interface PinchEvent {
 /** The K-line chart as its controller sees it. */
 export interface KLineChartHost<B extends ChartBar = ChartBar> {
   options: KLineChartOptions<B>
+  /** The order lines drawn after each pass. */
+  readonly orderLineData?: readonly ChartOrderLine[]
   rePaintOrderLines(): void
 }
 
@@ -142,6 +149,10 @@ export class ChartPainter<D = unknown> {
     const p = this.paintImplement
     if (!p || !this.ctx) return
     p.initialize?.(this)
+    if (p.paintLive?.(this)) {
+      this.passes++
+      return
+    }
     p.start?.(this)
     if (p.paintItems) {
       p.paintItems(this)

@@ -160,6 +160,11 @@ export class KLineChart<B extends ChartBar = ChartBar> {
     return this.retained?.last ?? null
   }
 
+  /** True when the last pass was drawn by its live slots alone (the rest kept as it was). */
+  get lastPassSlotsOnly(): boolean {
+    return this.retained?.recorder.lastPassSlotsOnly ?? false
+  }
+
   /** Repaints with the same data and range. */
   fresh(): void {
     this.painter?.fresh()

@@ -36,7 +36,9 @@ const FULL_SHARE = 0.6
 const MEASURE_CACHE = 4000
 
 /** A text's reach from the canvas's metrics; null where a browser lacks the glyph box. */
-function metricsInk(m: Partial<TextMetrics> & { width: number }): TextInk | null {
+type Metrics = Partial<TextMetrics> & { width: number }
+
+function metricsInk(m: Metrics): TextInk | null {
   const a = m.actualBoundingBoxAscent
   const d = m.actualBoundingBoxDescent
   const l = m.actualBoundingBoxLeft
@@ -82,34 +84,48 @@ export class RetainedSurface {
         held = 1
       }
     }
-    const measure = (f: string, text: string): number => {
-      let byText = measured.get(f)
-      if (!byText) measured.set(f, (byText = new Map()))
-      let w = byText.get(text)
-      if (w === undefined) {
-        use(f)
-        w = ctx.measureText(text).width
-        room()
-        byText.set(text, w)
-      }
-      return w
-    }
-    const ink = (f: string, b: CanvasTextBaseline, text: string): TextInk | null => {
+    // One canvas measurement gives a text's width and its glyph box at the baseline in use.
+    const inkFor = (f: string, b: string, text: string, m: Metrics): TextInk | null => {
       const at = b + '\u0000' + f
       let byText = inked.get(at)
       if (!byText) inked.set(at, (byText = new Map()))
       let found = byText.get(text)
       if (found === undefined) {
-        use(f)
-        if (b !== baseline) {
-          ctx.textBaseline = b
-          baseline = b
-        }
-        found = metricsInk(ctx.measureText(text))
+        found = metricsInk(m)
         room()
         byText.set(text, found)
       }
       return found
+    }
+    const widthFor = (f: string, text: string, given: Metrics | null): number => {
+      let byText = measured.get(f)
+      if (!byText) measured.set(f, (byText = new Map()))
+      let w = byText.get(text)
+      if (w === undefined) {
+        let m = given
+        if (!m) {
+          use(f)
+          m = ctx.measureText(text)
+          if (baseline) inkFor(f, baseline, text, m)
+        }
+        w = m.width
+        room()
+        byText.set(text, w)
+      }
+      return w
+    }
+    const measure = (f: string, text: string): number => widthFor(f, text, null)
+    const ink = (f: string, b: CanvasTextBaseline, text: string): TextInk | null => {
+      const found = inked.get(b + '\u0000' + f)?.get(text)
+      if (found !== undefined) return found
+      use(f)
+      if (b !== baseline) {
+        ctx.textBaseline = b
+        baseline = b
+      }
+      const m = ctx.measureText(text)
+      widthFor(f, text, m)
+      return inkFor(f, b, text, m)
     }
     this.recorder = new RecorderContext(measure, ink)
   }

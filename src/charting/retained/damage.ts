@@ -252,8 +252,40 @@ export function mergeRects(rects: readonly Rect[], width: number, height: number
       }
     }
     list = out
+    if (!merged) merged = mergeColumns(list, width * height * SMALL_SHARE)
   }
   return list
+}
+
+/** Rectangles up to this share of the surface may take in some undamaged pixels to save a clip. */
+const SMALL_SHARE = 0.01
+
+/**
+ * Merges two small rectangles of one column (the newest bar's candle and its line segments
+ * above it) into one, when that covers at most three times their pixels and stays small: each
+ * rectangle costs a clip and a walk through the pass. True when it merged.
+ */
+function mergeColumns(list: Rect[], small: number): boolean {
+  for (let i = 0; i < list.length; i++) {
+    for (let j = i + 1; j < list.length; j++) {
+      const a = list[i]
+      const b = list[j]
+      const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)
+      if (across < 0.8 * Math.min(a.x1 - a.x0, b.x1 - b.x0)) continue
+      const u = {
+        x0: Math.min(a.x0, b.x0),
+        y0: Math.min(a.y0, b.y0),
+        x1: Math.max(a.x1, b.x1),
+        y1: Math.max(a.y1, b.y1),
+      }
+      const area = (u.x1 - u.x0) * (u.y1 - u.y0)
+      if (area > small || area > 3 * (rectsArea([a]) + rectsArea([b]))) continue
+      list[i] = u
+      list.splice(j, 1)
+      return true
+    }
+  }
+  return false
 }
 
 export function rectsArea(rects: readonly Rect[]): number {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buildSampleChart, foldTick } from '../../../host/tools/chart-demo/chartSetup'
+import {
+  buildSampleChart,
+  foldTick,
+  switchIndicator,
+} from '../../../host/tools/chart-demo/chartSetup'
 import { sampleMins, sampleTimeAxis } from '../../../host/tools/chart-demo/minsSample'
 import { minsLayoutOptions } from '../painters/mins/testing'
 import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
@@ -206,6 +210,95 @@ describe('a live tick that keeps parts of the last pass', () => {
     // Ticks inside the range took most of the pass from the last one, the tick beyond it only
     // the grid; the newest bar's high keeps the wider scale for the tick after it.
     expect(keptShare.map((share) => share > 0.5)).toEqual([true, true, false, true])
+  })
+
+  it('draws the live slots alone while the scales hold, and what a first pass draws', () => {
+    // Ticks: [price, added volume, drawn by the slots alone, areas drawn whole besides (MACD
+    // deputy, KDJ deputy), the rise colour set anew in the options]. Prices: amid the newest
+    // bar, at its low, 1.5 times its close (a new price range: all drawn again); again (the
+    // scales of the last pass hold); with a volume past the window's (the volume area drawn
+    // whole); again; with the rise colour set anew, not through the chart; again.
+    type Tick = ['mid' | 'low' | 'high', number, boolean, [number, number], string?]
+    const ticks: Tick[] = [
+      ['mid', 0, true, [0, 1]],
+      ['low', 0, true, [0, 1]],
+      ['high', 0, false, [0, 0]],
+      ['high', 0, true, [0, 1]],
+      ['high', 1e9, true, [1, 2]],
+      ['high', 0, true, [0, 1]],
+      ['mid', 0, false, [0, 0], '#123456'],
+      ['low', 0, true, [0, 1]],
+    ]
+    // The KDJ deputy has no check of its own: it is drawn whole on each tick.
+    for (const [c, deputy] of [[0], [1, 'kdj']] as const) {
+      const lib = createTestLibrary(dpr)
+      let rise: string | null = null
+      const build = () => {
+        const sample = buildSampleChart({
+          width,
+          height,
+          dpr,
+          theme: ChartThemes.klineChart_dark,
+          bars: 300,
+        })
+        if (deputy) switchIndicator(sample, 'deputy', deputy, ChartThemes.klineChart_dark, width)
+        if (rise) sample.options.riseColor = rise
+        const surface = createSurface(new ClippingContext(), { width, height })
+        const chart = new lib.KLineChart(
+          surface,
+          sample.options,
+          0,
+          0,
+          sample.types.deputy,
+          sample.types.main,
+          sample.types.volume,
+        )
+        return { sample, chart }
+      }
+      const live = build()
+      live.chart.paint(live.sample.data)
+      live.chart.flush()
+      const recorder = retainedOf(live.chart).recorder
+      const applied: [number, number][] = []
+      const first = live.sample.data.ks[live.sample.data.ks.length - 1]
+      const prices = {
+        mid: (Number(first.high) + Number(first.low)) / 2,
+        low: Number(first.low),
+        high: Number(first.close) * 1.5,
+      }
+      for (const [at, volume, alone, whole, colour] of ticks) {
+        if (colour) live.sample.options.riseColor = rise = colour
+        const price = prices[at]
+        const what = `${deputy ?? 'macd'}: ${price}, ${volume}`
+        applied.push([price, volume])
+        const before = lastPass(live.chart)
+        live.chart.replaceNewItem(foldTick(live.sample, price, volume))
+        live.chart.flush()
+        expect(recorder.lastPassSlotsOnly, what).toBe(alone)
+        const ops = lastPass(live.chart)
+        if (alone) {
+          expect(recorder.lastWhole.length, what).toBe(whole[c])
+          // Everything outside the slots and the areas drawn whole is the last pass's own
+          // drawing, untouched.
+          const redrawn = new Set<number>()
+          for (const [from, to] of [...recorder.lastSlots, ...recorder.lastWhole]) {
+            for (let i = from; i < to; i++) redrawn.add(i)
+          }
+          const outside = ops.filter((_, i) => !redrawn.has(i))
+          expect(outside.length, what).toBeGreaterThan(ops.length / 3)
+          expect(
+            outside.every((op) => before.includes(op)),
+            what,
+          ).toBe(true)
+        }
+        const fresh = build()
+        for (const [p, v] of applied)
+          fresh.sample.data.ks[fresh.sample.data.ks.length - 1] = foldTick(fresh.sample, p, v)
+        fresh.chart.paint(fresh.sample.data)
+        fresh.chart.flush()
+        expectSamePass(ops, lastPass(fresh.chart), what)
+      }
+    }
   })
 
   it('records what a first pass of the same minutes records, over one day and five', () => {

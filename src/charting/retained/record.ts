@@ -299,6 +299,19 @@ export function spanBox(part: KeptPart): SpanBox {
   return box
 }
 
+/**
+ * A live slot of a pass: operations from..to − 1 that draw depends on alone (given the rest of
+ * the pass), so that a pass of the slots alone can take everything between them from this one.
+ */
+interface LiveSlot {
+  from: number
+  to: number
+  start: PaintState
+  /** False when draw left the save stack as it was not: the slots cannot be drawn alone. */
+  balanced: boolean
+  draw: () => void
+}
+
 export class RecorderContext implements DrawingContext {
   /**
    * While true, keep() may hand the operations of the last pass instead of drawing: the chart
@@ -323,6 +336,21 @@ export class RecorderContext implements DrawingContext {
   /** The kept piece the current path starts with. */
   private pathHead: PathHead | null = null
   private ops: Op[] = []
+  private slotsLast: LiveSlot[] = []
+  private slotsNext: LiveSlot[] = []
+  /** Sections of the pass (an area each) that a pass of the slots may draw whole instead. */
+  private sectionsLast: LiveSlot[] = []
+  private sectionsNext: LiveSlot[] = []
+  private inSection = false
+  /** The operations of the last pass and the drawing state it ended in. */
+  private lastOps: Op[] | null = null
+  private lastEnd: PaintState | null = null
+  private slotsOnly = false
+  /** True when the last pass was drawn by drawSlotsOnly. */
+  lastPassSlotsOnly = false
+  private wholeNext: [number, number][] = []
+  /** The operation ranges of the sections that pass drew whole: [from, to) each. */
+  lastWhole: readonly (readonly [number, number])[] = []
 
   constructor(
     private readonly measure: TextMeasure,
@@ -345,6 +373,16 @@ export class RecorderContext implements DrawingContext {
       this.keptNext = []
       this.pathsLast = this.pathsNext
       this.pathsNext = []
+      this.slotsLast = this.slotsNext
+      this.slotsNext = []
+      this.sectionsLast = this.sectionsNext
+      this.sectionsNext = []
+      this.lastOps = ops
+      this.lastEnd = this.held()
+      this.lastPassSlotsOnly = this.slotsOnly
+      this.slotsOnly = false
+      this.lastWhole = this.wholeNext
+      this.wholeNext = []
     }
     return ops
   }
@@ -355,6 +393,150 @@ export class RecorderContext implements DrawingContext {
     this.keptNext = []
     this.pathsLast = []
     this.pathsNext = []
+    this.slotsLast = []
+    this.slotsNext = []
+    this.sectionsLast = []
+    this.sectionsNext = []
+    this.lastOps = null
+    this.lastEnd = null
+  }
+
+  /**
+   * Draws a live slot of the pass: a part that a later pass may draw alone, through
+   * drawSlotsOnly, when nothing else of the pass changed. draw must leave the save stack as it
+   * found it, use neither keep() nor keepPath(), and read what it draws when it runs (a later
+   * pass runs it again).
+   */
+  slot(draw: () => void): void {
+    const from = this.ops.length
+    const start = this.held()
+    const depth = this.stack.length
+    draw()
+    const balanced = this.stack.length === depth
+    this.slotsNext.push({ from, to: this.ops.length, start, balanced, draw })
+  }
+
+  /**
+   * Draws a section of the pass: a part (an area) that a pass of the slots may draw whole
+   * instead of its slots alone, when what it was drawn for changed. Its slots are its own;
+   * sections do not nest. draw follows the rules of slot(), keep() and keepPath() aside.
+   */
+  section(draw: () => void): void {
+    const from = this.ops.length
+    const start = this.held()
+    const depth = this.stack.length
+    const outer = this.inSection
+    this.inSection = true
+    draw()
+    this.inSection = outer
+    const balanced = this.stack.length === depth && !outer
+    this.sectionsNext.push({ from, to: this.ops.length, start, balanced, draw })
+  }
+
+  /** The number of sections of the last pass, in the order drawSlotsOnly counts them. */
+  get lastSectionCount(): number {
+    return this.sectionsLast.length
+  }
+
+  /**
+   * A pass of the last pass's live slots alone: each slot is drawn again from the state it
+   * started in, each section in whole (by index) is drawn again whole, and every other
+   * operation is the last pass's own. The caller vouches that nothing but the slots' and those
+   * sections' drawing changed; the recorder is left as a whole pass would have left it, kept
+   * parts included. False (nothing recorded) when the last pass had no slots or one could not
+   * be drawn alone.
+   */
+  drawSlotsOnly(whole: ReadonlySet<number> = new Set()): boolean {
+    const prev = this.lastOps
+    const slots = this.slotsLast
+    const sections = this.sectionsLast
+    const end = this.lastEnd
+    if (!prev || !end || slots.length === 0 || this.ops.length > 0) return false
+    for (const s of slots) if (!s.balanced) return false
+    for (const s of sections) if (!s.balanced) return false
+    const ops = this.ops
+    const slotsNext: LiveSlot[] = []
+    const sectionsNext: LiveSlot[] = []
+    this.slotsNext = slotsNext
+    this.sectionsNext = sectionsNext
+    let at = 0
+    const copyTo = (to: number) => {
+      for (let i = at; i < to; i++) ops.push(prev[i])
+      at = to
+    }
+    const begin = (s: LiveSlot) => {
+      copyTo(s.from)
+      this.state = s.start as MutableState
+      this.shared = true
+      return ops.length
+    }
+    const redraw = (s: LiveSlot) => {
+      const from = begin(s)
+      s.draw()
+      slotsNext.push({ from, to: ops.length, start: s.start, balanced: true, draw: s.draw })
+      at = s.to
+    }
+    let i = 0
+    for (let k = 0; k <= sections.length; k++) {
+      const section = sections[k] as LiveSlot | undefined
+      const sectionFrom = section ? section.from : Infinity
+      // Slots before the section, then the section: drawn whole, or its own slots.
+      while (i < slots.length && slots[i].from < sectionFrom) redraw(slots[i++])
+      if (!section) break
+      const from = begin(section)
+      if (whole.has(k)) {
+        section.draw()
+        this.wholeNext.push([from, ops.length])
+        at = section.to
+        while (i < slots.length && slots[i].from < section.to) i++
+      } else {
+        while (i < slots.length && slots[i].from < section.to) redraw(slots[i++])
+        copyTo(section.to)
+      }
+      sectionsNext.push({
+        from,
+        to: ops.length,
+        start: section.start,
+        balanced: true,
+        draw: section.draw,
+      })
+    }
+    copyTo(prev.length)
+    this.keptNext = this.keptLast
+    this.pathsNext = this.pathsLast
+    this.state = end as MutableState
+    this.shared = true
+    this.slotsOnly = true
+    return true
+  }
+
+  /** The operation ranges of the live slots of the last pass: [from, to) each. */
+  get lastSlots(): readonly (readonly [number, number])[] {
+    return this.slotsLast.map((s) => [s.from, s.to] as const)
+  }
+
+  /** True when the last pass has live slots that a pass may draw alone. */
+  get hasSlots(): boolean {
+    return this.lastOps !== null && this.slotsLast.length > 0
+  }
+
+  /** Runs draw, which only adds to the current path, and returns the commands it added. */
+  capturePath(draw: () => void): number[] {
+    const from = this.path.length
+    draw()
+    return this.path.slice(from)
+  }
+
+  /** Adds commands that capturePath returned to the current path. */
+  addPath(commands: readonly number[]): void {
+    if (commands.length === 0) return
+    if (this.path.length === 0) {
+      this.path = commands as number[]
+      this.pathShared = true
+    } else {
+      const path = this.pathForWrite()
+      for (let i = 0; i < commands.length; i++) path.push(commands[i])
+    }
   }
 
   /**
@@ -549,7 +731,8 @@ export class RecorderContext implements DrawingContext {
   }
 
   fillText(text: string, x: number, y: number): void {
-    if (!Number.isFinite(x) || !Number.isFinite(y)) return
+    // An empty text paints nothing.
+    if (text === '' || !Number.isFinite(x) || !Number.isFinite(y)) return
     const s = this.held()
     const px = x + s.tx
     const py = y + s.ty
@@ -781,6 +964,18 @@ export function keepPart(ctx: DrawingContext, key: readonly unknown[], draw: () 
 /** Adds a piece of path through keepPath() on a recorder, straight otherwise. */
 export function keepPathPiece<T>(ctx: DrawingContext, key: readonly unknown[], draw: () => T): T {
   return ctx instanceof RecorderContext ? ctx.keepPath(key, draw) : draw()
+}
+
+/** Draws a section through section() on a recorder, straight otherwise. */
+export function liveSection(ctx: DrawingContext, draw: () => void): void {
+  if (ctx instanceof RecorderContext) ctx.section(draw)
+  else draw()
+}
+
+/** Draws a live slot through slot() on a recorder, straight otherwise. */
+export function liveSlot(ctx: DrawingContext, draw: () => void): void {
+  if (ctx instanceof RecorderContext) ctx.slot(draw)
+  else draw()
 }
 
 /** True when the pass on ctx follows a live tick alone (a recorder with reuse on). */

@@ -89,6 +89,32 @@ describe('damage between two passes', () => {
     expect(rects.some((r) => r.x0 <= 0 && r.x1 >= 400)).toBe(true)
   })
 
+  it('small rectangles of one column become one; others stay apart', () => {
+    const S = 2000
+    const rect = (x0: number, y0: number, x1: number, y1: number): Rect => ({ x0, y0, x1, y1 })
+    const cases: [string, Rect[], number][] = [
+      [
+        'candle and line segments above it',
+        [rect(1100, 660, 1150, 760), rect(1100, 460, 1150, 500)],
+        1,
+      ],
+      ['a column far taller than both', [rect(1100, 1900, 1150, 1950), rect(1100, 0, 1150, 50)], 2],
+      ['side by side', [rect(0, 0, 50, 50), rect(100, 60, 150, 110)], 2],
+      ['too large to share pixels', [rect(0, 0, 400, 400), rect(0, 420, 400, 800)], 2],
+    ]
+    for (const [what, rects, count] of cases) {
+      const merged = mergeRects(rects, S, S)
+      expect(merged, what).toHaveLength(count)
+      // Every damaged pixel stays inside the rectangles.
+      for (const r of rects) {
+        expect(
+          merged.some((m) => m.x0 <= r.x0 && m.y0 <= r.y0 && m.x1 >= r.x1 && m.y1 >= r.y1),
+          what,
+        ).toBe(true)
+      }
+    }
+  })
+
   it('a pass can stand for the surface only when it clears it first and paints inside', () => {
     expect(clearedHeight(record(LINE, 'a'), W, H)).toBe(H)
     const ctx = new RecorderContext(() => 10)

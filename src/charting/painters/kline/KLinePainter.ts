@@ -15,9 +15,31 @@ import type { DrawingContext } from '../../surface'
 import { visibleBars } from '../../indicators/barSeries'
 import type { ChartBar, KLineChartData } from '../../types'
 import { AxisLabelPainter, AxisScalerPainter } from '../axis'
-import { keepPart, reusesLastPass } from '../../retained/record'
+import {
+  keepPart,
+  liveSection,
+  liveSlot,
+  RecorderContext,
+  reusesLastPass,
+} from '../../retained/record'
 import { paintCandles } from './candles'
-import { barGeometry, barX, candleX, mainPriceRange, type BarLayout } from './geometry'
+import {
+  barGeometry,
+  barX,
+  candleX,
+  finishPriceRange,
+  mainPriceRange,
+  priceExtremes,
+  type BarLayout,
+} from './geometry'
+import {
+  librarySettings,
+  optionValues,
+  orderLineValues,
+  sameList,
+  sameOptionValues,
+  type LiveBasis,
+} from './live'
 import {
   paintBollData,
   paintCCLData,
@@ -27,13 +49,16 @@ import {
   paintSignedData,
   paintTopLineData,
 } from './heads'
-import { paintBarsKept, strokeSeries, type KLinePass } from './pass'
+import {
+  paintBarsKept,
+  strokeSeries,
+  strokeSeriesLive,
+  type AreaCheck,
+  type KLinePass,
+} from './pass'
 import * as sub from './subcharts'
 
 type Controller = ChartPainter<KLineChartData>
-
-/** What a candle reads of its bar. */
-const CANDLE_FIELDS = ['open', 'high', 'low', 'close'] as const
 
 /** SAR dots of a falling trend. */
 const SAR_FALL_COLOR = '#11DCE0'
@@ -44,6 +69,9 @@ export type KLineTouchHook = (controller: Controller, firstPass: boolean) => voi
 export class KLinePainter implements Painter<KLineChartData> {
   /** The state of the pass in progress (or of the last one). */
   private pass: KLinePass | null = null
+  /** The bar list and window start the older bars of the last pass came from. */
+  private olderKs: readonly ChartBar[] | null = null
+  private olderFrom = -1
   /** The moving averages of the last pass by period. */
   private readonly maKept = new Map<
     number,
@@ -51,6 +79,8 @@ export class KLinePainter implements Painter<KLineChartData> {
   >()
   /** The MA values of a pass parsed once, for the range and the lines. */
   private readonly maNumbers = new WeakMap<readonly (string | number | null)[], (number | null)[]>()
+  /** What the last pass drew its static part for, when passes of its live slots may follow. */
+  private basis: LiveBasis | null = null
 
   constructor(
     readonly klChart: KLineChartHost,
@@ -143,6 +173,19 @@ export class KLinePainter implements Painter<KLineChartData> {
     const lastIndex = Math.min(win.toIndex, n - 1)
     const bars = visibleBars(ks, win.startIndex, lastIndex + 1)
     const V = bars.length
+    const lastPass = this.pass
+    const older =
+      lastPass &&
+      reusesLastPass(ctx) &&
+      lastPass.c === c &&
+      this.olderFrom === win.startIndex &&
+      this.olderKs === ks &&
+      sameOlder(lastPass.bars, bars)
+        ? lastPass.older
+        : {}
+    this.olderKs = ks
+    this.olderFrom = win.startIndex
+    this.basis = null
 
     const W = o.region.width
     const geometry = barGeometry(W, win.slots, n, c.initAmount)
@@ -161,10 +204,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     if (mainType === 'mas') {
       for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
     }
-    const range = mainPriceRange(
-      bars,
-      mainType === 'mas' ? mas.map((m) => this.numbersOf(m.values ?? [])) : [],
-    )
+    const maNumbers = mainType === 'mas' ? mas.map((m) => this.numbersOf(m.values ?? [])) : []
+    const range = mainPriceRange(bars, maNumbers)
     c.high = range.high
     c.low = range.low
     const H = this.mainHeight()
@@ -184,8 +225,26 @@ export class KLinePainter implements Painter<KLineChartData> {
       riseColor: o.riseColor ?? '#f0373c',
       fallColor: o.fallColor ?? '#16a35a',
       normalColor: o.normalColor ?? '#6b7280',
+      bars,
+      older,
+      live:
+        ctx instanceof RecorderContext && V >= 2 && layout.slot >= 2 && this.liveAreas()
+          ? { checks: [] }
+          : null,
     }
     this.pass = pass
+    if (pass.live && maNumbers.some((list) => list.length !== V)) pass.live = null
+    if (pass.live) {
+      // The price scale and everything drawn for it hold while the newest bar and MA values
+      // leave the extremes of the others as they are.
+      const olderPrices = priceExtremes(bars, maNumbers, 0, V - 1)
+      pass.live.checks.push((now) => {
+        const numbers = mas.map((m) => this.numbersOf(m.values ?? []))
+        const e = priceExtremes(now, numbers, V - 1, V, { ...olderPrices })
+        const r = finishPriceRange(e)
+        return r.high === range.high && r.low === range.low
+      })
+    }
 
     const T = o.topLineNum ?? 1
     const hl = o.region.y
@@ -193,8 +252,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     ctx.translate(o.region.x, hl * dpr * T)
     const candles = o.candleOption
     const candleKey = [high, span, H, candles?.riseStroke, candles?.fallStroke]
-    paintBarsKept(pass, candleKey, bars, CANDLE_FIELDS, (from, to) =>
-      paintCandles(pass, bars, yOf, false, from, to),
+    paintBarsKept(pass, candleKey, (from, to) =>
+      paintCandles(pass, pass.bars, yOf, false, from, to),
     )
     c.filteredData = bars
 
@@ -215,18 +274,107 @@ export class KLinePainter implements Painter<KLineChartData> {
     ctx.restore()
 
     const hovered = lib.hoveredBar
-    if (mainType === 'mas') this.paintMasData(ctx, bars, hovered, o)
-    else if (mainType && mainType !== 'volume') this.paintTopLineData(ctx, bars, hovered, o)
+    if (mainType === 'mas') {
+      liveSlot(ctx, () => this.paintMasData(ctx, pass.bars, lib.hoveredBar, o))
+    } else if (mainType && mainType !== 'volume') this.paintTopLineData(ctx, bars, hovered, o)
 
-    if (o.middleRegion && !o.mainDeputyFull && !o.middleEmpty) {
-      this.paintVolumeArea(lib.volumeType, bars, hovered, { ...o.middleRegion.region })
+    // The middle and deputy areas are sections: a pass of the live slots draws an area whole
+    // when the newest bar moves its scale (or it has no check), the others by their slots.
+    const areas: { check: AreaCheck | null }[] = []
+    const area = (draw: () => AreaCheck | null) => {
+      const a: { check: AreaCheck | null } = { check: null }
+      areas.push(a)
+      liveSection(ctx, () => (a.check = draw()))
+    }
+    const middle = o.middleRegion?.region
+    if (middle && !o.mainDeputyFull && !o.middleEmpty) {
+      area(() => this.paintVolumeArea(lib.volumeType, pass.bars, lib.hoveredBar, { ...middle }))
     }
     if (!o.mainDeputyFull) {
-      if (lib.volumeInDeputy) this.paintVolumeArea(lib.deputyType, bars, hovered, undefined)
-      else this.paintDeputyByType(lib.deputyType, bars, hovered)
+      area(() =>
+        lib.volumeInDeputy
+          ? this.paintVolumeArea(lib.deputyType, pass.bars, lib.hoveredBar, undefined)
+          : this.paintDeputyByType(lib.deputyType, pass.bars, lib.hoveredBar),
+      )
     }
 
     this.paintDateAxis(bars, layout)
+    if (pass.live) {
+      this.basis = {
+        ks,
+        length: n,
+        startIndex: win.startIndex,
+        toIndex: win.toIndex,
+        bars,
+        newestTime: bars[V - 1].displayTime,
+        library: librarySettings(lib),
+        options: optionValues(o),
+        orderLines: orderLineValues(this.klChart.orderLineData),
+        checks: pass.live.checks,
+        areas,
+      }
+    }
+  }
+
+  /**
+   * True when the main area knows its newest bar's part (live slots); the other areas are
+   * sections, drawn whole by a pass of the slots when they cannot tell.
+   */
+  private liveAreas(): boolean {
+    return this.lib.mainType === 'mas'
+  }
+
+  /**
+   * A pass of the live slots alone, when it draws what a whole pass would: the last pass noted
+   * what its static part was drawn for and all of it is as it was (a pass that follows live
+   * ticks alone). False when a whole pass is to run.
+   */
+  paintLive(c: Controller): boolean {
+    const basis = this.basis
+    const ctx = c.ctx
+    const pass = this.pass
+    if (!basis || !pass || pass.c !== c || !(ctx instanceof RecorderContext)) return false
+    if (!ctx.reuse || !ctx.hasSlots || c.zoom || !c.dataRanges) return false
+    const ks = c.data?.ks ?? []
+    const n = ks.length
+    if (ks !== basis.ks || n !== basis.length) return false
+    const win = visibleWindow(c.dataRanges, n)
+    if (win.startIndex !== basis.startIndex || win.toIndex !== basis.toIndex) return false
+    const lib = this.lib
+    if (!sameList(librarySettings(lib), basis.library)) return false
+    if (!sameList(orderLineValues(this.klChart.orderLineData), basis.orderLines)) return false
+    const o = this.options
+    if (!sameOptionValues(o, basis.options)) return false
+    const bars = visibleBars(ks, win.startIndex, Math.min(win.toIndex, n - 1) + 1)
+    const V = bars.length
+    if (V !== basis.bars.length || !sameOlder(basis.bars, bars)) return false
+    if (bars[V - 1].displayTime !== basis.newestTime) return false
+    const mas = o.MAs ?? []
+    for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
+    let holds = true
+    for (const check of basis.checks) {
+      if (!check(bars)) {
+        holds = false
+        break
+      }
+    }
+    if (!holds || ctx.lastSectionCount !== basis.areas.length) return false
+    const whole = new Set<number>()
+    basis.areas.forEach((a, k) => {
+      if (!a.check || !a.check(bars)) whole.add(k)
+    })
+    const previous = pass.bars
+    pass.bars = bars
+    if (!ctx.drawSlotsOnly(whole)) {
+      pass.bars = previous
+      return false
+    }
+    basis.bars = bars
+    c.startIndex = win.startIndex
+    c.toIndex = win.toIndex
+    c.filteredData = bars
+    this.touchHook?.(c, false)
+    return true
   }
 
   /** The middle-area painters by indicator id (also the deputy area with volume in deputy). */
@@ -235,12 +383,12 @@ export class KLinePainter implements Painter<KLineChartData> {
     bars: ChartBar[],
     index: number,
     region: Region | undefined,
-  ): void {
+  ): AreaCheck | null {
     const ctx = this.ctx
-    if (!ctx || !type) return
+    if (!ctx || !type) return null
     const o = this.options
     if (type === 'volume') {
-      this.paintVolume(bars, region)
+      return this.paintVolume(bars, region)
     } else if (type === 'mv') {
       this.paintMV(bars, region)
       this.paintMiddleData(ctx, bars, index, o, region)
@@ -254,24 +402,27 @@ export class KLinePainter implements Painter<KLineChartData> {
       this.paintMiddleCurve(bars, region)
       this.paintMiddleData(ctx, bars, index, o, region)
     }
+    return null
   }
 
-  private paintDeputyByType(type: string, bars: ChartBar[], index: number): void {
+  private paintDeputyByType(type: string, bars: ChartBar[], index: number): AreaCheck | null {
     const ctx = this.ctx
-    if (!ctx || !type) return
+    if (!ctx || !type) return null
     const o = this.options
     switch (type) {
       case 'volume':
-        this.paintVolume(bars)
-        break
+        return this.paintVolume(bars)
       case 'ccl':
         this.paintCCL(bars)
         this.paintCCLData(ctx, bars, index, o)
         break
-      case 'macd':
-        this.paintMacd(bars)
-        this.paintMacdData(ctx, bars, index, o, false)
-        break
+      case 'macd': {
+        const check = this.paintMacd(bars)
+        liveSlot(ctx, () =>
+          this.paintMacdData(ctx, this.pass?.bars ?? bars, this.lib.hoveredBar, o, false),
+        )
+        return check
+      }
       case 'ddi':
         this.paintDDI(bars)
         this.paintDDIData(ctx, bars, index, o, false)
@@ -292,6 +443,7 @@ export class KLinePainter implements Painter<KLineChartData> {
         this.paintCurve2(bars)
         this.paintDeputyData2(ctx, bars, index, o)
     }
+    return null
   }
 
   /** Date labels of the visible bars, evenly spaced over scalerCount positions. */
@@ -388,15 +540,17 @@ export class KLinePainter implements Painter<KLineChartData> {
     if (!p) return
     for (const ma of this.options.MAs ?? []) {
       if (!ma.daysCount) continue
-      const values = this.numbersOf(ma.values ?? [])
-      strokeSeries(
-        p.ctx,
+      strokeSeriesLive(
+        p,
         ma.color,
         bars.length,
         (i) => barX(p.layout, i),
-        (i) => {
-          const v = values[i]
-          return v === null || v === undefined ? null : yOf(v)
+        () => {
+          const values = this.numbersOf(ma.values ?? [])
+          return (i) => {
+            const v = values[i]
+            return v === null || v === undefined ? null : yOf(v)
+          }
         },
         'bridge',
       )
@@ -455,8 +609,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     paintTopLineData(this.lib, ctx, bars, index, o)
   }
 
-  paintVolume(bars: ChartBar[], region?: Region): void {
-    if (this.pass) sub.paintVolume(this.pass, bars, region)
+  paintVolume(bars: ChartBar[], region?: Region): AreaCheck | null {
+    return this.pass ? sub.paintVolume(this.pass, bars, region) : null
   }
   paintMV(bars: ChartBar[], region?: Region): void {
     if (this.pass) sub.paintMV(this.pass, bars, region)
@@ -470,8 +624,8 @@ export class KLinePainter implements Painter<KLineChartData> {
   paintMiddleCurve(bars: ChartBar[], region?: Region): void {
     if (this.pass) sub.paintMiddleCurve(this.pass, bars, region)
   }
-  paintMacd(bars: ChartBar[]): void {
-    if (this.pass) sub.paintMacd(this.pass, bars)
+  paintMacd(bars: ChartBar[]): AreaCheck | null {
+    return this.pass ? sub.paintMacd(this.pass, bars) : null
   }
   paintDDI(bars: ChartBar[]): void {
     if (this.pass) sub.paintSigned('ddi', this.pass, bars)
@@ -623,6 +777,13 @@ export class KLinePainter implements Painter<KLineChartData> {
       this.options.updateKlineTipData?.(ks[ks.length - 1])
     }
   }
+}
+
+/** True when the bars before the newest are the same entries in both windows. */
+function sameOlder(a: readonly ChartBar[], b: readonly ChartBar[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length - 1; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 function halfUp(v: number): number {

@@ -60,34 +60,51 @@ export function candleX(layout: BarLayout, i: number): number {
   return layout.right ? x - 0.5 : x + 0.5
 }
 
+/** Highest and lowest price seen (NaN: none yet). */
+export interface PriceExtremes {
+  high: number
+  low: number
+}
+
 /**
- * High and low of the main area: the bars' highs and lows, the overlay extremes and extra
- * values (the MA lines); equal ends are widened by 1 each way.
+ * Widens e by the bars from..to − 1 (high, low and the overlay extremes) and then by the
+ * entries from..to − 1 of the extra value lists; a new e without one.
  */
-export function mainPriceRange(
+export function priceExtremes(
   bars: readonly ChartBar[],
-  extra: readonly (readonly (string | number | null)[])[] = [],
-): { high: number; low: number } {
-  let high = NaN
-  let low = NaN
+  extra: readonly (readonly (string | number | null)[])[],
+  from: number,
+  to: number,
+  e: PriceExtremes = { high: NaN, low: NaN },
+): PriceExtremes {
   const widen = (v: unknown, isHigh: boolean) => {
     const n = num(v)
     if (!Number.isFinite(n)) return
-    if (isHigh) high = Number.isNaN(high) || n > high ? n : high
-    else low = Number.isNaN(low) || n < low ? n : low
+    if (isHigh) e.high = Number.isNaN(e.high) || n > e.high ? n : e.high
+    else e.low = Number.isNaN(e.low) || n < e.low ? n : e.low
   }
-  for (const bar of bars) {
+  const last = Math.min(to, bars.length)
+  for (let i = from; i < last; i++) {
+    const bar = bars[i]
     widen(bar.high, true)
     widen(bar.mainDeputyMax, true)
     widen(bar.low, false)
     widen(bar.mainDeputyMin, false)
   }
   for (const list of extra) {
-    for (const v of list) {
+    const end = Math.min(to, list.length)
+    for (let i = from; i < end; i++) {
+      const v = list[i]
       widen(v, true)
       widen(v, false)
     }
   }
+  return e
+}
+
+/** The main area's range from the extremes: one end alone stands for both, equal ends are widened by 1. */
+export function finishPriceRange(e: PriceExtremes): { high: number; low: number } {
+  let { high, low } = e
   if (Number.isNaN(high) && !Number.isNaN(low)) high = low
   if (Number.isNaN(low) && !Number.isNaN(high)) low = high
   if (Number.isNaN(high)) {
@@ -99,4 +116,17 @@ export function mainPriceRange(
     low -= 1
   }
   return { high, low }
+}
+
+/**
+ * High and low of the main area: the bars' highs and lows, the overlay extremes and extra
+ * values (the MA lines); equal ends are widened by 1 each way.
+ */
+export function mainPriceRange(
+  bars: readonly ChartBar[],
+  extra: readonly (readonly (string | number | null)[])[] = [],
+): { high: number; low: number } {
+  let longest = bars.length
+  for (const list of extra) longest = Math.max(longest, list.length)
+  return finishPriceRange(priceExtremes(bars, extra, 0, longest))
 }

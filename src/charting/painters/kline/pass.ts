@@ -8,6 +8,17 @@ import type { DrawingContext } from '../../surface'
 import type { ChartBar, KLineChartData } from '../../types'
 import type { BarLayout } from './geometry'
 
+/**
+ * What a pass that live slots can follow notes of itself: a check per area that the newest bar
+ * leaves what the area drew of everything else as it was (its scale, above all).
+ */
+export interface LiveNotes {
+  checks: AreaCheck[]
+}
+
+/** True when an area's drawing for the older bars and its scale hold with these bars. */
+export type AreaCheck = (bars: readonly ChartBar[]) => boolean
+
 export interface KLinePass {
   c: ChartPainter<KLineChartData>
   ctx: DrawingContext
@@ -19,6 +30,15 @@ export interface KLinePass {
   riseColor: string
   fallColor: string
   normalColor: string
+  /**
+   * The visible bars. Live slots read them here when they draw: a pass of the slots alone puts
+   * its own bars in.
+   */
+  bars: ChartBar[]
+  /** Stands for the bars before the newest: the same object while they are the last pass's. */
+  older: object
+  /** Set when passes of the live slots alone may follow this pass. */
+  live: LiveNotes | null
 }
 
 /**
@@ -37,22 +57,74 @@ export function strokeSeries(
   ctx.strokeStyle = color
   if (roundJoins) ctx.lineJoin = 'round'
   ctx.beginPath()
-  let pen = false
-  let any = false
-  for (let i = 0; i < count; i++) {
+  const pen = { on: false, any: false }
+  traceSeries(ctx, 0, count, xAt, yAt, gaps, pen)
+  if (pen.any) ctx.stroke()
+  if (roundJoins) ctx.lineJoin = 'miter'
+}
+
+/** Points from..to − 1 of a series onto the path; pen says whether the line goes on, any whether it began. */
+function traceSeries(
+  ctx: DrawingContext,
+  from: number,
+  to: number,
+  xAt: (i: number) => number,
+  yAt: (i: number) => number | null,
+  gaps: 'break' | 'bridge',
+  pen: { on: boolean; any: boolean },
+): void {
+  for (let i = from; i < to; i++) {
     const y = yAt(i)
     if (y === null || !Number.isFinite(y)) {
-      if (gaps === 'break') pen = false
+      if (gaps === 'break') pen.on = false
       continue
     }
     const x = xAt(i)
-    if (pen) ctx.lineTo(x, y)
+    if (pen.on) ctx.lineTo(x, y)
     else ctx.moveTo(x, y)
-    pen = true
-    any = true
+    pen.on = true
+    pen.any = true
   }
-  if (any) ctx.stroke()
-  if (roundJoins) ctx.lineJoin = 'miter'
+}
+
+/**
+ * strokeSeries as a live slot of a pass that live slots may follow: the path through every
+ * point but the newest is laid once and taken as it is when the slot is drawn again. yAtOf
+ * gives the y of the points as they are when the slot draws.
+ */
+export function strokeSeriesLive(
+  p: KLinePass,
+  color: string,
+  count: number,
+  xAt: (i: number) => number,
+  yAtOf: () => (i: number) => number | null,
+  gaps: 'break' | 'bridge',
+  roundJoins = false,
+): void {
+  const ctx = p.ctx
+  if (!p.live || !(ctx instanceof RecorderContext) || count < 2) {
+    strokeSeries(ctx, color, count, xAt, yAtOf(), gaps, roundJoins)
+    return
+  }
+  let older: { commands: number[]; on: boolean; any: boolean } | null = null
+  ctx.slot(() => {
+    const yAt = yAtOf()
+    ctx.strokeStyle = color
+    if (roundJoins) ctx.lineJoin = 'round'
+    ctx.beginPath()
+    const pen = { on: false, any: false }
+    if (older) {
+      ctx.addPath(older.commands)
+      pen.on = older.on
+      pen.any = older.any
+    } else {
+      const commands = ctx.capturePath(() => traceSeries(ctx, 0, count - 1, xAt, yAt, gaps, pen))
+      older = { commands, on: pen.on, any: pen.any }
+    }
+    traceSeries(ctx, count - 1, count, xAt, yAt, gaps, pen)
+    if (pen.any) ctx.stroke()
+    if (roundJoins) ctx.lineJoin = 'miter'
+  })
 }
 
 /** A bar rectangle: filled, or stroked when hollow. Negative heights are turned upright. */
@@ -77,22 +149,20 @@ export function barRect(
 }
 
 /**
- * Runs drawBars(from, to) over the visible bars in order. On a recorder the bars before the
- * newest are a kept part: the layout, key (whatever else their drawing reads: the scale) and
- * the fields of those bars decide whether the last pass's drawing of them still holds, so a live tick draws
- * the newest bar alone. Bars closer than two pixels are drawn in one go: a painter may skip
- * one by the place of the bar before it.
+ * Runs drawBars(from, to) over the visible bars (p.bars) in order. On a recorder the bars
+ * before the newest are a kept part: the layout, key (whatever else their drawing reads: the
+ * scale) and those bars (p.older) decide whether the last pass's drawing of them still holds,
+ * and the newest bar is a live slot. Bars closer than two pixels are drawn in one go: a painter
+ * may skip one by the place of the bar before it.
  */
 export function paintBarsKept(
   p: KLinePass,
   key: readonly unknown[],
-  bars: readonly ChartBar[],
-  /** The fields of a bar its drawing reads. */
-  fields: readonly (keyof ChartBar)[],
   drawBars: (from: number, to: number) => void,
 ): void {
-  const n = bars.length
-  if (n < 2 || !(p.ctx instanceof RecorderContext) || !(p.layout.slot >= 2)) {
+  const n = p.bars.length
+  const ctx = p.ctx
+  if (n < 2 || !(ctx instanceof RecorderContext) || !(p.layout.slot >= 2)) {
     drawBars(0, n)
     return
   }
@@ -107,13 +177,9 @@ export function paintBarsKept(
     p.riseColor,
     p.fallColor,
     p.normalColor,
+    p.older,
     ...key,
   ]
-  // By value: the window's bar objects may be made afresh for each pass.
-  for (let i = 0; i < n - 1; i++) {
-    const bar = bars[i]
-    for (const f of fields) parts.push(bar[f])
-  }
-  keepPart(p.ctx, parts, () => drawBars(0, n - 1))
-  drawBars(n - 1, n)
+  keepPart(ctx, parts, () => drawBars(0, n - 1))
+  ctx.slot(() => drawBars(p.bars.length - 1, p.bars.length))
 }

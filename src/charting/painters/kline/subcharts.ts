@@ -13,7 +13,14 @@ import { AxisScalerPainter } from '../axis'
 import { paintCandles } from './candles'
 import { barX } from './geometry'
 import { headStrip, subDecimals } from './heads'
-import { barRect, paintBarsKept, strokeSeries, type KLinePass } from './pass'
+import {
+  barRect,
+  paintBarsKept,
+  strokeSeries,
+  strokeSeriesLive,
+  type AreaCheck,
+  type KLinePass,
+} from './pass'
 
 const DEFAULT_RISE = '#FF0000'
 const DEFAULT_FALL = '#2BF7FF'
@@ -99,6 +106,38 @@ function* field(bars: readonly ChartBar[], key: keyof ChartBar): Generator<unkno
   for (const bar of bars) yield bar[key]
 }
 
+/** extremes of one field of bars from..to − 1. */
+function fieldExtremes(
+  bars: readonly ChartBar[],
+  key: 'volume' | 'openInterest',
+  from = 0,
+  to = bars.length,
+): { max: number; min: number; any: boolean } {
+  let max = -Infinity
+  let min = Infinity
+  for (let i = from; i < to; i++) {
+    const n = num(bars[i][key])
+    if (!Number.isFinite(n)) continue
+    if (n > max) max = n
+    if (n < min) min = n
+  }
+  return { max, min, any: max !== -Infinity }
+}
+
+/** e widened by one more value, as extremes over both would be. */
+function widened(
+  e: { max: number; min: number },
+  v: unknown,
+): { max: number; min: number; any: boolean } {
+  const n = num(v)
+  let { max, min } = e
+  if (Number.isFinite(n)) {
+    if (n > max) max = n
+    if (n < min) min = n
+  }
+  return { max, min, any: max !== -Infinity }
+}
+
 function zeroIfMissing(v: unknown): number {
   const n = num(v)
   return Number.isFinite(n) ? n : 0
@@ -121,21 +160,20 @@ function openInterestLabels(largest: number, smallest: number): string[] {
   return unitLabels(largest, mid, largest, mid)
 }
 
-/** Volume-style bars from the plot bottom, coloured by the bar's direction. */
+/** Volume-style bars (of p.bars) from the plot bottom, coloured by the bar's direction. */
 function paintVolumeBars(
   p: KLinePass,
-  bars: readonly ChartBar[],
   plot: Plot,
-  /** The bar field heightOf reads, then what else it reads. */
-  scale: readonly [keyof ChartBar, ...unknown[]],
+  /** What heightOf reads besides the bar. */
+  scale: readonly unknown[],
   heightOf: (bar: ChartBar) => number,
 ): void {
   const { ctx, o, layout } = p
   const w = p.barWidth
   const riseStroke = o.volume?.riseStroke === true
   const fallStroke = o.volume?.fallStroke === true
-  const fields = [scale[0] as keyof ChartBar, 'open', 'close'] as const
-  paintBarsKept(p, [plot.P, riseStroke, fallStroke, ...scale], bars, fields, (from, to) => {
+  paintBarsKept(p, [plot.P, riseStroke, fallStroke, ...scale], (from, to) => {
+    const bars = p.bars
     for (let i = from; i < to; i++) {
       const bar = bars[i]
       const h = heightOf(bar)
@@ -155,48 +193,76 @@ function paintVolumeBars(
   })
 }
 
-/** Line through the open interest of the bars over the plot height (none when constant). */
+/** Line through the open interest of p.bars over the plot height (none when constant). */
 function paintOpenInterestLine(
   p: KLinePass,
-  bars: readonly ChartBar[],
   plot: Plot,
   color: string,
-  minMax?: { max: number; min: number },
+  minMax: { max: number; min: number },
 ): void {
-  const e = minMax ?? extremes(field(bars, 'openInterest'))
+  const e = minMax
   if (!(e.max > e.min)) return
   const span = e.max - e.min
-  strokeSeries(
-    p.ctx,
+  strokeSeriesLive(
+    p,
     color,
-    bars.length,
+    p.bars.length,
     (i) => barX(p.layout, i),
-    (i) => {
-      const v = num(bars[i].openInterest)
-      return Number.isFinite(v) ? plot.P - (plot.P * (v - e.min)) / span : null
+    () => {
+      const bars = p.bars
+      return (i) => {
+        const v = num(bars[i].openInterest)
+        return Number.isFinite(v) ? plot.P - (plot.P * (v - e.min)) / span : null
+      }
     },
     'bridge',
     true,
   )
 }
 
-/** Volume bars with the open-interest line and both scales. */
-export function paintVolume(p: KLinePass, bars: readonly ChartBar[], region?: Region): void {
+/**
+ * Volume bars with the open-interest line and both scales; on a pass that live slots may follow,
+ * what says whether its drawing holds for other bars.
+ */
+export function paintVolume(
+  p: KLinePass,
+  bars: readonly ChartBar[],
+  region?: Region,
+): AreaCheck | null {
   const { ctx, o, lib } = p
   const group = o.volume
   const R = region ?? group?.region
-  if (!R) return
+  if (!R) return null
   const lines = o.middleLineNum ?? 1
   const plot = beginPlot(p, R, lines, group?.horizontalLineCount ?? 1, group, !!region)
-  const volumes = extremes(field(bars, 'volume'))
+  const volumes = fieldExtremes(bars, 'volume')
   const maxVolume = volumes.any ? Math.max(volumes.max, 0) : 0
   const vmax = 1.05 * maxVolume
-  paintVolumeBars(p, bars, plot, ['volume', vmax], (bar) => {
+  paintVolumeBars(p, plot, [vmax], (bar) => {
     const v = num(bar.volume)
     return vmax > 0 && Number.isFinite(v) ? (plot.P * v) / vmax : NaN
   })
-  const oi = extremes(field(bars, 'openInterest'))
-  paintOpenInterestLine(p, bars, plot, o.openInterestLineColor ?? '#f5a623', oi)
+  const oi = fieldExtremes(bars, 'openInterest')
+  let check: AreaCheck | null = null
+  if (p.live) {
+    // What the scales and the older bars were drawn for: it holds while the newest bar leaves
+    // the extremes of the others as they are.
+    const V = bars.length
+    const olderVolumes = fieldExtremes(bars, 'volume', 0, V - 1)
+    const olderOi = fieldExtremes(bars, 'openInterest', 0, V - 1)
+    check = (now) => {
+      const newest = now[now.length - 1]
+      const v = widened(olderVolumes, newest.volume)
+      const e = widened(olderOi, newest.openInterest)
+      return (
+        (v.any ? Math.max(v.max, 0) : 0) === maxVolume &&
+        e.max === oi.max &&
+        e.min === oi.min &&
+        e.any === oi.any
+      )
+    }
+  }
+  paintOpenInterestLine(p, plot, o.openInterestLineColor ?? '#f5a623', oi)
 
   const title = group?.titleOption ?? {}
   ctx.fillStyle = title.color ?? '#A9B0BA'
@@ -219,6 +285,7 @@ export function paintVolume(p: KLinePass, bars: readonly ChartBar[], region?: Re
     }
   }
   endPlot(p)
+  return check
 }
 
 function middleConfig(p: KLinePass): PainterIndicatorConfig {
@@ -240,10 +307,10 @@ export function paintMV(p: KLinePass, bars: readonly ChartBar[], region?: Region
   const group = o.deputyRegion
   const plot = beginVolumeStylePlot(p, region)
   if (!plot) return
-  const volumes = extremes(field(bars, 'volume'))
+  const volumes = fieldExtremes(bars, 'volume')
   const maxVolume = volumes.any ? Math.max(volumes.max, 0) : 0
   const vmax = 1.05 * maxVolume
-  paintVolumeBars(p, bars, plot, ['volume', vmax], (bar) => {
+  paintVolumeBars(p, plot, [vmax], (bar) => {
     const v = num(bar.volume)
     return vmax > 0 && Number.isFinite(v) ? (plot.P * v) / vmax : NaN
   })
@@ -303,7 +370,7 @@ export function paintOPI(p: KLinePass, bars: readonly ChartBar[], region?: Regio
   if (e.any) {
     const f = 1.05 * e.max
     const b = e.min
-    paintVolumeBars(p, bars, plot, ['openInterest', f, b], (bar) => {
+    paintVolumeBars(p, plot, [f, b], (bar) => {
       const v = num(bar.openInterest)
       return f - b !== 0 && Number.isFinite(v) ? (plot.P * (v - b)) / (f - b) : NaN
     })
@@ -352,7 +419,7 @@ export function paintCCL(p: KLinePass, bars: readonly ChartBar[], region?: Regio
     }
   }
   const entries = middleConfig(p).colorOption ?? []
-  paintOpenInterestLine(p, bars, plot, entries[0]?.color ?? '#A9B0BA', { max, min })
+  paintOpenInterestLine(p, plot, entries[0]?.color ?? '#A9B0BA', { max, min })
   paintScale(p, plot.box, o.macd?.yAxis, [max.toFixed(0), '0', min.toFixed(0)])
   endPlot(p)
 }
@@ -434,32 +501,37 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined && Number.isFinite(num(v))
 }
 
-/** MACD: signed bars of MACD around the zero line, DIFF and DEA lines. */
-export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): void {
-  const { ctx, o } = p
+/** MACD: signed bars of MACD around the zero line, DIFF and DEA lines; the check as paintVolume's. */
+export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): AreaCheck | null {
+  const { o } = p
   const group = o.macd
   const R = group?.region
-  if (!R) return
+  if (!R) return null
   const plot = beginPlot(p, R, o.bottomLineNum ?? 1, group.horizontalLineCount ?? 1, group, false)
-  let m = -Infinity
-  let lo = Infinity
-  for (const bar of bars) {
-    if (!present(bar.DEA) || !present(bar.DIFF)) continue
-    for (const v of [bar.DEA, bar.DIFF, bar.MACD]) {
-      if (!present(v)) continue
-      const n = num(v)
-      if (Math.abs(n) > m) m = Math.abs(n)
-      if (n < lo) lo = n
+  const range = { m: -Infinity, lo: Infinity }
+  macdExtremes(bars, 0, bars.length, range)
+  const m = range.m
+  let lo = range.lo
+  const has = m !== -Infinity
+  let check: AreaCheck | null = null
+  if (p.live) {
+    const older = { m: -Infinity, lo: Infinity }
+    macdExtremes(bars, 0, bars.length - 1, older)
+    const full = { m, lo }
+    check = (now) => {
+      const e = { ...older }
+      macdExtremes(now, now.length - 1, now.length, e)
+      return e.m === full.m && e.lo === full.lo
     }
   }
-  const has = m !== -Infinity
   lo = Math.min(lo, 0)
   const v = 1.05 * m
   const z = plot.z
   const y = (x: unknown) => (has && v > 0 ? z - (z * num(x)) / v : z)
   const rise = group.riseColor ?? DEFAULT_RISE
   const fall = group.fallColor ?? DEFAULT_FALL
-  paintBarsKept(p, [has, v, z, rise, fall], bars, ['MACD'], (from, to) => {
+  paintBarsKept(p, [has, v, z, rise, fall], (from, to) => {
+    const bars = p.bars
     for (let i = from; i < to; i++) {
       const value = bars[i].MACD
       if (!present(value)) continue
@@ -468,14 +540,37 @@ export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): void {
   })
   const colors = group.colors
   const x = (i: number) => barX(p.layout, i)
-  const at = (key: 'DEA' | 'DIFF') => (i: number) =>
-    present(bars[i][key]) ? y(bars[i][key]) : null
-  strokeSeries(ctx, colors?.[2]?.color ?? '#A9B0BA', bars.length, x, at('DEA'), 'bridge', true)
-  strokeSeries(ctx, colors?.[1]?.color ?? '#A9B0BA', bars.length, x, at('DIFF'), 'bridge', true)
+  const at = (key: 'DEA' | 'DIFF') => () => {
+    const now = p.bars
+    return (i: number) => (present(now[i][key]) ? y(now[i][key]) : null)
+  }
+  const V = bars.length
+  strokeSeriesLive(p, colors?.[2]?.color ?? '#A9B0BA', V, x, at('DEA'), 'bridge', true)
+  strokeSeriesLive(p, colors?.[1]?.color ?? '#A9B0BA', V, x, at('DIFF'), 'bridge', true)
   const d = subDecimals(o)
   const label = (n: number) => (has && Number.isFinite(n) ? n.toFixed(d) : '-')
   paintScale(p, plot.box, group.yAxis, [label(m), '0', label(has ? lo : NaN)])
   endPlot(p)
+  return check
+}
+
+/** The MACD scale's reach over bars from..to − 1, added to e: the largest size and the lowest value. */
+function macdExtremes(
+  bars: readonly ChartBar[],
+  from: number,
+  to: number,
+  e: { m: number; lo: number },
+): void {
+  for (let i = from; i < to; i++) {
+    const bar = bars[i]
+    if (!present(bar.DEA) || !present(bar.DIFF)) continue
+    for (const v of [bar.DEA, bar.DIFF, bar.MACD]) {
+      if (!present(v)) continue
+      const n = num(v)
+      if (Math.abs(n) > e.m) e.m = Math.abs(n)
+      if (n < e.lo) e.lo = n
+    }
+  }
 }
 
 /** A vertical bar line from y0 to y1 at x. */
