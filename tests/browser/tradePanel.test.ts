@@ -199,9 +199,17 @@ describe('order-entry panel', () => {
     await answer(page)
     await positionRow(charts, id, '空').waitFor()
     await positionRow(charts, id, '空').click()
+    const placed = (await counterOrders()).length
     await charts.locator('[data-position-bar] [data-action="reverse"]').click()
     const text = await answer(page)
-    expect(text.split('\n')[0]).toMatch(new RegExp(`^${id}，买平， \\d+手，`))
+    const line = text.split('\n')[0]
+    expect(line).toMatch(new RegExp(`^${id}，买平， \\d+手，`))
+    // The reversal goes in at the opposite price of the tap. On a busy machine the market may
+    // have moved past it by then and leave both orders resting, so it is brought back under it.
+    const orders = await eventually(counterOrders, (o) => o.length >= placed + 2)
+    const price = Math.min(...orders.slice(placed).map((o) => o.LimitPrice))
+    const query = `ExchangeID=${q.ExchangeID}&InstrumentID=${id}&price=${price - 2 * q.priceTick}`
+    await fetch(`${origin()}/test/market/move?${query}`, { method: 'POST' })
     await positionRow(charts, id, '多').waitFor()
   }, 90_000)
 
