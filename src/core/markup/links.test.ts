@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { createRouter, createWebHashHistory } from 'vue-router'
 import { setBridge } from '@/core/native'
 import { createMemoryHost } from '@/core/native/testing'
 import { followServerLink } from './links'
@@ -35,7 +37,7 @@ describe('links in server markup', () => {
     ],
     ['a relative address goes nowhere', '<a href="/pages/login.html">x</a>', false, []],
     ['another scheme goes nowhere', '<a href="intent://x#Intent;end">x</a>', false, []],
-    ['an anchor in the text scrolls', '<a href="#part2">x</a>', true, []],
+    ['an anchor in the text is not left to the address', '<a href="#part2">x</a>', false, []],
     ['a telephone link dials', '<a href="tel:95500">x</a>', true, []],
     ['a mail link writes', '<a href="mailto:kf@example.com">x</a>', true, []],
     ['a link without an address is plain text', '<a>x</a>', true, []],
@@ -57,5 +59,39 @@ describe('links in server markup', () => {
     })
     await w.find('a').trigger('click')
     expect(host.calls('page', 'openUrl').map((c) => c.params[0])).toEqual(['https://evil.invalid/'])
+  })
+
+  it('an anchor scrolls to its place in the text and leaves a page route in the hash alone', async () => {
+    createMemoryHost()
+    const html =
+      '<p><a href="#rules">活动规则</a> <a href="#%E8%AF%B4%E6%98%8E">说明</a></p>' +
+      '<h3 id="rules">规则</h3><a name="说明"></a>'
+    const Detail = defineComponent(() => () => h(SanitizedHtml, { html }))
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: [
+        { path: '/', component: Detail },
+        { path: '/:other(.*)', component: { render: () => null } },
+      ],
+    })
+    await router.push('/')
+    const w = mount({ render: () => h('div', [h(Detail)]) }, { global: { plugins: [router] } })
+    const scrolled: string[] = []
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
+      this: Element,
+    ) {
+      scrolled.push(this.id || this.getAttribute('name') || '')
+    })
+    try {
+      for (const link of w.findAll('a[href]')) await link.trigger('click')
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await router.isReady()
+      expect(window.location.hash).toBe('#/')
+      expect(router.currentRoute.value.path).toBe('/')
+      expect(scrolled).toEqual(['rules', '说明'])
+    } finally {
+      spy.mockRestore()
+      w.unmount()
+    }
   })
 })
