@@ -30,6 +30,11 @@ export const MENU_NOTICE = { id: 3, content: '条件单风险提示书', mode: 1
 export const NOTICE_TITLE = '条件单风险提示'
 export const NOTICE_FAILED = '获取条件单风险提示书失败'
 export const CLOSED_TEXT = '连接已断开'
+/** The answer of an add or a change was lost with its connection: the server may have taken it. */
+export const ANSWER_LOST_TEXT = {
+  [M.addConOrder]: '连接已断开，条件单添加结果未知，请先在未触发列表中查看',
+  [M.modifyConOrder]: '连接已断开，条件单修改结果未知，请先在未触发列表中查看',
+} as const
 export const SEARCH_CODE = 1
 
 /** The frames that carry the last price of the capture. */
@@ -117,6 +122,21 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     if (state.inFlight === kind) state.inFlight = null
   }
 
+  /** An add or a change that went out before its answer was lost; told on the next visit. */
+  let unanswered: typeof M.addConOrder | typeof M.modifyConOrder | null = null
+
+  /**
+   * The condition connection is gone with an add or a change still waiting: its answer can no
+   * longer come, yet the server may have taken it. The user is told so, so that a second tap
+   * does not add the same order again unseen.
+   */
+  function answerLost(): void {
+    const kind = state.inFlight
+    if (kind === null) return
+    state.inFlight = null
+    mixin.widgetMgr.alert(ANSWER_LOST_TEXT[kind])
+  }
+
   function onFrame(frame: Parameters<typeof dispatchConOrderAnswer>[0]): void {
     dispatchConOrderAnswer(frame, {
       userId: state.userID,
@@ -129,7 +149,11 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     })
   }
 
-  function makeSocket(address: string, onOpen: (s: TradeSocket) => void): TradeSocket | null {
+  function makeSocket(
+    address: string,
+    onOpen: (s: TradeSocket) => void,
+    onLost?: () => void,
+  ): TradeSocket | null {
     if (!user) return null
     const socket: TradeSocket = markRaw(
       new TradeSocket({
@@ -140,8 +164,8 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
         broadcast: mixin.broadcastMgr,
         onOpen: () => onOpen(socket),
         onFrame,
-        // A lost connection ends the wait for an answer that may never come.
-        onClose: () => (state.inFlight = null),
+        onClose: onLost,
+        onError: onLost,
         WebSocket: deps.WebSocket,
       }),
     )
@@ -169,8 +193,16 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
 
   function openConnections(): void {
     closeConnections()
-    condition = makeSocket(addresses.condition, (s) =>
-      refresh.start(s, (x) => x === condition, allConOrder),
+    if (unanswered !== null) {
+      mixin.widgetMgr.alert(ANSWER_LOST_TEXT[unanswered])
+      unanswered = null
+    }
+    // A lost condition connection (closed or failed) ends the wait for an answer that may
+    // never come.
+    condition = makeSocket(
+      addresses.condition,
+      (s) => refresh.start(s, (x) => x === condition, allConOrder),
+      answerLost,
     )
     query = makeSocket(addresses.query, () => emit({ kind: M.maxOrderConnected }))
     quote.open()
@@ -182,6 +214,7 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     query?.dispose()
     condition = query = null
     quote.close()
+    if (state.inFlight !== null) unanswered = state.inFlight
     state.inFlight = null
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
+import { FakeSocket } from '@/core/socket/testing'
 import type { TradeAnswer } from '@/core/trade/protocol'
 import { STOP_TEXT, checkStopOrder, decimalsOfTick, loadAddData, loadUpdateData } from './record'
 import { ADD_MODE, UPDATE_MODE, createStopForm } from './stopForm'
@@ -195,9 +196,51 @@ describe('stop-order form', () => {
     expect(t.form.state.disabled).toBe(true)
     t.link.hooks?.onClose()
     expect(t.form.state.disabled).toBe(false)
+    // The server may have taken the lost request: the user is told to look before sending again.
+    expect(t.toasts()).toEqual([STOP_TEXT.closed, STOP_TEXT.addLost])
     // The answer of the lost request, arriving late, is not taken for a new one.
     t.frame({ func_id: 1081, error_id: 0 })
-    expect(t.toasts()).toEqual([STOP_TEXT.closed])
+    expect(t.toasts()).toEqual([STOP_TEXT.closed, STOP_TEXT.addLost])
+  })
+
+  it('a change waiting on a connection that fails, or on a page left, is told lost once', () => {
+    vi.useFakeTimers()
+    FakeSocket.reset()
+    host = createMemoryHost()
+    host.params = JSON.stringify({
+      ...POSITION,
+      Direction: 1,
+      OffsetFlag: 1,
+      OrderGuid: 'g1',
+      Volume: 2,
+      PriceTrigger: 3800,
+    })
+    host.files.set('GLOBAL_TOKEN', 'Bearer tok')
+    form = createStopForm({
+      mixin: usePageMixin(),
+      mode: UPDATE_MODE,
+      addresses: { condition: 'ws://t/condition', push: () => 'ws://t/push' },
+      WebSocket: FakeSocket,
+    })
+    const toasts = () => host.calls('widget', 'toast').map((c) => c.params[0])
+    const condition = () => FakeSocket.made.filter((s) => s.url.includes('/condition')).at(-1)
+    form.active()
+    condition()?.open()
+    form.submit()
+    expect(form.state.disabled).toBe(true)
+    // An error ends the connection without a close of its own.
+    condition()?.fail()
+    expect(toasts()).toEqual([STOP_TEXT.modifyLost])
+    expect(form.state.disabled).toBe(false)
+
+    vi.advanceTimersByTime(10_000)
+    condition()?.open()
+    form.submit()
+    form.inactive()
+    expect(toasts()).toEqual([STOP_TEXT.modifyLost])
+    form.active()
+    expect(toasts()).toEqual([STOP_TEXT.modifyLost, STOP_TEXT.modifyLost])
+    expect(form.state.disabled).toBe(false)
   })
 
   it('asks before adding more than the available volume; cancelling sends nothing', () => {

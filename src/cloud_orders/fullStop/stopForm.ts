@@ -74,6 +74,7 @@ export interface ConditionLink {
 
 export interface StopConnectionHooks {
   onFrame(frame: TradeAnswer): void
+  /** The connection was lost: closed, or failed. */
   onClose(): void
 }
 
@@ -164,6 +165,7 @@ export function createStopForm(deps: StopFormDeps) {
         broadcast: mixin.broadcastMgr,
         onFrame: hooks.onFrame,
         onClose: hooks.onClose,
+        onError: hooks.onClose,
         WebSocket: deps.WebSocket,
       }),
     )
@@ -198,11 +200,19 @@ export function createStopForm(deps: StopFormDeps) {
     state.lastPrice = Number.isFinite(n) ? n.toFixed(state.decimals) : '-'
   }
 
-  /** A connection that drops ends the wait: its answer may never come, and the button is on. */
+  /** A request went out and its answer was lost while the page was behind another one. */
+  let unanswered = false
+  const lostText = () => (mode.mode === 'add' ? STOP_TEXT.addLost : STOP_TEXT.modifyLost)
+
+  /**
+   * A connection that drops ends the wait: its answer may never come, and the button is on.
+   * The server may have taken the request, so the user is told to look before sending again.
+   */
   function connectionLost(): void {
     if (!state.inFlight) return
     state.inFlight = false
     state.disabled = false
+    toast(lostText())
   }
 
   function onFrame(frame: TradeAnswer): void {
@@ -222,6 +232,10 @@ export function createStopForm(deps: StopFormDeps) {
   }
 
   function active(): void {
+    if (unanswered) {
+      unanswered = false
+      toast(lostText())
+    }
     if (!condition) condition = connect({ onFrame, onClose: connectionLost })
     if (!quote.socket) {
       quote.open()
@@ -240,7 +254,10 @@ export function createStopForm(deps: StopFormDeps) {
     condition?.dispose()
     condition = null
     quote.close()
-    connectionLost()
+    if (!state.inFlight) return
+    unanswered = true
+    state.inFlight = false
+    state.disabled = false
   }
 
   // ---- the form
