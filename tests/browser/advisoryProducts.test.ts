@@ -153,33 +153,8 @@ describe('holding service', () => {
       const y = box.y + 20
       await page.mouse.move(box.x + box.width * 0.8, y)
       await page.mouse.down()
-      for (let i = 1; i <= 8; i++) {
-        await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), y)
-        console.log(
-          'MOVE',
-          next,
-          i,
-          await frame.evaluate(
-            () =>
-              (document.querySelector('.swiper-wrapper') as HTMLElement).style.transform +
-              ' ' +
-              (document.querySelector('.swiper-wrapper') as HTMLElement).style.transitionDuration,
-          ),
-        )
-      }
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), y)
       await page.mouse.up()
-      console.log(
-        'UP',
-        next,
-        box.x,
-        box.width,
-        await frame.evaluate(
-          () =>
-            (document.querySelector('.swiper-wrapper') as HTMLElement).style.transform +
-            ' ' +
-            document.querySelector('.person-service')!.getAttribute('data-current'),
-        ),
-      )
       await frame.locator(`.person-service[data-current="${next}"]`).waitFor()
       // The next swipe starts once the slides have come to rest, as a finger's would: the
       // carousel takes a touch during its glide from where the glide has got to.
