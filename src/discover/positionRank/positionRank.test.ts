@@ -6,7 +6,8 @@ import { productsOf, rankOf } from '../../../sandbox/business/services/tradeRank
 import { ALL_PRODUCT_PATH, createPositionRank } from './positionRank'
 import type { RingSlice } from './rank'
 
-const FRIDAY = new Date('2026-12-25T04:00:00Z')
+/** Friday noon on the machine's own clock: the page's "yesterday" is a local day. */
+const FRIDAY = new Date(2026, 11, 25, 12)
 
 interface Pending {
   path: string
