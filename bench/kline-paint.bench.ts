@@ -10,7 +10,8 @@
  * trace, for its thread (CPU) time: on a machine shared with other work, wall-clock times of
  * single cold runs move with the load, the thread time much less. Then the K-line chart in Node
  * on a surface that draws nothing. Prints medians and 95th percentiles; nothing is asserted.
- * Run: npx tsx bench/kline-paint.bench.ts
+ * Run: npx tsx bench/kline-paint.bench.ts [--only=mins|kline] (--only: those cases alone, without
+ * the traced cold paint and the Node run, for quick A/B runs of one chart)
  *
  * What a first paint times: what a chart slide does once its history is in (a new canvas, the
  * price lists and indicators over the history, the options, the chart and its first pass and
@@ -123,14 +124,19 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
+const only = /^--only=(mins|kline)$/.exec(
+  process.argv.find((a) => a.startsWith('--only=')) ?? '',
+)?.[1]
+
 async function browserBench(): Promise<void> {
-  const cases = [
+  const all = [
     { name: 'K-line, 1,000 bars', query: '?view=kline&bars=1000' },
     { name: 'K-line, 10,000 bars', query: '?view=kline&bars=10000' },
     { name: 'K-line, 100,000 bars', query: '?view=kline&bars=100000' },
     { name: 'minute chart, 1 day', query: '?view=mins&days=1' },
     { name: 'minute chart, 5 days', query: '?view=mins&days=5' },
   ]
+  const cases = only ? all.filter((c) => c.query.startsWith(`?view=${only}&`)) : all
   await withBenchPages(
     {
       entry: 'bench/kline-paint/index.html',
@@ -155,7 +161,7 @@ async function browserBench(): Promise<void> {
         const info = (await opened.page.evaluate(() =>
           (window as unknown as { __chartBench: Steps }).__chartBench.info(),
         )) as Record<string, unknown> & { drawn: Record<string, number> }
-        const traced = await tracedFirstPaint(session, c.query)
+        const traced = only ? null : await tracedFirstPaint(session, c.query)
         if (!header) {
           const ua = String(info.userAgent)
           const browser = /(HeadlessChrome|Chrome)\/[\d.]+/.exec(ua)?.[0] ?? 'chromium'
@@ -187,10 +193,12 @@ async function browserBench(): Promise<void> {
               ),
             )}`,
         )
-        console.log(
-          `  first paint cold, thread time (a traced run in a fresh page): engine ` +
-            `${ms(traced.engineMs)}, main thread ${ms(traced.mainMs)}`,
-        )
+        if (traced) {
+          console.log(
+            `  first paint cold, thread time (a traced run in a fresh page): engine ` +
+              `${ms(traced.engineMs)}, main thread ${ms(traced.mainMs)}`,
+          )
+        }
         console.log(`  JS heap after load: ${(heap / 1e6).toFixed(1)} MB`)
         console.log(
           `  live tick: engine ${spread(ticks.result)}; main-thread busy ` +
@@ -275,4 +283,4 @@ function nodeBench(): void {
 }
 
 await browserBench()
-nodeBench()
+if (!only) nodeBench()

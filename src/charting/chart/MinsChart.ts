@@ -12,135 +12,38 @@ import { eventRegistryOf } from '../interaction/install'
 import { clearAttached } from '../interaction/dom'
 import { minsCrossPrice, minsCrossY, minsSlotIndex } from '../interaction/geometry'
 import { MinsTouchController } from '../interaction/MinsTouchController'
-import {
-  isInteractiveSurface,
-  type OrderLineConfig,
-  type TouchControllerOptions,
-} from '../interaction/types'
+import { isInteractiveSurface, type TouchControllerOptions } from '../interaction/types'
 import { AxisLabelPainter, AxisScalerPainter, OrderLineLabel } from '../painters/axis'
-import { LinePainter, type LineData, type LineItem } from '../painters/mins/LinePainter'
+import { paintPriceGrid } from '../painters/mins/grid'
+import { LastOf } from '../painters/mins/lastOf'
+import { LinePainter } from '../painters/mins/LinePainter'
 import {
   minsPriceLabels,
   type MinsPriceLabels,
-  openInterestLabels,
   percentLabelColor,
   priceLabelColor,
-  volumeLabels,
 } from '../painters/mins/labels'
+import { paintMinsLine } from '../painters/mins/lines'
+import { minsBasis, MinsLiveBasis, OlderPath, type MinsPass } from '../painters/mins/live'
 import { minsRangesOf, OlderMinutes, type MinsRanges } from '../painters/mins/ranges'
-import { VolumePainter, type VolumeData } from '../painters/mins/VolumePainter'
-import { keepPart, keepPathPiece } from '../retained/record'
+import { MinsVolumeArea } from '../painters/mins/volumeArea'
+import { keepPart } from '../retained/record'
 import { RetainedSurface, type RepaintReport } from '../retained/RetainedSurface'
 import type { ChartSurface, DrawingContext } from '../surface'
 import type { ChartOrderLine, MinsChartData, MinsPoint, MultiDayMins } from '../types'
-import { ChartPainter, drawHLine, drawVLine } from './ChartPainter'
 import { hideSurface, showSurface } from './presentation'
 import type { ChartContext } from './context'
-import type { AxisLabelOptions, ScalerOptions } from './options'
-import { yOfPrice, type Region } from './scale'
+import type { MinsChartOptions } from './minsOptions'
+import { yOfPrice } from './scale'
 
-/** Label options of a minute-chart scale with its region. */
-export interface MinsScalerOptions extends ScalerOptions {
-  region: Region
-  scale?: number
-}
-
-/** The price area: region x and y in view pixels, width and height in device pixels. */
-export interface MinsPriceAreaOptions {
-  region: Region
-  /** Region of the lines (device pixels inside the price area); the region when absent. */
-  priceLineRegion?: Region
-  priceLineColor?: string
-  priceLineFillColor?: string
-  avgPriceLineColor?: string
-  openInterestLineColor?: string
-  middleLineColor?: string
-  otherSplitLineColor?: string
-  borderColor?: string
-  horizontalLineCount?: number
-  verticalLineCount?: number
-  /** Vertical grid lines as fractions of the width. */
-  verticalLinePosList?: number[] | null
-  verticalLineStyleList?: unknown
-  lineDashList?: number[]
-  yScalerRight?: MinsScalerOptions
-  yScalerLeft?: MinsScalerOptions
-}
-
-/** The volume area (device pixels). */
-export interface MinsVolumeOptions {
-  region: Region
-  volumeRegion?: Region
-  bar?: { upColor?: string; downColor?: string; width?: number }
-  splitLineColor?: string
-  borderColor?: string
-  horizontalLineCount?: number
-  verticalLineCount?: number
-  lineDashList?: number[]
-  avgPriceLineColor?: string
-  openInterestLineColor?: string
-  titleOption?: {
-    color?: string
-    textBaseline?: string
-    fontSize?: number
-    region?: { x?: number; y?: number }
-  }
-  yScaler?: MinsScalerOptions
-  yScalerOpenInterest?: MinsScalerOptions
-}
-
-export interface MinsXScalerOptions extends AxisLabelOptions {
-  region: Region
-  /** Time-axis labels. */
-  data?: string[]
-  dataPosList?: number[]
-  font?: string
-}
-
-/** What getMinsXAxisOption answers for a day count. */
-export interface MinsXAxis {
-  data: string[]
-  posList?: number[] | null
-}
-
-/** The options of the minute chart; callers may pass more fields. */
-export interface MinsChartOptions {
-  /** Minute slots of one trading day. */
-  maxDotsCount?: number
-  /** Decimals of the price labels and the order line. */
-  priceTick?: number
-  fontSize?: number
-  riseColor?: string
-  fallColor?: string
-  normalColor?: string
-  needPaintAvgPriceLine?: boolean
-  needPaintOpenInterestLine?: boolean
-  backgroundColor?: string
-  /** Text lines between the price and the volume area, each topText.region.height high. */
-  bottomLineNum?: number
-  topText?: { region?: Partial<Region>; [key: string]: unknown }
-  minsChart?: MinsPriceAreaOptions
-  xScaler?: MinsXScalerOptions
-  volume?: MinsVolumeOptions
-  orderLineColor?: string
-  orderTextColor?: string
-  orderLineOptions?: OrderLineConfig
-  /** Colour of the cross-hair. */
-  crossLineOptions?: string
-  onClick?(event: unknown): void
-  onPinch?(days: number): void
-  reSendMinsRequest?(days: number): void
-  /** (true, point, minute index, cross-hair x) while the cross-hair shows; (false, data, …). */
-  showMinsTip?(
-    show: boolean,
-    pointOrData: MinsPoint | MinsChartData | null | undefined,
-    index: number | undefined,
-    x: number,
-  ): void
-  callbackOrderPrice?(priceText: string): void
-  getMinsXAxisOption?(multiDay: MultiDayMins, days: number): MinsXAxis
-  [key: string]: unknown
-}
+export type {
+  MinsChartOptions,
+  MinsPriceAreaOptions,
+  MinsScalerOptions,
+  MinsVolumeOptions,
+  MinsXAxis,
+  MinsXScalerOptions,
+} from './minsOptions'
 
 interface PendingDraw {
   rebuildEvents: boolean
@@ -172,8 +75,12 @@ export class MinsChart {
   private ranges: MinsRanges = minsRangesOf([], 0)
   /** Scale labels of the last drawing, made again only when what they show changes. */
   private readonly priceLabels = new LastOf<MinsPriceLabels>()
-  private readonly volumeLabels = new LastOf<string[]>()
-  private readonly openInterestLabels = new LastOf<string[]>()
+  /** The older minutes' paths of the price and the average line. */
+  private readonly priceLine = new OlderPath()
+  private readonly averageLine = new OlderPath()
+  private readonly volumeArea = new MinsVolumeArea()
+  /** What the last drawing with live slots drew everything but the newest minute for. */
+  private readonly basis = new MinsLiveBasis()
   /** Records each drawing and puts on the canvas only what changed; null on test contexts. */
   private readonly retained: RetainedSurface | null
 
@@ -373,14 +280,21 @@ export class MinsChart {
     if (recorder) recorder.reuse = live
     this.liveOnly = true
     if (!this.retained) hideSurface(this.canvas)
-    this.fillBackground()
     if (lib.minsTipShown && lib.hoveredMinute >= 0) this.fillTopText(true, data, lib.hoveredMinute)
     else this.fillTopText(false, data)
     this.takeRanges(data, pending.sort, live)
-    this.paintChart(data, pending.rebuildEvents)
-    this.paintOrderLines(this.orderLineData)
-    this.paintxAxis()
-    this.paintVolume(data)
+    const pass = this.passOf(this.ctx)
+    const basis = recorder ? minsBasis(pass, this.days, this.orderLineData) : null
+    // After live ticks alone that left all but the newest minute's part as it was drawn, the
+    // newest minute's slots are drawn alone.
+    if (!(basis && live && this.basis.holds(basis) && recorder?.drawSlotsOnly())) {
+      this.fillBackground()
+      this.paintChart(data, pending.rebuildEvents, pass)
+      this.paintOrderLines(this.orderLineData)
+      this.paintxAxis()
+      this.volumeArea.paint(pass)
+      this.basis.note(basis)
+    }
     this.retained?.commit(() => hideSurface(this.canvas))
     showSurface(this.canvas, this.library.dpr)
   }
@@ -455,8 +369,22 @@ export class MinsChart {
     this.ranges = older.rangesWith(items[items.length - 1], preClose)
   }
 
+  /** What the areas of a pass draw with; the points are read as they are at each call. */
+  private passOf(ctx: DrawingContext): MinsPass {
+    return {
+      ctx,
+      lib: this.library,
+      canvas: this.canvas,
+      options: this.options,
+      maxDotsCount: this.maxDotsCount,
+      ranges: this.ranges,
+      older: this.older.token,
+      points: () => this.data?.mins ?? [],
+    }
+  }
+
   /** The price area: frame, grid, price and average lines, price and percentage labels. */
-  paintChart(data: MinsChartData, rebuildEvents: boolean): void {
+  paintChart(data: MinsChartData, rebuildEvents: boolean, pass: MinsPass): void {
     const ctx = this.ctx
     const o = this.options
     const mc = o.minsChart
@@ -468,48 +396,8 @@ export class MinsChart {
     ctx.save()
     ctx.translate(R.x * dpr, R.y * dpr)
     ctx.lineWidth = 1
-    const border = mc.borderColor ?? '#e5e5e5'
+    paintPriceGrid(ctx, mc, dpr)
     const k = mc.horizontalLineCount ?? 0
-    const split = mc.otherSplitLineColor ?? '#eeeeee'
-    const dash = mc.lineDashList ?? [7, 7]
-    const posList = mc.verticalLinePosList
-    const gridKey: unknown[] = [
-      R.x,
-      R.y,
-      R.width,
-      R.height,
-      dpr,
-      border,
-      k,
-      split,
-      mc.middleLineColor,
-      mc.verticalLineCount,
-      dash.length,
-      ...dash,
-      posList?.length ?? -1,
-      ...(posList ?? []),
-    ]
-    keepPart(ctx, gridKey, () => {
-      drawHLine(ctx, border, R.x * dpr, 0, R.width)
-      drawHLine(ctx, border, R.x * dpr, R.height, R.width)
-      const middle = (k + (k % 2)) / 2
-      for (let s = 1; s <= k; s++) {
-        const y = (R.height * s) / (k + 1)
-        if (s === middle) {
-          ctx.setLineDash([])
-          ctx.lineWidth = 2
-          drawHLine(ctx, mc.middleLineColor ?? split, 0, y, R.width)
-          ctx.lineWidth = 1
-        } else {
-          ctx.setLineDash(dash)
-          drawHLine(ctx, split, 0, y, R.width)
-        }
-      }
-      for (const x of verticalLines(R.x, R.width, posList, mc.verticalLineCount)) {
-        drawVLine(ctx, split, x, 0, R.height)
-      }
-      ctx.setLineDash([])
-    })
 
     const items = data.mins
     const maxDiff = this.ranges.maxDiff
@@ -524,7 +412,7 @@ export class MinsChart {
         maxDotsCount: this.maxDotsCount,
         maxDiff,
       })
-      this.paintLine(line, items)
+      paintMinsLine(pass, line, this.priceLine)
       if (o.needPaintAvgPriceLine) {
         const avg = new LinePainter({
           region,
@@ -534,7 +422,7 @@ export class MinsChart {
           maxDiff,
           average: true,
         })
-        this.paintLine(avg, items)
+        paintMinsLine(pass, avg, this.averageLine)
       }
     }
 
@@ -563,47 +451,6 @@ export class MinsChart {
     }
     this.setUpTouch(rebuildEvents)
     ctx.restore()
-  }
-
-  /**
-   * One line over the items. The items before the newest are a kept piece of its path when
-   * the newest is the rightmost: a live tick then lays only the newest segment again.
-   */
-  private paintLine(line: LinePainter, items: LineItem[]): void {
-    const controller = new ChartPainter<LineData>(
-      this.library,
-      this.canvas,
-      line,
-      { items },
-      null,
-      this.ctx,
-    )
-    const n = items.length
-    if (!this.ctx || n < 2 || !(items[n - 1].x > items[n - 2].x)) {
-      controller.paint()
-      return
-    }
-    line.start(controller)
-    const o = line.options
-    const R = o.region
-    const key: unknown[] = [
-      this.older.token,
-      o.average === true,
-      R.x,
-      R.y,
-      R.width,
-      R.height,
-      o.middle,
-      o.maxDotsCount,
-      line.maxDiff,
-    ]
-    let drawn = true
-    line.pen = keepPathPiece(this.ctx, key, () => {
-      drawn = controller.paintItemRange(0, n - 1)
-      return line.pen
-    })
-    if (!drawn || !controller.paintItemRange(n - 1, n)) return
-    line.end(controller)
   }
 
   /** The touch controller, made at the first drawing of the chart. */
@@ -697,198 +544,5 @@ export class MinsChart {
     const x = this.options.xScaler
     if (!ctx || !x?.region) return
     new AxisLabelPainter({ ...x, region: x.region }, true).paint(ctx, x.data ?? [], this.library)
-  }
-
-  /** The volume area: frame, grid, bars, labels, the open-interest line and the title. */
-  paintVolume(data: MinsChartData): void {
-    const ctx = this.ctx
-    const o = this.options
-    const v = o.volume
-    if (!ctx || !v?.region) return
-    const lib = this.library
-    const dpr = lib.dpr
-    const textHeight = Number(o.topText?.region?.height) || 0
-    const shift = typeof o.bottomLineNum === 'number' ? textHeight * dpr * o.bottomLineNum : 0
-    const W = v.region.width
-    const H = v.region.height
-    ctx.save()
-    ctx.translate(v.region.x, v.region.y + shift)
-    ctx.lineWidth = 1
-    const border = v.borderColor ?? '#e5e5e5'
-    const split = v.splitLineColor ?? '#eeeeee'
-    const c = v.horizontalLineCount ?? 0
-    const dash = v.lineDashList ?? [7, 7]
-    const posList = o.minsChart?.verticalLinePosList
-    const gridKey: unknown[] = [
-      v.region.x,
-      W,
-      H,
-      dpr,
-      border,
-      split,
-      c,
-      v.verticalLineCount,
-      dash.length,
-      ...dash,
-      posList?.length ?? -1,
-      ...(posList ?? []),
-    ]
-    keepPart(ctx, gridKey, () => {
-      drawHLine(ctx, border, v.region.x * dpr, 0, W)
-      drawHLine(ctx, border, v.region.x * dpr, H, W)
-      ctx.setLineDash(dash)
-      for (let s = 1; s <= c; s++) drawHLine(ctx, split, 0, (H * s) / (c + 1), W)
-      for (const x of verticalLines(0, W, posList, v.verticalLineCount)) {
-        drawVLine(ctx, split, x, 0, H)
-      }
-      ctx.setLineDash([])
-    })
-
-    const map = lib.mins.pointMap
-    const items = data.mins
-    const bars = new VolumePainter(
-      {
-        region: v.volumeRegion ?? { x: 0, y: 0, width: W, height: H },
-        bar: v.bar,
-        maxDotsCount: this.maxDotsCount,
-        range: { max: this.ranges.maxVolume, min: this.ranges.minVolume },
-      },
-      (x) => map.get(x),
-    )
-    const controller = new ChartPainter<VolumeData>(lib, this.canvas, bars, { items }, null, ctx)
-    const n = items.length
-    if (n >= 2 && map.size > 0 && items[n - 1].x > items[n - 2].x) {
-      // The bars before the newest are a kept part: a live tick draws the newest bar alone.
-      bars.start(controller)
-      const r = bars.options.region
-      const key: unknown[] = [
-        this.older.token,
-        bars.barWidth,
-        bars.gap,
-        bars.maxVolume,
-        r.x,
-        r.y,
-        r.width,
-        r.height,
-        bars.options.bar?.upColor,
-        bars.options.bar?.downColor,
-      ]
-      keepPart(ctx, key, () => controller.paintItemRange(0, n - 1))
-      controller.paintItemRange(n - 1, n)
-    } else if (n > 0 && map.size > 0) controller.paint()
-    else bars.start(controller)
-    if (v.yScaler) {
-      new AxisScalerPainter(v.yScaler).paint(
-        ctx,
-        this.volumeLabels.of([bars.maxVolume, bars.minVolume, c], () =>
-          volumeLabels(bars.maxVolume, bars.minVolume, c),
-        ),
-        lib,
-      )
-    }
-
-    if (items.length > 0) {
-      this.paintOpenInterest(ctx, items, c)
-      const t = v.titleOption ?? {}
-      const region = t.region ?? { x: 0, y: o.topText?.region?.y ?? 0 }
-      const color = t.color ?? '#A9B0BA'
-      const baseline = (t.textBaseline ?? 'top') as CanvasTextBaseline
-      const font = lib.font(t.fontSize ?? 10)
-      const x = region.x ?? 0
-      const y = (region.y ?? 0) * dpr
-      keepPart(ctx, [color, baseline, font, x, y], () => {
-        ctx.fillStyle = color
-        ctx.textBaseline = baseline
-        ctx.font = font
-        ctx.fillText('CJL ', x, y)
-      })
-    }
-    ctx.restore()
-  }
-
-  private paintOpenInterest(ctx: DrawingContext, items: MinsPoint[], c: number): void {
-    const o = this.options
-    const v = o.volume
-    if (!v) return
-    const lib = this.library
-    const map = lib.mins.pointMap
-    const hi = this.ranges.oiHigh
-    const lo = this.ranges.oiLow
-    if (hi === -Infinity) return
-    const width = o.minsChart?.region.width ?? v.region.width
-    const H = v.region.height
-    const n = this.maxDotsCount
-    // A chart without the open-interest line keeps its scale.
-    if (o.needPaintOpenInterestLine !== false) {
-      ctx.strokeStyle = v.openInterestLineColor ?? o.minsChart?.openInterestLineColor ?? '#f5a623'
-      ctx.lineWidth = lib.dpr
-      ctx.beginPath()
-      const lay = (from: number, to: number, pen: boolean): boolean => {
-        for (let i = from; i < to; i++) {
-          const p = items[i]
-          const oi = p.openInterest
-          if (typeof oi !== 'number' || !Number.isFinite(oi)) {
-            pen = false
-            continue
-          }
-          const x = n > 1 ? (p.x * width) / (n - 1) : 0
-          const y = hi === lo ? H / 2 : ((hi - oi) * H) / (hi - lo)
-          if (pen && i > 0 && map.has(p.x - 1)) ctx.lineTo(x, y)
-          else ctx.moveTo(x, y)
-          pen = true
-        }
-        return pen
-      }
-      const m = items.length
-      if (m >= 2 && items[m - 1].x > items[m - 2].x) {
-        // The older minutes are a kept piece of the path, as for the price line.
-        const key: unknown[] = [this.older.token, hi, lo, width, H, n]
-        lay(
-          m - 1,
-          m,
-          keepPathPiece(ctx, key, () => lay(0, m - 1, false)),
-        )
-      } else {
-        lay(0, m, false)
-      }
-      ctx.stroke()
-      ctx.lineWidth = 1
-    }
-    if (v.yScalerOpenInterest && !(hi === 0 && lo === 0)) {
-      const labels = this.openInterestLabels.of([hi, lo, c], () => openInterestLabels(hi, lo, c))
-      new AxisScalerPainter(v.yScalerOpenInterest).paint(ctx, labels, lib)
-    }
-  }
-}
-
-/** x of the vertical grid lines: at the given fractions of the width, else evenly spaced. */
-function verticalLines(
-  x0: number,
-  width: number,
-  posList: readonly number[] | null | undefined,
-  count: number | undefined,
-): number[] {
-  if (posList && posList.length > 0) return posList.map((p) => x0 + width * p)
-  const n = count ?? 0
-  const xs: number[] = []
-  for (let s = 1; s <= n; s++) xs.push(x0 + (width * s) / (n + 1))
-  return xs
-}
-
-/** The last value made of some numbers: made again only when one of them changes. */
-class LastOf<T> {
-  private args: readonly number[] | null = null
-  private value: T | undefined
-
-  of(args: readonly number[], make: () => T): T {
-    const held = this.args
-    if (held && this.value !== undefined && held.length === args.length) {
-      let same = true
-      for (let i = 0; i < args.length; i++) if (!Object.is(held[i], args[i])) same = false
-      if (same) return this.value
-    }
-    this.args = args
-    this.value = make()
-    return this.value
   }
 }

@@ -9,7 +9,7 @@ import { minsLayoutOptions } from '../painters/mins/testing'
 import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
-import type { MinsChartData, MinsPoint } from '../types'
+import type { ChartOrderLine, MinsChartData, MinsPoint } from '../types'
 import {
   clearedHeight,
   damageBetween,
@@ -302,36 +302,58 @@ describe('a live tick that keeps parts of the last pass', () => {
   })
 
   it('records what a first pass of the same minutes records, over one day and five', () => {
+    // Ticks: [what changes in the newest minute, drawn by its slots alone, set before the tick].
+    // Inside the scales, past the price scale, back, past the volume and the open-interest
+    // ranges, back inside all of them; again (the scales of the last pass hold); with an
+    // order line put on the chart; again; with the rise colour set anew in the options; again.
+    type Tick = [Partial<MinsPoint>, boolean, ('order line' | 'colour')?]
     for (const days of [1, 5]) {
-      const build = () => minsChartOf(days)
+      let rise: string | null = null
+      let lines: ChartOrderLine[] = []
+      const build = () => {
+        const built = minsChartOf(days)
+        if (rise) built.chart.options.riseColor = rise
+        built.chart.updateOrderLineData(lines)
+        return built
+      }
       const live = build()
       live.chart.paint(live.record(), live.sample.multiDay)
       live.chart.flush()
+      const recorder = retainedOf(live.chart).recorder
       const last = live.today[live.today.length - 1]
-      // Inside the scales, past the price scale, back, past the volume and the open-interest
-      // ranges, and back inside all of them.
-      const ticks: Partial<MinsPoint>[] = [
-        { price: last.price + 1 },
-        { price: last.price * 1.2 },
-        { price: last.price - 1 },
-        { volume: last.volume * 50 },
-        { openInterest: (last.openInterest ?? 0) + 1e6 },
-        { openInterest: 0, volume: 0 },
-        { price: last.price + 1 },
+      const ticks: Tick[] = [
+        [{ price: last.price + 1 }, true],
+        [{ price: last.price * 1.2 }, false],
+        [{ price: last.price - 1 }, false],
+        [{ volume: last.volume * 50 }, false],
+        [{ openInterest: (last.openInterest ?? 0) + 1e6 }, false],
+        [{ openInterest: 0, volume: 0 }, false],
+        [{ price: last.price + 1 }, false],
+        [{ price: last.price + 2 }, true],
+        [{ price: last.price + 1 }, false, 'order line'],
+        [{ price: last.price + 2 }, true],
+        [{ price: last.price + 1 }, false, 'colour'],
+        [{ price: last.price + 2 }, true],
       ]
       const keptShare: boolean[] = []
-      for (const tick of ticks) {
+      for (const [tick, alone, set] of ticks) {
+        if (set === 'order line') {
+          lines = [{ data: last.price, msg: ' 买' }]
+          live.chart.updateOrderLineData(lines)
+        }
+        if (set === 'colour') live.chart.options.riseColor = rise = '#123456'
         const point: MinsPoint = { ...last, ...tick }
         const before = new Set(lastPass(live.chart))
         live.chart.replaceNewItem({ ...point })
         live.chart.flush()
+        const what = `${days} days, ${JSON.stringify(tick)} ${set ?? ''}`
+        expect(recorder.lastPassSlotsOnly, what).toBe(alone)
         const ops = lastPass(live.chart)
         keptShare.push(ops.filter((op) => before.has(op)).length / ops.length > 0.5)
         const fresh = build()
         fresh.today[fresh.today.length - 1] = { ...fresh.today[fresh.today.length - 1], ...tick }
         fresh.chart.paint(fresh.record(), fresh.sample.multiDay)
         fresh.chart.flush()
-        const what = `${days} days, ${JSON.stringify(tick)}`
         expectSamePass(lastPass(live.chart), lastPass(fresh.chart), what)
       }
       // Inside the scales most of the pass is the last one's (past the price scale, the volume

@@ -459,8 +459,18 @@ export class RecorderContext implements DrawingContext {
     const sectionsNext: LiveSlot[] = []
     this.slotsNext = slotsNext
     this.sectionsNext = sectionsNext
+    // The last pass's kept spans that lie in what is taken over stay spans, at their new places.
+    const lastSpans = this.passSpans
+    const spansNext = this.spansNext
+    let s = 0
     let at = 0
     const copyTo = (to: number) => {
+      const shift = ops.length - at
+      while (s < lastSpans.length && lastSpans[s].at < at) s++
+      while (s < lastSpans.length && lastSpans[s].at + lastSpans[s].part.ops.length <= to) {
+        spansNext.push({ at: lastSpans[s].at + shift, part: lastSpans[s].part })
+        s++
+      }
       for (let i = at; i < to; i++) ops.push(prev[i])
       at = to
     }
@@ -537,6 +547,21 @@ export class RecorderContext implements DrawingContext {
       const path = this.pathForWrite()
       for (let i = 0; i < commands.length; i++) path.push(commands[i])
     }
+  }
+
+  /**
+   * Adds the commands of a head to the current path. A head that starts the path is its head
+   * (PathHead): the caller hands the same head object in every pass whose path starts with
+   * those commands, and the path is compared, bounded and trimmed from its end.
+   */
+  addPathHead(head: PathHead): void {
+    if (this.path.length > 0) {
+      this.addPath(head.commands)
+      return
+    }
+    this.path = head.commands as number[]
+    this.pathShared = true
+    this.pathHead = head
   }
 
   /**
