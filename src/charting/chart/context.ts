@@ -72,6 +72,8 @@ export class ChartContext {
 
   /** Library font size in view pixels. */
   fontSize = 12
+  /** Font texts by pixel size: a pass sets the same few fonts many times. */
+  private readonly fonts = new Map<number, string>()
 
   orderLineMode = false
   orderLineMsg = ''
@@ -143,7 +145,13 @@ export class ChartContext {
   /** The font text for a size in view pixels (the library size when absent). */
   font(size?: number | null): string {
     const s = typeof size === 'number' && size > 0 ? size : this.fontSize
-    return `${s * this.dpr}px Arial`
+    const px = s * this.dpr
+    let f = this.fonts.get(px)
+    if (f === undefined) {
+      f = `${px}px Arial`
+      this.fonts.set(px, f)
+    }
+    return f
   }
 
   stopInertia(): void {

@@ -68,17 +68,17 @@ export function closeMA(
   period: number,
 ): (string | null)[] {
   const out: (string | null)[] = []
-  for (let r = from; r < from + count; r++) {
-    if (!period || r - period + 1 < 0) {
-      out.push(null)
-      continue
-    }
-    let sum = 0
-    for (let k = r - period + 1; k <= r; k++) sum += num(bars[k]?.close)
-    if (!Number.isFinite(sum)) sum = 0
-    out.push((sum / period).toFixed(3))
-  }
+  for (let r = from; r < from + count; r++) out.push(closeMAAt(bars, r, period))
   return out
+}
+
+/** The moving average of close over period bars ending at bar r, as closeMA gives it. */
+export function closeMAAt(bars: readonly ChartBar[], r: number, period: number): string | null {
+  if (!period || r - period + 1 < 0) return null
+  let sum = 0
+  for (let k = r - period + 1; k <= r; k++) sum += num(bars[k]?.close)
+  if (!Number.isFinite(sum)) sum = 0
+  return (sum / period).toFixed(3)
 }
 
 /** YYYYMMDD as "YYYY-MM-DD", or "YYYY-MM" for a month (day 00). */

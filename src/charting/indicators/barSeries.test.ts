@@ -92,6 +92,9 @@ describe('indicator columns beside the bars', () => {
     bars[49] = next
     const after = visibleBars(bars, 40, 50)
     expect(after.slice(0, 9)).toEqual(before.slice(0, 9))
+    // Only the newest entry is made again: the older ones are the same objects.
+    for (let k = 0; k < 9; k++) expect(after[k]).toBe(before[k])
+    expect(after[9]).not.toBe(before[9])
     expect(after[9].DIFF).toBe(F.getMACD(lists.closeList, 12, 26, 9).DIFF[49])
     expect(after[9].DIFF).not.toBe(before[9].DIFF)
     // A price changed in place shows at once.

@@ -43,6 +43,8 @@ export class BarSeries {
   private touchedFrom = Infinity
   /** Entries handed to the painters, by index; valid for their bar and epoch. */
   private readonly entries = new Map<number, BarEntry>()
+  /** No entry is kept at an index above this one. */
+  private highest = -1
 
   /** The columns of a list, made on its first full computation. */
   static of(bars: readonly ChartBar[]): BarSeries {
@@ -76,6 +78,7 @@ export class BarSeries {
     this.areas[area] = columns
     this.epoch++
     this.entries.clear()
+    this.highest = -1
   }
 
   /** Values from index on were computed again (a live tick). */
@@ -85,8 +88,15 @@ export class BarSeries {
 
   /** The bar at index i of the list, with its indicator fields. */
   entry(bar: ChartBar, i: number): ChartBar {
-    if (this.touchedFrom !== Infinity) {
-      for (const k of this.entries.keys()) if (k >= this.touchedFrom) this.entries.delete(k)
+    const from = this.touchedFrom
+    if (from !== Infinity) {
+      // A tick touches the newest bar: the few indexes from there up are dropped one by one.
+      if (this.highest - from < this.entries.size) {
+        for (let k = Math.max(0, from); k <= this.highest; k++) this.entries.delete(k)
+      } else {
+        for (const k of this.entries.keys()) if (k >= from) this.entries.delete(k)
+      }
+      this.highest = Math.min(this.highest, from - 1)
       this.touchedFrom = Infinity
     }
     const cached = this.entries.get(i)
@@ -97,8 +107,12 @@ export class BarSeries {
       if (!columns || hasOwnFields(bar, area) || i >= columns.length()) copyOwn(e, bar, area)
       else fromColumns(e, area, columns, i)
     }
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+    if (this.entries.size >= MAX_ENTRIES) {
+      this.entries.clear()
+      this.highest = -1
+    }
     this.entries.set(i, e)
+    if (i > this.highest) this.highest = i
     return e
   }
 }

@@ -49,9 +49,13 @@ type Scope = Area | 'deputyVolume'
 interface LiveRun {
   id: string
   paramsKey: string
+  /** The resolved parameters it was computed with: the same array while the stored set is. */
+  params: readonly number[]
   inputs: InputSeries[]
   recipe: Recipe
   run: IncrementalRun<unknown>
+  /** Writes the newest values onto a bar. */
+  write: Writer
   /** The columns of the bar list this run was computed for (a full or switch call). */
   owner: BarSeries | null
 }
@@ -94,6 +98,20 @@ const listsOf = (l: InputLists): InputSeries[] => [
   l.volume,
   l.openInterest,
 ]
+
+/** True when inputs (as listsOf gave them) are the lists of l. */
+function sameLists(inputs: readonly InputSeries[], l: InputLists): boolean {
+  return (
+    inputs[0] === l.open &&
+    inputs[1] === l.high &&
+    inputs[2] === l.low &&
+    inputs[3] === l.close &&
+    inputs[4] === l.volume &&
+    inputs[5] === l.openInterest
+  )
+}
+
+const NO_PARAMS: readonly number[] = Object.freeze([])
 
 export class IndicatorLibrary {
   private storeSource: IndicatorLibraryOptions['store']
@@ -156,6 +174,11 @@ export class IndicatorLibrary {
   /** The indicator's parameters as numbers, in stored order; empty for an id without any. */
   getIndicatorParams(id: string | null | undefined): number[] {
     return this.resolved(id)?.numbers.slice() ?? []
+  }
+
+  /** The resolved parameters themselves (not a copy): the same array while the stored set is. */
+  private paramsOf(id: string): readonly number[] {
+    return this.resolved(id)?.numbers ?? NO_PARAMS
   }
 
   /** The stored values as written, joined by ",". */
@@ -410,9 +433,10 @@ export class IndicatorLibrary {
     scope: Scope,
     area: Area,
     id: string,
-    params: number[],
+    resolved: readonly number[],
     lists: InputLists,
   ): LiveRun | null {
+    const params = resolved.slice()
     const recipe = this.recipeFor(area, id, params, lists)
     if (!recipe) {
       this.runs.delete(scope)
@@ -421,9 +445,11 @@ export class IndicatorLibrary {
     const live: LiveRun = {
       id,
       paramsKey: params.join(','),
+      params: resolved,
       inputs: listsOf(lists),
       recipe,
       run: new IncrementalRun(recipe.calc),
+      write: writerFor(area, recipe),
       owner: null,
     }
     live.run.advance()
@@ -439,7 +465,7 @@ export class IndicatorLibrary {
     bars: B[],
   ): B[] {
     if (!this.writes(area, id)) return bars
-    const live = this.start(scope, area, id, this.getIndicatorParams(id), lists)
+    const live = this.start(scope, area, id, this.paramsOf(id), lists)
     const owner = BarSeries.of(bars)
     if (live) live.owner = owner
     owner.set(area, columnsOf(live), bars)
@@ -448,12 +474,16 @@ export class IndicatorLibrary {
 
   private newest(scope: Scope, area: Area, id: string, bar: ChartBar, lists: InputLists): void {
     if (!bar || !this.writes(area, id)) return
-    const params = this.getIndicatorParams(id)
-    const inputs = listsOf(lists)
+    // While the lists and parameters are those of the last call, a tick builds no key or list
+    // here: it steps the newest bar and writes its values.
+    const params = this.paramsOf(id)
     const before = this.runs.get(scope) ?? null
     let live = before
-    const sameInputs = before !== null && before.inputs.every((x, k) => x === inputs[k])
-    const same = sameInputs && before.id === id && before.paramsKey === params.join(',')
+    const sameInputs = before !== null && sameLists(before.inputs, lists)
+    const same =
+      sameInputs &&
+      before.id === id &&
+      (before.params === params || before.paramsKey === params.join(','))
     const from = Math.max(0, (before?.run.length ?? 0) - 1)
     if (!same || !live?.run.advance()) {
       live = this.start(scope, area, id, params, lists)
@@ -464,10 +494,12 @@ export class IndicatorLibrary {
         owner.replace(area, columnsOf(live))
       }
     } else {
+      live.params = params
       live.owner?.touched(from)
     }
     const i = (live?.run.length ?? 0) - 1
-    writerFor(area, live?.recipe ?? null)(bar, i)
+    const write = live?.write ?? writerFor(area, null)
+    write(bar, i)
   }
 }
 

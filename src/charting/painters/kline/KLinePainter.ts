@@ -7,7 +7,7 @@
 import type { ChartPainter, KLineChartHost, Painter } from '../../chart/ChartPainter'
 import { drawHLine, drawVLine } from '../../chart/ChartPainter'
 import type { ChartContext } from '../../chart/context'
-import { axisDate, closeMA, num } from '../../chart/format'
+import { axisDate, closeMA, closeMAAt, num } from '../../chart/format'
 import type { KLineChartOptions } from '../../chart/options'
 import { initialRange, recenterRange, visibleWindow } from '../../chart/range'
 import type { Region } from '../../chart/scale'
@@ -31,13 +31,15 @@ import {
   mainPriceRange,
   priceExtremes,
   type BarLayout,
+  type PriceExtremes,
 } from './geometry'
 import {
   librarySettings,
   optionValues,
   orderLineValues,
-  sameList,
+  sameLibrarySettings,
   sameOptionValues,
+  sameOrderLines,
   type LiveBasis,
 } from './live'
 import {
@@ -238,10 +240,13 @@ export class KLinePainter implements Painter<KLineChartData> {
       // The price scale and everything drawn for it hold while the newest bar and MA values
       // leave the extremes of the others as they are.
       const olderPrices = priceExtremes(bars, maNumbers, 0, V - 1)
+      const numbers: (readonly (number | null)[])[] = []
+      const e: PriceExtremes = { high: NaN, low: NaN }
       pass.live.checks.push((now) => {
-        const numbers = mas.map((m) => this.numbersOf(m.values ?? []))
-        const e = priceExtremes(now, numbers, V - 1, V, { ...olderPrices })
-        const r = finishPriceRange(e)
+        for (let k = 0; k < mas.length; k++) numbers[k] = this.numbersOf(mas[k].values ?? [])
+        e.high = olderPrices.high
+        e.low = olderPrices.low
+        const r = finishPriceRange(priceExtremes(now, numbers, V - 1, V, e))
         return r.high === range.high && r.low === range.low
       })
     }
@@ -341,8 +346,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     const win = visibleWindow(c.dataRanges, n)
     if (win.startIndex !== basis.startIndex || win.toIndex !== basis.toIndex) return false
     const lib = this.lib
-    if (!sameList(librarySettings(lib), basis.library)) return false
-    if (!sameList(orderLineValues(this.klChart.orderLineData), basis.orderLines)) return false
+    if (!sameLibrarySettings(lib, basis.library)) return false
+    if (!sameOrderLines(this.klChart.orderLineData, basis.orderLines)) return false
     const o = this.options
     if (!sameOptionValues(o, basis.options)) return false
     const bars = visibleBars(ks, win.startIndex, Math.min(win.toIndex, n - 1) + 1)
@@ -360,9 +365,10 @@ export class KLinePainter implements Painter<KLineChartData> {
     }
     if (!holds || ctx.lastSectionCount !== basis.areas.length) return false
     const whole = new Set<number>()
-    basis.areas.forEach((a, k) => {
-      if (!a.check || !a.check(bars)) whole.add(k)
-    })
+    for (let k = 0; k < basis.areas.length; k++) {
+      const check = basis.areas[k].check
+      if (!check || !check(bars)) whole.add(k)
+    }
     const previous = pass.bars
     pass.bars = bars
     if (!ctx.drawSlotsOnly(whole)) {
@@ -490,12 +496,11 @@ export class KLinePainter implements Painter<KLineChartData> {
 
   /**
    * Moving averages of the closes over the visible bars. After a live tick alone only the
-   * newest bar changed, so of the last pass's values only the last one is computed again.
+   * newest bar changed, so of the last pass's values only the last one is computed again, in
+   * place: the lists of a pass are read while it draws and by the slots of the next ones.
    */
   private closeMAOf(ks: ChartBar[], from: number, count: number, period: number) {
     const last = this.maKept.get(period)
-    let values: (string | null)[]
-    let numbers: (number | null)[]
     if (
       last &&
       count > 0 &&
@@ -506,15 +511,13 @@ export class KLinePainter implements Painter<KLineChartData> {
       last.from === from &&
       last.values.length === count
     ) {
-      values = last.values.slice()
-      numbers = this.numbersOf(last.values).slice()
-      const v = closeMA(ks, from + count - 1, 1, period)[0]
-      values[count - 1] = v
-      numbers[count - 1] = v === null ? null : Number(v)
-    } else {
-      values = closeMA(ks, from, count, period)
-      numbers = values.map((v) => (v === null ? null : Number(v)))
+      const v = closeMAAt(ks, from + count - 1, period)
+      last.values[count - 1] = v
+      this.numbersOf(last.values)[count - 1] = v === null ? null : Number(v)
+      return last.values
     }
+    const values = closeMA(ks, from, count, period)
+    const numbers = values.map((v) => (v === null ? null : Number(v)))
     this.maNumbers.set(values, numbers)
     this.maKept.set(period, { ks, length: ks.length, from, values })
     return values

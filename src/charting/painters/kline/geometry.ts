@@ -77,29 +77,34 @@ export function priceExtremes(
   to: number,
   e: PriceExtremes = { high: NaN, low: NaN },
 ): PriceExtremes {
-  const widen = (v: unknown, isHigh: boolean) => {
-    const n = num(v)
-    if (!Number.isFinite(n)) return
-    if (isHigh) e.high = Number.isNaN(e.high) || n > e.high ? n : e.high
-    else e.low = Number.isNaN(e.low) || n < e.low ? n : e.low
-  }
   const last = Math.min(to, bars.length)
   for (let i = from; i < last; i++) {
     const bar = bars[i]
-    widen(bar.high, true)
-    widen(bar.mainDeputyMax, true)
-    widen(bar.low, false)
-    widen(bar.mainDeputyMin, false)
+    widenHigh(e, bar.high)
+    widenHigh(e, bar.mainDeputyMax)
+    widenLow(e, bar.low)
+    widenLow(e, bar.mainDeputyMin)
   }
-  for (const list of extra) {
+  for (let k = 0; k < extra.length; k++) {
+    const list = extra[k]
     const end = Math.min(to, list.length)
     for (let i = from; i < end; i++) {
       const v = list[i]
-      widen(v, true)
-      widen(v, false)
+      widenHigh(e, v)
+      widenLow(e, v)
     }
   }
   return e
+}
+
+function widenHigh(e: PriceExtremes, v: unknown): void {
+  const n = num(v)
+  if (Number.isFinite(n) && (Number.isNaN(e.high) || n > e.high)) e.high = n
+}
+
+function widenLow(e: PriceExtremes, v: unknown): void {
+  const n = num(v)
+  if (Number.isFinite(n) && (Number.isNaN(e.low) || n < e.low)) e.low = n
 }
 
 /** The main area's range from the extremes: one end alone stands for both, equal ends are widened by 1. */

@@ -146,19 +146,22 @@ export function paintTopLineData(
   }
 }
 
-/** Writes texts one after the other on one line, each in its colour. */
+/** Writes texts one after the other on one line, each in its colour; returns where they end. */
 function writeRun(
   ctx: DrawingContext,
   x: number,
   y: number,
   parts: readonly { text: string; color: string }[],
-): void {
+): number {
   let at = x
-  for (const part of parts) {
-    ctx.fillStyle = part.color
-    ctx.fillText(part.text, at, y)
-    at += ctx.measureText(part.text).width
-  }
+  for (const part of parts) at = writeText(ctx, part.text, part.color, at, y)
+  return at
+}
+
+function writeText(ctx: DrawingContext, text: string, color: string, x: number, y: number): number {
+  ctx.fillStyle = color
+  ctx.fillText(text, x, y)
+  return x + ctx.measureText(text).width
 }
 
 /** Origin and cleared strip of the MACD-style heads over the deputy area. */
@@ -220,7 +223,8 @@ function writeDeputyHead(
   const t = headStrip(o)
   beginSubHead(lib, ctx, o, deputyRegionOf(o), o.bottomLineNum ?? 1, o.MACDTopText?.region)
   setFont(ctx, lib, style.size, style.baseline)
-  writeRun(ctx, t.x, t.y * lib.dpr, [{ text: title, color: style.color }, ...parts])
+  const y = t.y * lib.dpr
+  writeRun(ctx, writeText(ctx, title, style.color, t.x, y), y, parts)
   ctx.restore()
 }
 

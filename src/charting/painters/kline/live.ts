@@ -39,10 +39,18 @@ export function librarySettings(lib: ChartContext): unknown[] {
   ]
 }
 
-export function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
+/** True when the library settings a pass reads are those librarySettings gave. */
+export function sameLibrarySettings(lib: ChartContext, v: readonly unknown[]): boolean {
+  return (
+    v.length === 7 &&
+    v[0] === lib.dpr &&
+    v[1] === lib.fontSize &&
+    v[2] === lib.mainType &&
+    v[3] === lib.volumeType &&
+    v[4] === lib.deputyType &&
+    v[5] === lib.volumeInDeputy &&
+    v[6] === lib.initAmount
+  )
 }
 
 /**
@@ -71,4 +79,21 @@ export function orderLineValues(list: readonly ChartOrderLine[] | null | undefin
   const out: unknown[] = [list]
   for (const line of list ?? []) out.push(line, line.data, line.msg)
   return out
+}
+
+/** True when the order lines are those orderLineValues gave. */
+export function sameOrderLines(
+  list: readonly ChartOrderLine[] | null | undefined,
+  v: readonly unknown[],
+): boolean {
+  if (v[0] !== list) return false
+  const n = list?.length ?? 0
+  if (v.length !== 1 + 3 * n) return false
+  for (let k = 0; k < n; k++) {
+    const line = (list as readonly ChartOrderLine[])[k]
+    if (v[1 + 3 * k] !== line || v[2 + 3 * k] !== line.data || v[3 + 3 * k] !== line.msg) {
+      return false
+    }
+  }
+  return true
 }

@@ -518,8 +518,10 @@ export function paintMacd(p: KLinePass, bars: readonly ChartBar[]): AreaCheck | 
     const older = { m: -Infinity, lo: Infinity }
     macdExtremes(bars, 0, bars.length - 1, older)
     const full = { m, lo }
+    const e = { m: -Infinity, lo: Infinity }
     check = (now) => {
-      const e = { ...older }
+      e.m = older.m
+      e.lo = older.lo
       macdExtremes(now, now.length - 1, now.length, e)
       return e.m === full.m && e.lo === full.lo
     }
@@ -564,13 +566,17 @@ function macdExtremes(
   for (let i = from; i < to; i++) {
     const bar = bars[i]
     if (!present(bar.DEA) || !present(bar.DIFF)) continue
-    for (const v of [bar.DEA, bar.DIFF, bar.MACD]) {
-      if (!present(v)) continue
-      const n = num(v)
-      if (Math.abs(n) > e.m) e.m = Math.abs(n)
-      if (n < e.lo) e.lo = n
-    }
+    reachOf(bar.DEA, e)
+    reachOf(bar.DIFF, e)
+    reachOf(bar.MACD, e)
   }
+}
+
+function reachOf(v: unknown, e: { m: number; lo: number }): void {
+  if (!present(v)) return
+  const n = num(v)
+  if (Math.abs(n) > e.m) e.m = Math.abs(n)
+  if (n < e.lo) e.lo = n
 }
 
 /** A vertical bar line from y0 to y1 at x. */
