@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHost } from '@/core/native/testing'
 import { createEventBus } from '@/core/page/eventBus'
 import { usePageMixin } from '@/core/page/mixin'
+import { FakeSocket } from '@/core/socket/testing'
 import { settings } from '@/core/settings'
 import type { FullStopOrder, TradeAnswer } from '@/core/trade/protocol'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
@@ -16,7 +17,13 @@ import {
   stopActionsFor,
 } from './lists'
 import type { StopRow } from './lists'
-import { OPERATE_EVENT, TRIGGER_EVENT, createStopListPage } from './page'
+import {
+  OPERATE_DROPPED_TEXT,
+  OPERATE_EVENT,
+  OPERATE_WAIT_MS,
+  TRIGGER_EVENT,
+  createStopListPage,
+} from './page'
 
 const order = (over: Partial<FullStopOrder> = {}): FullStopOrder => ({
   OrderGuid: 'a',
@@ -156,6 +163,51 @@ describe('stop-order list page against the sandbox', () => {
     })
     await vi.waitFor(() => expect(pushes.length).toBeGreaterThan(0))
     expect(sandbox.desk.stops.all(account)[0].OrderStatus).toBe(-1)
+    page.inactive()
+  })
+})
+
+describe('stop-order list operations on a lost connection', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('an operation waits a short while for the connection, then is dropped unsent and told', () => {
+    vi.useFakeTimers()
+    FakeSocket.reset()
+    const host = createMemoryHost()
+    host.files.set('GLOBAL_TOKEN', 'Bearer tok')
+    host.params = JSON.stringify({ UserID: '80005678', BrokerID: '6688', CounterID: 1 })
+    const page = createStopListPage({
+      mixin: usePageMixin(),
+      bus: createEventBus(),
+      navigate: () => {},
+      address: 'ws://t/condition',
+      WebSocket: FakeSocket,
+    })
+    const operations = () =>
+      FakeSocket.made
+        .flatMap((s) => s.sentJson() as { func_id: number }[])
+        .filter((m) => m.func_id === 1084 || m.func_id === 1085)
+    const toasts = () => host.calls('widget', 'toast').map((c) => c.params[0])
+    page.active()
+    // The connection comes within the wait: the pause goes out once.
+    page.operate(1084, { OrderGuid: 'a' })
+    vi.advanceTimersByTime(1000)
+    FakeSocket.last().open()
+    vi.advanceTimersByTime(OPERATE_WAIT_MS)
+    expect(operations().map((m) => m.func_id)).toEqual([1084])
+    expect(toasts()).toEqual([])
+
+    // It does not come: the run is dropped and never goes out later.
+    FakeSocket.last().drop()
+    page.operate(1085, { OrderGuid: 'a' })
+    vi.advanceTimersByTime(OPERATE_WAIT_MS)
+    expect(toasts()).toEqual([OPERATE_DROPPED_TEXT])
+    vi.advanceTimersByTime(60_000)
+    FakeSocket.last().open()
+    vi.advanceTimersByTime(1000)
+    expect(operations().map((m) => m.func_id)).toEqual([1084])
     page.inactive()
   })
 })

@@ -20,6 +20,10 @@ export const OPERATE_EVENT = 'unTrigger-operate-callback'
 export const QUERY_PERIOD_MS = 3000
 /** A chosen operation waits for the connection in steps of this. */
 export const OPERATE_RETRY_MS = 100
+/** How long a chosen operation waits for the connection before it is dropped unsent. */
+export const OPERATE_WAIT_MS = 3000
+/** An operation dropped unsent: a pause, run or delete must never go out long after the tap. */
+export const OPERATE_DROPPED_TEXT = '连接已断开，操作未发送，请稍后再试'
 
 const POLL = 'queryStopOrders'
 
@@ -108,17 +112,30 @@ export function createStopListPage(deps: StopListDeps) {
 
   /**
    * An operation of the untriggered list: sent as soon as the connection is open (tested
-   * every 100 ms). It waits only while the page is in front; leaving the page drops it.
+   * every 100 ms). It waits only while the page is in front and at most a short while; one
+   * still unsent then is dropped with a message, and leaving the page drops it quietly.
    */
   function operate(funcId: number, extra: Record<string, unknown>): void {
     const s = socket
     if (!s) return
     const message: TradeRequest<object> = tradeRequest(funcId, { ...session(), ...extra })
     if (s.send(message)) return
-    const cancel = s.sendWhenOpen(message, {
+    const waiting = s.sendWhenOpen(message, {
       period: OPERATE_RETRY_MS,
-      onSent: () => cancels.delete(cancel),
+      onSent: () => {
+        clearTimeout(bound)
+        cancels.delete(cancel)
+      },
     })
+    const bound = setTimeout(() => {
+      cancel()
+      mixin.widgetMgr.toast(OPERATE_DROPPED_TEXT, 0)
+    }, OPERATE_WAIT_MS)
+    const cancel = () => {
+      waiting()
+      clearTimeout(bound)
+      cancels.delete(cancel)
+    }
     cancels.add(cancel)
   }
 
