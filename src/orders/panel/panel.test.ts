@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createOrderPanel } from './panel'
 import type { OrderPanel } from './panel'
-import { LEG_WAIT_MS, REVERSE_WAIT_MS, SENDER_TEXT, onTickText } from './sender'
+import { LEG_WAIT_MS, RETURN_WAIT_MS, REVERSE_WAIT_MS, SENDER_TEXT, onTickText } from './sender'
 import { fakePanelHost, positionFrame, quoteFrames } from './testing'
 import type { FakeHost } from './testing'
 
@@ -151,6 +151,47 @@ describe('opening orders', () => {
     expect(inserts()).toHaveLength(1)
   })
 
+  // A return lost with its connection never comes back after the reconnect.
+  const bought = { InstrumentID: 'rb2610', Direction: 48, OffsetFlag: 48 }
+  it.each([
+    ['lost', [], [SENDER_TEXT.unanswered]],
+    ['taken', [{ func_id: 2004, error_id: 0, data: { ...bought, OrderStatus: 51 } }], []],
+    [
+      'refused',
+      [{ func_id: 2004, error_id: 1, data: { InstrumentID: 'rb2610', OrderStatus: 52 } }],
+      [],
+    ],
+    [
+      'of another order only',
+      [{ func_id: 2004, error_id: 0, data: { ...bought, Direction: 49, OrderStatus: 51 } }],
+      [SENDER_TEXT.unanswered],
+    ],
+  ])(
+    'an order whose return is %s: the user is told only when none came',
+    async (_n, frames, notes) => {
+      vi.useFakeTimers()
+      await open()
+      feed(...quoteFrames('rb2610', 3852, 3850))
+      await tap(() => panel.btnBuyClick())
+      host.confirms[0].answer(true)
+      expect(inserts()).toHaveLength(1)
+      feed(...frames)
+      vi.advanceTimersByTime(RETURN_WAIT_MS + 10)
+      expect(host.notes.filter((n) => n === SENDER_TEXT.unanswered)).toEqual(notes)
+    },
+  )
+
+  it('an order still awaiting its return says nothing once the panel is gone', async () => {
+    vi.useFakeTimers()
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850))
+    await tap(() => panel.btnBuyClick())
+    host.confirms[0].answer(true)
+    panel.destroy()
+    vi.advanceTimersByTime(RETURN_WAIT_MS + 10)
+    expect(host.notes).not.toContain(SENDER_TEXT.unanswered)
+  })
+
   it('a declined confirmation sends nothing, nor one answered after the panel closed', async () => {
     await open()
     feed(...quoteFrames('rb2610', 3852, 3850))
@@ -242,6 +283,8 @@ describe('closing', () => {
     vi.advanceTimersByTime(LEG_WAIT_MS + 10)
     expect(inserts()).toHaveLength(2)
     expect(host.notes).not.toContain(SENDER_TEXT.legUnanswered)
+    // The second leg's return never came.
+    expect(host.notes.filter((n) => n === SENDER_TEXT.unanswered)).toHaveLength(1)
     expect(host.events.some(([name]) => name === 'clear-select')).toBe(true)
     expect(host.watchlist).toEqual([])
   })
@@ -297,6 +340,7 @@ describe('closing', () => {
     expect(host.notes).toContain(note)
     // one message, the one that says what happened
     expect(host.notes.filter((n) => n.startsWith('第一笔平仓委托'))).toEqual([note])
+    expect(host.notes).not.toContain(SENDER_TEXT.unanswered)
   })
 
   it('a split close still waiting for its first leg sends nothing once the panel is gone', async () => {

@@ -16,12 +16,16 @@ export const SENDER_TEXT = {
   reverseDropped: '交易连接未就绪，反手委托未发送，请稍后再试',
   legRefused: '第一笔平仓委托未成功，其余平仓委托未发送',
   legUnanswered: '第一笔平仓委托未获回报，其余平仓委托未发送，请查看委托后再试',
+  unanswered: '委托已发出但未获回报，请先查看委托再下单',
 } as const
 
 /** How long a reversal waits for the trade connection before it is dropped. */
 export const REVERSE_WAIT_MS = 3000
 /** How long the second leg of a split close waits for the first leg's order return. */
 export const LEG_WAIT_MS = 5000
+/** How long an order that went out waits for its order return before the user is told. */
+export const RETURN_WAIT_MS = 5000
+const LONG_MS = 3000
 const REVERSE_POLL_MS = 100
 
 /**
@@ -82,8 +86,43 @@ interface PendingLeg {
 
 const SHORT_MS = 1500
 
+/** An order that went out and has had no order return yet. */
+interface AwaitedReturn {
+  instrumentID: string
+  direction: string
+  offset: string
+  timer: ReturnType<typeof setTimeout>
+}
+
+/** The fields of an order return that tell whose answer it is; null when it names no contract. */
+function readReturn(frame: TradeAnswer) {
+  const d = readFields(frame.data, {
+    InstrumentID: 'text',
+    Direction: 'code?',
+    OffsetFlag: 'code?',
+    OrderStatus: 'code?',
+  })
+  if (!d) return null
+  const refused =
+    frame.error_id !== 0 ||
+    codeChar(d.OrderStatus) === ORDER_STATUS_CODES.NO_TRADE_NOT_QUEUEING ||
+    AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] === '废单'
+  return {
+    instrumentID: d.InstrumentID,
+    direction: codeChar(d.Direction),
+    offset: codeChar(d.OffsetFlag),
+    refused,
+  }
+}
+
 export function createOrderSender(deps: SenderDeps) {
   let leg: PendingLeg | null = null
+  /**
+   * Orders sent and not yet answered. A return lost with its connection (a reconnect does not
+   * bring it back) would otherwise leave the user with no word at all, and a second tap would
+   * place the order twice.
+   */
+  let awaited: AwaitedReturn[] = []
   let reverse: {
     timer: ReturnType<typeof setInterval>
     bound: ReturnType<typeof setTimeout>
@@ -106,11 +145,47 @@ export function createOrderSender(deps: SenderDeps) {
     })
   }
 
-  /** Sends one insert now; with the connection not open nothing goes out, ever. */
-  function sendNow(o: OrderFields): boolean {
+  /**
+   * Sends one insert now; with the connection not open nothing goes out, ever. Its return is
+   * awaited unless the split's own wait for its first leg covers it.
+   */
+  function sendNow(o: OrderFields, awaitIt = true): boolean {
     const socket = deps.tradeSocket()
     if (!socket?.isOpen) return false
-    return socket.send(insertMessage(o))
+    if (!socket.send(insertMessage(o))) return false
+    if (awaitIt) awaitReturn(o)
+    return true
+  }
+
+  function awaitReturn(o: OrderFields): void {
+    const entry: AwaitedReturn = {
+      instrumentID: o.InstrumentID,
+      direction: o.Direction,
+      offset: o.OffsetFlag,
+      timer: setTimeout(() => {
+        // Told once for every order still unanswered then.
+        dropAwaited()
+        deps.notify(SENDER_TEXT.unanswered, LONG_MS)
+      }, RETURN_WAIT_MS),
+    }
+    awaited.push(entry)
+  }
+
+  function dropAwaited(): void {
+    for (const a of awaited) clearTimeout(a.timer)
+    awaited = []
+  }
+
+  /** An order return answers the oldest awaited order it fits (a refusal: of its contract). */
+  function returned(r: NonNullable<ReturnType<typeof readReturn>>): void {
+    const at = awaited.findIndex(
+      (a) =>
+        a.instrumentID === r.instrumentID &&
+        (r.refused || (a.direction === r.direction && a.offset === r.offset)),
+    )
+    if (at < 0) return
+    clearTimeout(awaited[at].timer)
+    awaited.splice(at, 1)
   }
 
   /**
@@ -120,7 +195,7 @@ export function createOrderSender(deps: SenderDeps) {
   function sendOrders(orders: readonly OrderFields[]): boolean {
     if (orders.length === 0) return false
     const [first, ...rest] = orders
-    if (!sendNow(first)) {
+    if (!sendNow(first, rest.length === 0)) {
       deps.notify(SENDER_TEXT.notConnected, SHORT_MS)
       return false
     }
@@ -144,23 +219,24 @@ export function createOrderSender(deps: SenderDeps) {
     leg = null
   }
 
-  /** Every trade frame: an order return for the first leg of a split decides the rest. */
+  /** Every trade frame: an order return answers a sent order, and decides a split's rest. */
   function onFrame(frame: TradeAnswer): void {
-    if (!leg || frame.func_id !== TRADE_FUNC.orderReturn) return
-    const d = readFields(frame.data, {
-      InstrumentID: 'text',
-      Direction: 'code?',
-      OffsetFlag: 'code?',
-      OrderStatus: 'code?',
-    })
-    if (!d || d.InstrumentID !== leg.instrumentID) return
-    const refused =
-      frame.error_id !== 0 ||
-      codeChar(d.OrderStatus) === ORDER_STATUS_CODES.NO_TRADE_NOT_QUEUEING ||
-      AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] === '废单'
+    if (frame.func_id !== TRADE_FUNC.orderReturn) return
+    const r = readReturn(frame)
+    if (!r) {
+      // A refusal that names no contract still answers the oldest order sent.
+      if (frame.error_id !== 0 && awaited.length > 0) {
+        clearTimeout(awaited[0].timer)
+        awaited.shift()
+      }
+      return
+    }
+    returned(r)
+    if (!leg || r.instrumentID !== leg.instrumentID) return
+    const refused = r.refused
     if (!refused) {
       // Another order of the contract: not the leg's answer.
-      if (codeChar(d.Direction) !== leg.direction || codeChar(d.OffsetFlag) !== leg.offset) return
+      if (r.direction !== leg.direction || r.offset !== leg.offset) return
     }
     const rest = leg.rest
     dropLeg()
@@ -226,10 +302,11 @@ export function createOrderSender(deps: SenderDeps) {
     return true
   }
 
-  /** Nothing of this panel goes out later. */
+  /** Nothing of this panel goes out later, and no answer is awaited any more. */
   function stop(): void {
     dropLeg()
     dropReverse()
+    dropAwaited()
   }
 
   return {
