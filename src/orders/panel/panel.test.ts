@@ -192,6 +192,30 @@ describe('opening orders', () => {
     expect(host.notes).not.toContain(SENDER_TEXT.unanswered)
   })
 
+  it('sends the order the question named, though the contract changed while it was asked', async () => {
+    await open()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 0, 2))
+    await tap(() => panel.btnBuyClick())
+    expect(host.confirms[0].text).toBe('rb2610，买开，1手，3852')
+    // The first positions of the 交易 tab's entry switch the panel to another contract.
+    panel.setInstrument('hc2610')
+    await nextTick()
+    host.confirms[0].answer(true)
+    panel.setInstrument('rb2610')
+    await nextTick()
+    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 0, 2))
+    await tap(() => panel.btnCloseClick())
+    expect(host.confirms[1].text).toBe('rb2610，卖平，1手，3850')
+    panel.setInstrument('hc2610')
+    await nextTick()
+    host.confirms[1].answer(true)
+    expect(inserts()).toEqual([
+      expect.objectContaining({ InstrumentID: 'rb2610', ExchangeID: 'SHFE', Price: 3852 }),
+      expect.objectContaining({ InstrumentID: 'rb2610', ExchangeID: 'SHFE', Price: 3850 }),
+    ])
+    expect(host.watchlist).toMatchObject([{ InstrumentID: 'rb2610' }])
+  })
+
   it('a declined confirmation sends nothing, nor one answered after the panel closed', async () => {
     await open()
     feed(...quoteFrames('rb2610', 3852, 3850))

@@ -615,20 +615,21 @@ export function createOrderPanel(host: PanelHost) {
       const sendPrice = onTickText(price, tick())
       const volume = state.orderParams.volume
       const text = `${id()}${hedgeMark()}，${buy ? '买开' : '卖开'}，${volume}手，${sendPrice}`
+      // The order is the one the question names, even when the panel's contract changes while
+      // it is asked (the first positions arriving switch it).
+      const order = orderFields({
+        Direction: direction,
+        OffsetFlag: C.OFFSET_OPEN,
+        Price: Number(sendPrice),
+        Volume: Math.trunc(Number(volume)),
+      })
       ask(
         text,
         () => {
           orderConfirmed()
-          const sent = sender.sendOrders([
-            orderFields({
-              Direction: direction,
-              OffsetFlag: C.OFFSET_OPEN,
-              Price: Number(sendPrice),
-              Volume: Math.trunc(Number(volume)),
-            }),
-          ])
+          const sent = sender.sendOrders([order])
           // Only an order that went out puts its contract on the watchlist.
-          if (sent) addToWatchlist()
+          if (sent) addToWatchlist(order.InstrumentID, order.ExchangeID)
         },
         done,
       )
@@ -675,20 +676,23 @@ export function createOrderPanel(host: PanelHost) {
     const f = state.positionParams
     const price = Number(priceText)
     const hedge = front ? hedgeCode() : C.HEDGE_SPECULATION
+    // The contract of the tap: the questions and the orders stay with it.
+    const instrumentID = id()
+    const exchangeID = tradeExchange()
     runClose(
       Math.trunc(Number(state.orderParams.volume)),
       f.available,
       {
         ask,
         planInput: (volume) => ({
-          instrumentID: id(),
+          instrumentID,
           side,
           price,
           volume,
-          tradeExchangeID: tradeExchange(),
+          tradeExchangeID: exchangeID,
           today: f.today,
           yd: f.yd,
-          yesterdayFirst: closesYesterdayFirst(id(), host.closeYdList()),
+          yesterdayFirst: closesYesterdayFirst(instrumentID, host.closeYdList()),
           hedgeFlag: hedge,
         }),
         send: (plan) => {
@@ -696,6 +700,8 @@ export function createOrderPanel(host: PanelHost) {
           sender.sendOrders(
             plan.orders.map((o) =>
               orderFields({
+                InstrumentID: instrumentID,
+                ExchangeID: exchangeID,
                 Direction: plan.direction,
                 OffsetFlag: o.offsetFlag,
                 Price: price,
@@ -714,9 +720,7 @@ export function createOrderPanel(host: PanelHost) {
   }
 
   /** An opening order puts its contract on the watchlist (SELECTED-CHANGE). */
-  function addToWatchlist(): void {
-    const instrumentID = id()
-    const exchangeID = tradeExchange()
+  function addToWatchlist(instrumentID: string, exchangeID: string): void {
     const detail = AppUtils.getInstrumentDetail(AppUtils.getExchangeID(instrumentID), instrumentID)
     host.addToWatchlist({
       InstrumentID: instrumentID,
