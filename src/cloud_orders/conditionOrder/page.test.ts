@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONORDER_DATAMSG } from '@/core/constants/protocol'
 import { createEventBus } from '@/core/page/eventBus'
 import { FakeSocket } from '@/core/socket/testing'
-import { ANSWER_LOST_TEXT, CLOSED_TEXT, createConditionOrderPage } from './page'
+import {
+  ANSWER_LATE_TEXT,
+  ANSWER_LOST_TEXT,
+  ANSWER_WAIT_MS,
+  CLOSED_TEXT,
+  createConditionOrderPage,
+} from './page'
 import type { PageMixinPart } from './page'
 
 const M = CONORDER_DATAMSG
@@ -107,6 +113,24 @@ describe('an add or a change whose answer is lost', () => {
     t.page.inactive()
     t.page.active()
     expect(t.alerts).toHaveLength(1)
+  })
+
+  it('an answer that never comes on a live connection frees the form with a word, once', () => {
+    const t = setup()
+    t.openAll()
+    t.page.sendOrder(M.addConOrder, { Volume: 1 })
+    vi.advanceTimersByTime(ANSWER_WAIT_MS - 10)
+    expect(t.page.sendOrder(M.addConOrder, { Volume: 1 })).toBe(false)
+    expect(t.alerts).toEqual([])
+    vi.advanceTimersByTime(20)
+    expect(t.alerts).toEqual([ANSWER_LATE_TEXT[M.addConOrder]])
+    expect(t.page.sendOrder(M.addConOrder, { Volume: 1 })).toBe(true)
+    // That one is answered: no word after the wait.
+    t.current('/condition').receive(
+      JSON.stringify({ func_id: M.addConOrder, request_id: 0, error_id: -1, data: {} }),
+    )
+    vi.advanceTimersByTime(ANSWER_WAIT_MS * 2)
+    expect(t.alerts).toEqual([ANSWER_LATE_TEXT[M.addConOrder], '添加失败'])
   })
 
   it('a closed connection sends nothing and says so', () => {

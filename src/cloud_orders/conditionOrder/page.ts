@@ -35,6 +35,13 @@ export const ANSWER_LOST_TEXT = {
   [M.addConOrder]: '连接已断开，条件单添加结果未知，请先在未触发列表中查看',
   [M.modifyConOrder]: '连接已断开，条件单修改结果未知，请先在未触发列表中查看',
 } as const
+/** An add or a change still without an answer after ANSWER_WAIT_MS on a live connection. */
+export const ANSWER_LATE_TEXT = {
+  [M.addConOrder]: '条件单添加结果未返回，请先在未触发列表中查看',
+  [M.modifyConOrder]: '条件单修改结果未返回，请先在未触发列表中查看',
+} as const
+/** How long an add or a change waits for its answer before the form may send again. */
+export const ANSWER_WAIT_MS = 15_000
 export const SEARCH_CODE = 1
 
 /** The frames that carry the last price of the capture. */
@@ -118,8 +125,17 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     }),
   )
 
+  let answerTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** Nothing is awaited any more. */
+  function endWait(): void {
+    if (answerTimer) clearTimeout(answerTimer)
+    answerTimer = null
+    state.inFlight = null
+  }
+
   function release(kind: typeof M.addConOrder | typeof M.modifyConOrder): void {
-    if (state.inFlight === kind) state.inFlight = null
+    if (state.inFlight === kind) endWait()
   }
 
   /** An add or a change that went out before its answer was lost; told on the next visit. */
@@ -133,7 +149,7 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
   function answerLost(): void {
     const kind = state.inFlight
     if (kind === null) return
-    state.inFlight = null
+    endWait()
     mixin.widgetMgr.alert(ANSWER_LOST_TEXT[kind])
   }
 
@@ -215,7 +231,7 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     condition = query = null
     quote.close()
     if (state.inFlight !== null) unanswered = state.inFlight
-    state.inFlight = null
+    endWait()
   }
 
   /** Sends now on an open connection; false (nothing sent) otherwise. */
@@ -239,6 +255,11 @@ export function createConditionOrderPage(deps: ConditionPageDeps) {
     if (state.inFlight !== null) return false
     if (!sendOrTell(tradeRequest(kind, data))) return false
     state.inFlight = kind
+    // A server that never answers must not leave every later tap without a word.
+    answerTimer = setTimeout(() => {
+      endWait()
+      mixin.widgetMgr.alert(ANSWER_LATE_TEXT[kind])
+    }, ANSWER_WAIT_MS)
     return true
   }
 
