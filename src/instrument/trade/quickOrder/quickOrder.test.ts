@@ -25,18 +25,28 @@ let sandbox: TradeSandbox
 let host: MemoryHost
 let page: InstrumentTrade | null = null
 let rb: string
+let start: MarketQuote
 let quote: MarketQuote
+let tests = 0
 
 beforeAll(async () => {
   sandbox = await startTradeSandbox()
   rb = sandbox.market.dominant('rb')?.InstrumentID as string
-  quote = sandbox.market.quote('SHFE', rb) as MarketQuote
+  start = sandbox.market.quote('SHFE', rb) as MarketQuote
 })
 afterAll(async () => {
   await sandbox.close()
 })
 beforeEach(() => {
   host = createMemoryHost()
+  // Every test meets a quote of its own, with its whole depth: the fills of the test before
+  // took from the depth of the quote it met, and the depth of a day's quote may be a few lots.
+  tests += 1
+  quote = sandbox.market.moveTo(
+    'SHFE',
+    rb,
+    start.last + (tests % 2) * start.priceTick,
+  ) as MarketQuote
 })
 afterEach(async () => {
   page?.destroy()
