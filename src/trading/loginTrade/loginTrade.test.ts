@@ -664,6 +664,32 @@ describe('trade login, scripted connection', () => {
     await until(() => expect(result()).toHaveLength(1))
   })
 
+  it('a statement confirmation without an answer within 15 s stops loading with a message; 确定 works again', async () => {
+    const { p, s } = scripted()
+    await until(() => expect(s().sent).toHaveLength(2))
+    s().frame(broker('A', 1))
+    typeAndLogin(p, 'u1', 'pw')
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    vi.useFakeTimers()
+    p.confirmSettle()
+    vi.advanceTimersByTime(100)
+    expect(s().sent.filter((m) => m.func_id === 2027)).toHaveLength(1)
+    expect(p.state.settleLoading).toBe(true)
+    // The answer was lost with the connection: none comes.
+    vi.advanceTimersByTime(15000)
+    expect(toasts()).toContain(LOGIN_TEXT.channelTimeout)
+    expect(p.state).toMatchObject({ settleLoading: false, showSettle: true })
+    p.confirmSettle()
+    vi.advanceTimersByTime(100)
+    expect(s().sent.filter((m) => m.func_id === 2027)).toHaveLength(2)
+    s().frame({ func_id: 2037, error_id: 0 })
+    vi.advanceTimersByTime(15000)
+    expect(toasts().filter((t) => t === LOGIN_TEXT.channelTimeout)).toHaveLength(1)
+    vi.useRealTimers()
+    await until(() => expect(result()).toHaveLength(1))
+  })
+
   it('on SESSION_OUT logs the user out and opens the mobile-user login 2 s later', async () => {
     const { p, s } = scripted()
     await until(() => expect(s().sent).toHaveLength(2))

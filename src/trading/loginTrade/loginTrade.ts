@@ -279,6 +279,8 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   let reopenTimer: ReturnType<typeof setTimeout> | null = null
   let brokerTimer: ReturnType<typeof setTimeout> | null = null
   let loginTimer: ReturnType<typeof setTimeout> | null = null
+  /** Runs from the statement confirmation's send until its answer. */
+  let confirmTimer: ReturnType<typeof setTimeout> | null = null
   let sessionOutTimer: ReturnType<typeof setTimeout> | null = null
   let cancelLoginSend: (() => void) | null = null
   let cancelConfirmSend: (() => void) | null = null
@@ -319,6 +321,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const dropConfirm = () => {
     cancelConfirmSend?.()
     cancelConfirmSend = null
+    confirmTimer = clearTimer(confirmTimer)
     confirming = false
   }
 
@@ -476,6 +479,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
   const onConfirmAnswer = (frame: TradeAnswer) => {
     if (!confirming) return
     confirming = false
+    confirmTimer = clearTimer(confirmTimer)
     state.settleLoading = false
     if (frame.error_id) {
       toast(frame.error_msg || LOGIN_TEXT.loginFailed, 1)
@@ -796,6 +800,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
     reopenTimer = clearTimer(reopenTimer)
     brokerTimer = clearTimer(brokerTimer)
     loginTimer = clearTimer(loginTimer)
+    confirmTimer = clearTimer(confirmTimer)
     sessionOutTimer = clearTimer(sessionOutTimer)
     socket.dispose()
   }
@@ -910,7 +915,18 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       state.settleLoading = true
       cancelConfirmSend?.()
       cancelConfirmSend = socket.sendWhenOpen(tradeRequest(TRADE_FUNC.confirmSettlement, data), {
-        onSent: () => (cancelConfirmSend = null),
+        onSent: () => {
+          cancelConfirmSend = null
+          // An answer lost with the connection must not leave the dialog loading for ever:
+          // as a login does, the confirmation gives up with a word, and 确定 works again.
+          confirmTimer = clearTimer(confirmTimer)
+          confirmTimer = setTimeout(() => {
+            confirmTimer = null
+            confirming = false
+            state.settleLoading = false
+            toast(LOGIN_TEXT.channelTimeout)
+          }, LOGIN_TIMEOUT_MS)
+        },
       })
     },
 
@@ -920,9 +936,7 @@ export function createLoginTrade(deps: LoginTradeDeps): LoginTradeController {
       pieces.clear()
       state.showSettle = false
       state.settleLoading = false
-      confirming = false
-      cancelConfirmSend?.()
-      cancelConfirmSend = null
+      dropConfirm()
       attempt = null
       sessionUser = null
       dropLogout()
