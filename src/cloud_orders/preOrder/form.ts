@@ -70,7 +70,7 @@ export function checkPreOrder(f: PreOrderFormInput): string | null {
 }
 
 export interface PreOrderFormDeps {
-  page: Pick<PreOrderPage, 'state' | 'user' | 'session' | 'send'>
+  page: Pick<PreOrderPage, 'state' | 'user' | 'session' | 'send' | 'addPreOrder'>
   mixin: Pick<PageMixin, 'widgetMgr' | 'storageMgr' | 'broadcastMgr' | 'deviceId'>
   WebSocket?: RawSocketConstructor
   address?: string
@@ -302,7 +302,7 @@ export function createPreOrderForm(deps: PreOrderFormDeps) {
     if (refusal) return toast(refusal)
     if (state.PriceType !== 1) state.Price = 0
     state.PriceTick = Number(tick) || state.PriceTick
-    page.send(TRADE_FUNC.insertPreOrder, {
+    page.addPreOrder({
       PriceType: state.PriceType,
       PriceTick: state.PriceTick,
       SuperTick: state.SuperTick,

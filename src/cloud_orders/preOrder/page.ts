@@ -20,6 +20,13 @@ export const PAGE_RESULT_EVENT = 'native-page-result'
 /** The JSON text of the stored list after every list answer. */
 export const PRE_ORDERS_EVENT = 'preorders-callback'
 
+/** How long an add waits for its answer before the form may add again. */
+export const ADD_WAIT_MS = 15_000
+export const ADD_TEXT = {
+  lost: '连接已断开，预埋单添加结果未知，请先在预埋单列表中查看',
+  late: '预埋单添加结果未返回，请先在预埋单列表中查看',
+} as const
+
 export interface PreOrderPageDeps {
   mixin: Pick<PageMixin, 'pageMgr' | 'widgetMgr' | 'storageMgr' | 'broadcastMgr' | 'deviceId'>
   bus: EventBus
@@ -46,6 +53,24 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
   })
 
   let socket: TradeSocket | null = null
+  /**
+   * The add waiting for its answer: one at a time, so a double tap stores one pre-order. An
+   * add whose answer is lost (the connection dropped, the page left) is told, since the
+   * server may have stored it.
+   */
+  let adding: ReturnType<typeof setTimeout> | null = null
+  let addUnanswered = false
+
+  function endAdd(): boolean {
+    if (!adding) return false
+    clearTimeout(adding)
+    adding = null
+    return true
+  }
+
+  function addLost(): void {
+    if (endAdd()) mixin.widgetMgr.toast(ADD_TEXT.lost, 1)
+  }
 
   const session = () => ({
     UserID: state.userID,
@@ -74,8 +99,23 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
     return false
   }
 
+  /** 添加 of the form: one insertPreOrder at a time. False when nothing went out. */
+  function addPreOrder(extra: Record<string, unknown>): boolean {
+    if (adding) return false
+    if (!send(TRADE_FUNC.insertPreOrder, extra)) return false
+    adding = setTimeout(() => {
+      adding = null
+      mixin.widgetMgr.toast(ADD_TEXT.late, 1)
+    }, ADD_WAIT_MS)
+    return true
+  }
+
   function active(): void {
     socket?.dispose()
+    if (addUnanswered) {
+      addUnanswered = false
+      mixin.widgetMgr.toast(ADD_TEXT.lost, 1)
+    }
     if (!user) return
     const s: TradeSocket = markRaw(
       new TradeSocket({
@@ -88,12 +128,16 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
         warn: deps.warn,
         // The stored list on every open: the form's limit check and the list tab need it.
         onOpen: () => getPreOrders(),
-        onFrame: (frame) =>
+        onFrame: (frame) => {
+          if (frame.func_id === TRADE_FUNC.insertPreOrder) endAdd()
           dispatchPreOrderFrame(frame, {
             toast: (text, long) => mixin.widgetMgr.toast(text, long ? 1 : 0),
             setList,
             getPreOrders,
-          }),
+          })
+        },
+        onClose: addLost,
+        onError: addLost,
         WebSocket: deps.WebSocket,
       }),
     )
@@ -104,6 +148,7 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
   function inactive(): void {
     socket?.dispose()
     socket = null
+    if (endAdd()) addUnanswered = true
   }
 
   function routerChange(tab: 0 | 1): void {
@@ -146,6 +191,7 @@ export function createPreOrderPage(deps: PreOrderPageDeps) {
     session,
     getPreOrders,
     send,
+    addPreOrder,
     active,
     inactive,
     routerChange,

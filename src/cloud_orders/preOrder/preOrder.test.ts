@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryHost } from '@/core/native/testing'
+import { createEventBus } from '@/core/page/eventBus'
 import { usePageMixin } from '@/core/page/mixin'
+import { FakeSocket } from '@/core/socket/testing'
 import type { PreOrder, TradeAnswer } from '@/core/trade/protocol'
 import { PRE_TEXT, dispatchPreOrderFrame } from './dispatch'
 import { FORM_TEXT, checkPreOrder, createPreOrderForm, isPingJinDisable } from './form'
+import { ADD_TEXT, ADD_WAIT_MS, createPreOrderPage } from './page'
 import { buildRows, growTopic, livePrice, rowOf } from './rows'
 
 const c = (ch: string) => ch.charCodeAt(0)
@@ -290,5 +293,80 @@ describe('pre-order rows', () => {
   it('a 超价 pre-order without limit prices has no price', () => {
     const row = { ...rowOf(stored({ PriceType: 4 })), AskPrice1: '3851', BidPrice1: '3849' }
     expect(livePrice(row, { PriceType: 4, Direction: 0 })).toBe('-')
+  })
+})
+
+describe('pre-order adds', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function page() {
+    vi.useFakeTimers()
+    FakeSocket.reset()
+    const host = createMemoryHost()
+    host.files.set('GLOBAL_TOKEN', 'Bearer tok')
+    host.params = JSON.stringify({
+      UserID: '80005678',
+      BrokerID: '6688',
+      CounterID: 1,
+      Remark: 'DRAVO',
+      BrokerName: 'Halvik期货(主席)',
+      PlatformType: '432',
+    })
+    const p = createPreOrderPage({
+      mixin: usePageMixin(),
+      bus: createEventBus(),
+      navigate: () => {},
+      address: 'ws://t/trade',
+      WebSocket: FakeSocket,
+      warn: () => {},
+    })
+    p.active()
+    FakeSocket.last().open()
+    const adds = () =>
+      FakeSocket.made
+        .flatMap((s) => s.sentJson() as { func_id: number }[])
+        .filter((m) => m.func_id === 1095).length
+    const toasts = () => host.calls('widget', 'toast').map((c) => c.params[0])
+    const answer = () =>
+      FakeSocket.last().receive(JSON.stringify({ func_id: 1095, request_id: 0, error_id: 0 }))
+    return { p, adds, toasts, answer }
+  }
+
+  it('a double tap stores one pre-order; the next add goes once the first is answered', () => {
+    const t = page()
+    expect(t.p.addPreOrder({ Volume: 1 })).toBe(true)
+    expect(t.p.addPreOrder({ Volume: 1 })).toBe(false)
+    expect(t.adds()).toBe(1)
+    t.answer()
+    expect(t.toasts()).toEqual([PRE_TEXT.added])
+    expect(t.p.addPreOrder({ Volume: 1 })).toBe(true)
+    expect(t.adds()).toBe(2)
+  })
+
+  it.each([
+    ['dropped', (s: FakeSocket) => s.drop()],
+    ['failed', (s: FakeSocket) => s.fail()],
+  ])('an add on a %s connection is told unknown, once, and the form adds again', (_, lose) => {
+    const t = page()
+    t.p.addPreOrder({ Volume: 1 })
+    lose(FakeSocket.last())
+    expect(t.toasts()).toEqual([ADD_TEXT.lost])
+    vi.advanceTimersByTime(ADD_WAIT_MS)
+    expect(t.toasts()).toEqual([ADD_TEXT.lost])
+    FakeSocket.last().open()
+    expect(t.p.addPreOrder({ Volume: 1 })).toBe(true)
+  })
+
+  it('an add unanswered on a live connection, or on a page left, is told', () => {
+    const t = page()
+    t.p.addPreOrder({ Volume: 1 })
+    vi.advanceTimersByTime(ADD_WAIT_MS)
+    expect(t.toasts()).toEqual([ADD_TEXT.late])
+    t.p.addPreOrder({ Volume: 1 })
+    t.p.inactive()
+    t.p.active()
+    expect(t.toasts()).toEqual([ADD_TEXT.late, ADD_TEXT.lost])
   })
 })
