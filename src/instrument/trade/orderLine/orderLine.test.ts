@@ -272,6 +272,8 @@ describe('drawn order line', () => {
       q.last - 150,
       q.last - 160,
     ])
+    // The first line's answer was lost with its connection: the user is told to look.
+    expect(toasts(host).filter((t) => t === ORDER_LINE_TEXT.unknown)).toHaveLength(1)
   })
 
   it('says the connection is lost and stays in drawing mode when the condition connection is closed', async () => {

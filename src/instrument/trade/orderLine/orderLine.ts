@@ -37,6 +37,7 @@ export const ORDER_LINE_TEXT = {
   tooMany: '条件单数量已达上限',
   abnormal: '条件单状态异常',
   modifyFailed: '条件单修改失败',
+  unknown: '上一笔划线条件单未获回报，请在云条件单中查看是否已添加',
 } as const
 
 /** Labels of the order line's default price types. */
@@ -272,8 +273,11 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     if (socket === pending.socket && socket.isOpen && now() - pending.at < ANSWER_WAIT_MS) {
       return true
     }
+    // Its answer can no longer come, yet the server may have taken it: the user hears so
+    // before a second line adds the same order again unseen.
     pending = null
     state.waiting = false
+    tip(ORDER_LINE_TEXT.unknown)
     return false
   }
 
