@@ -140,6 +140,7 @@ describe('front screen connections', () => {
     ['the counter disconnected', { func_id: F.counterDisconnected }],
     ['the session check failed', { func_id: F.sessionCheck, error_id: 7 }],
   ])('ends the trade login when %s, falling back from the trade slide', (_n, frame) => {
+    tips = []
     view.state.swipeIndex = 3
     view.state.goTrade = true
     receive(latest('trade'), frame)
@@ -147,6 +148,8 @@ describe('front screen connections', () => {
     expect(view.params.mUser).toBeNull()
     expect(view.calls).toContain('showSlide:2')
     expect(latest('trade').closeCalls).toBe(1)
+    // On the trade slide the panel tells it; the screen adds no second notice.
+    expect(tips).toEqual([])
   })
 
   it('asks for positions again after an exercise return', () => {

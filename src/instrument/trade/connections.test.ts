@@ -18,7 +18,7 @@ import {
 } from './testing'
 import type { TestView } from './testing'
 import type { InstrumentTrade } from '.'
-import { LOGOUT_DELAY } from './connections'
+import { CONNECTION_TEXT, LOGOUT_DELAY } from './connections'
 
 let sandbox: TradeSandbox
 let host: MemoryHost
@@ -341,6 +341,8 @@ describe('trade-side connections', () => {
       expect(view.events).toContainEqual(['orderLine-init', false])
       expect(view.state.showOrderBtns).toBe(false)
       expect(chart.status.at(-1)).toBe(false)
+      // Off the trade slide the user is told why the trade login ended, once.
+      expect(toasts(host)).toEqual([CONNECTION_TEXT.sessionEnded])
     },
   )
 

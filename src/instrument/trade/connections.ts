@@ -40,6 +40,8 @@ export const CONNECTION_TEXT = {
   logoutLate: '登出失败，请稍候再试',
   logoutFailed: '登出失败，请稍后重试',
   logoutDone: '登出成功',
+  /** The counter ended the session; the order-entry panel says the same when it is shown. */
+  sessionEnded: '连接断开，请重新登录交易',
 } as const
 
 /** Status labels whose order return tells that the order is in. */
@@ -369,14 +371,10 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         pollPositions()
         return
       case F.counterDisconnected:
-        broadcast.send(BROADCAST.TRADE_OUT, {})
-        endTradeLogin()
+        counterEnded()
         return
       case F.sessionCheck:
-        if (frame.error_id !== undefined && frame.error_id !== 0) {
-          broadcast.send(BROADCAST.TRADE_OUT, {})
-          endTradeLogin()
-        }
+        if (frame.error_id !== undefined && frame.error_id !== 0) counterEnded()
         return
       case F.queryCloseYdList:
         state.closeYdList = frame.error_id === 0 ? readList(frame, 'OffsetList') : []
@@ -404,6 +402,16 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
       default:
         if (EXERCISE_FRAMES.includes(frame.func_id)) pollPositions()
     }
+  }
+
+  /**
+   * The counter ended the session: the trade login ends here and everywhere. The user is told
+   * (the panel, when shown, has told it already), so the bar does not just vanish.
+   */
+  function counterEnded(): void {
+    if (!view.state.goTrade) notify(CONNECTION_TEXT.sessionEnded, NOTICE_MS.long)
+    broadcast.send(BROADCAST.TRADE_OUT, {})
+    endTradeLogin()
   }
 
   function readList<T>(frame: TradeAnswer, field: string): T[] {
