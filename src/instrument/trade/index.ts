@@ -61,7 +61,10 @@ export function createInstrumentTrade(deps: TradeSideDeps) {
     openQuickOrder: () => quick.onQuickClick(),
     requestDrawingMode: () => orderLine.requestDrawingMode(),
     stopFundsPoll: () => connections.stopFundsPoll(),
-    contractSwiped: () => connections.queryMaxVolume(),
+    contractSwiped: () => {
+      quick.contractChanged()
+      connections.queryMaxVolume()
+    },
     quoteMerged: () => quick.quoteMerged(),
     orderLinePrice: (price: string | number) => orderLine.updateOrderLinePrice(price),
     resetOrderLineBar: () => orderLine.resetBar(),

@@ -372,7 +372,7 @@ describe('quick-order bar', () => {
     expect(trade.connections.state.positionsPolling).toBe(false)
   })
 
-  it('forgets a typed limit price when the trade login ends or another account logs in', async () => {
+  it('forgets a typed limit price when the trade login ends, another account logs in or the contract changes', async () => {
     const { quick, trade } = await openBar()
     const typed = () => {
       quick.popKeyboard(2)
@@ -389,6 +389,11 @@ describe('quick-order bar', () => {
     typed()
     trade.tradeLogin({ ...DEMO_USER, UserID: '80001234' })
     expect(quick.state.orderParams).toEqual(fresh)
+    // Another contract: the typed price was the previous one's; the volume stays.
+    typed()
+    trade.contractSwiped()
+    expect(quick.state.orderParams).toEqual({ ...fresh, volume: '5' })
+    expect(quick.state.btnText).toMatchObject({ Buy: '0', Sell: '0' })
   })
 })
 

@@ -489,6 +489,21 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     lowerBar()
   }
 
+  /**
+   * The screen moved to another contract: a price typed, and the super ticks, were the previous
+   * contract's, so the bar starts again from the default price type (the volume stays).
+   */
+  function contractChanged(): void {
+    state.orderParams = {
+      ...state.orderParams,
+      price: '',
+      priceText: DEFAULT_PRICE_LABEL,
+      superTick: 1,
+    }
+    state.btnText = { Buy: '0', Sell: '0', Close: CLOSE_LABEL.FIFO }
+    state.positionParams = emptyFigures()
+  }
+
   function destroy(): void {
     sender.stop()
     if (settleTimer) clearTimeout(settleTimer)
@@ -512,6 +527,7 @@ export function createQuickOrder(deps: TradeSideDeps, conn: TradeConnections) {
     superTicksAnswer,
     orderReturn: (frame: TradeAnswer) => sender.onFrame(frame),
     loginChanged,
+    contractChanged,
     btnBuyClick,
     btnSellClick,
     btnCloseClick,
