@@ -89,6 +89,10 @@ describe('settlement statement page', () => {
     await vi.waitFor(() => expect(lastToast()).toEqual([SETTLE_TEXT.confirmed, 1]))
     expect(sandbox.state.account(1, USER.UserID)?.confirmedDay).toBe(previousTradingDay(new Date()))
     expect(p.state.content).not.toBe('')
+    // With the connection gone a confirmation cannot go: the user is told.
+    p.socket.close()
+    p.confirm()
+    expect(lastToast()).toEqual([SETTLE_TEXT.notConnected, 0])
   })
 
   it('a day without statement gives the long toast and leaves confirming off', async () => {

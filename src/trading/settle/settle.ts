@@ -154,7 +154,10 @@ export function createSettle(deps: SettleDeps): SettleController {
     confirm() {
       const session = sessionData()
       if (!session || !hasStatementText(state.content)) return
-      socket.send(() => tradeRequest(TRADE_FUNC.confirmSettlement, session))
+      // A tap on a closed connection confirms nothing: say so rather than stay silent.
+      if (!socket.send(() => tradeRequest(TRADE_FUNC.confirmSettlement, session))) {
+        widgetMgr.toast(SETTLE_TEXT.notConnected)
+      }
     },
 
     active() {
