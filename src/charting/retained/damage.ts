@@ -31,6 +31,7 @@ import {
   type KeptSpan,
   type Op,
   type PaintState,
+  type PathHead,
 } from './record'
 import type { DrawingContext } from '../surface'
 
@@ -85,6 +86,7 @@ class SpanCursor {
 }
 
 const NO_SPANS: readonly KeptSpan[] = []
+const NO_COMMANDS: readonly number[] = []
 
 /**
  * How far down a pass clears the surface, when it starts by clearing it across its width from
@@ -153,10 +155,17 @@ export function damageBetween(
  * the paths differ otherwise.
  */
 function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
-  const pa = a.path
-  const pb = b.path
-  if (!pa || !pb || a.kind !== b.kind || pa.length !== pb.length) return false
+  // Commands after a head both start with are compared, read on from the head's.
+  const shared = a.head !== null && a.head === b.head ? a.head : null
+  const ta = shared ? a.tail : a.path
+  const tb = shared ? b.tail : b.path
+  if (!ta || !tb || a.kind !== b.kind || ta.length !== tb.length) return false
   if (!sameState(a.state, b.state, a.kind)) return false
+  const hc = shared ? shared.commands : NO_COMMANDS
+  const h = hc.length
+  const pa = (i: number): number => (i < h ? hc[i] : ta[i - h])
+  const pb = (i: number): number => (i < h ? hc[i] : tb[i - h])
+  const length = h + ta.length
   // A dashed stroke's dashes run on from the start: a moved point shifts all that follow.
   if (a.kind === OP_STROKE && a.state.dash.length > 0) return false
   const m = a.kind === OP_STROKE ? strokeMargin(a.state.lineWidth) : FILL_MARGIN
@@ -165,29 +174,33 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
   const found: Rect[] = []
   // Over a head both start with, the paths are equal: the sub-paths before its last one
   // hold no moved point.
-  let start = a.head !== null && a.head === b.head ? Math.max(0, headLastMove(a.head)) : 0
-  while (start < pa.length) {
-    if (pa[start] !== CMD_MOVE || pb[start] !== CMD_MOVE) return false
-    // One sub-path: a move, lines, and perhaps a close.
+  const lastMove = shared ? headLastMove(shared) : -1
+  let start = Math.max(0, lastMove)
+  while (start < length) {
+    if (pa(start) !== CMD_MOVE || pb(start) !== CMD_MOVE) return false
+    // One sub-path: a move, lines, and perhaps a close. After its last move a head holds lines
+    // alone, the same in both, so its points cannot have moved.
     let end = start + 3
-    while (end < pa.length && pa[end] === CMD_LINE) {
-      if (pb[end] !== CMD_LINE) return false
+    const inHead = start === lastMove ? (h - start) / 3 : 0
+    if (inHead > 0) end = Math.max(end, h)
+    while (end < length && pa(end) === CMD_LINE) {
+      if (pb(end) !== CMD_LINE) return false
       end += 3
     }
     let closed = false
-    if (end < pa.length && pa[end] === CMD_CLOSE) {
-      if (pb[end] !== CMD_CLOSE) return false
+    if (end < length && pa(end) === CMD_CLOSE) {
+      if (pb(end) !== CMD_CLOSE) return false
       closed = true
     }
     const count = (end - start) / 3
     const ring = wrap || closed
-    for (let k = 0; k < count; k++) {
+    for (let k = Math.max(0, inHead - 1); k < count; k++) {
       const at = start + 3 * k
-      if (pa[at + 1] === pb[at + 1] && pa[at + 2] === pb[at + 2]) continue
-      let x0 = Math.min(pa[at + 1], pb[at + 1])
-      let x1 = Math.max(pa[at + 1], pb[at + 1])
-      let y0 = Math.min(pa[at + 2], pb[at + 2])
-      let y1 = Math.max(pa[at + 2], pb[at + 2])
+      if (pa(at + 1) === pb(at + 1) && pa(at + 2) === pb(at + 2)) continue
+      let x0 = Math.min(pa(at + 1), pb(at + 1))
+      let x1 = Math.max(pa(at + 1), pb(at + 1))
+      let y0 = Math.min(pa(at + 2), pb(at + 2))
+      let y1 = Math.max(pa(at + 2), pb(at + 2))
       const neighbours = [k - 1, k + 1]
       for (let n of neighbours) {
         if (n < 0 || n >= count) {
@@ -197,10 +210,12 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
         const q = start + 3 * n
         // The neighbour may have moved too: take both of its places.
         for (const p of [pa, pb]) {
-          if (p[q + 1] < x0) x0 = p[q + 1]
-          if (p[q + 1] > x1) x1 = p[q + 1]
-          if (p[q + 2] < y0) y0 = p[q + 2]
-          if (p[q + 2] > y1) y1 = p[q + 2]
+          const px = p(q + 1)
+          const py = p(q + 2)
+          if (px < x0) x0 = px
+          if (px > x1) x1 = px
+          if (py < y0) y0 = py
+          if (py > y1) y1 = py
         }
       }
       found.push({
@@ -409,16 +424,30 @@ function tracePath(
   rects: readonly Rect[] | null,
   counter: { calls: number },
 ): void {
-  const path = op.path
-  if (!path) return
   const trim = rects !== null && op.kind === OP_STROKE && op.state.dash.length === 0
   const m = strokeMargin(op.state.lineWidth)
   const { tx, ty } = op.state
-  // Bounds of the head's runs of segments: a run that misses the rectangles is stepped over.
-  const chunks = trim && op.head ? headChunks(op.head) : null
-  const chunkStep = 3 * HEAD_CHUNK
+  const head = op.head
   ctx.beginPath()
   counter.calls++
+  if (
+    trim &&
+    rects &&
+    head &&
+    op.tail &&
+    headLastMove(head) >= 0 &&
+    head.commands[0] === CMD_MOVE
+  ) {
+    if (movesAndLines(op.tail)) {
+      traceSegments(ctx, head, op.tail, rects, m, tx, ty, counter)
+      return
+    }
+  }
+  const path = op.path
+  if (!path) return
+  // Bounds of the head's runs of segments: a run that misses the rectangles is stepped over.
+  const chunks = trim && head ? headChunks(head) : null
+  const chunkStep = 3 * HEAD_CHUNK
   let i = 0
   while (i < path.length) {
     // One sub-path from a move up to the next move.
@@ -487,6 +516,84 @@ function tracePath(
       }
     }
     i = end
+  }
+}
+
+function movesAndLines(commands: readonly number[]): boolean {
+  for (let i = 0; i < commands.length; i += 3) {
+    const cmd = commands[i]
+    if (cmd !== CMD_MOVE && cmd !== CMD_LINE) return false
+  }
+  return true
+}
+
+/**
+ * The segments of a path of moves and lines that reach the rectangles, read from its head and
+ * then its tail: what tracePath lays for such a path, without making the whole list of its
+ * commands. A run of the head's segments whose bounds miss the rectangles is stepped over.
+ */
+function traceSegments(
+  ctx: RasterContext,
+  head: PathHead,
+  tail: readonly number[],
+  rects: readonly Rect[],
+  m: number,
+  tx: number,
+  ty: number,
+  counter: { calls: number },
+): void {
+  const hc = head.commands
+  const h = hc.length
+  const length = h + tail.length
+  const chunks = headChunks(head)
+  const chunkStep = 3 * HEAD_CHUNK
+  let pen = false
+  for (let k = 0; k + 3 < length; k += 3) {
+    if (chunks && k % chunkStep === 0) {
+      const c = 4 * (k / chunkStep)
+      if (
+        c < chunks.length &&
+        !touches(
+          chunks[c] + tx - m,
+          chunks[c + 1] + ty - m,
+          chunks[c + 2] + tx + m,
+          chunks[c + 3] + ty + m,
+          rects,
+        )
+      ) {
+        pen = false
+        k += chunkStep - 3
+        continue
+      }
+    }
+    const q = k + 3
+    // A move starts a new sub-path: no segment ends at it.
+    if ((q < h ? hc[q] : tail[q - h]) === CMD_MOVE) {
+      pen = false
+      continue
+    }
+    const ax = k < h ? hc[k + 1] : tail[k + 1 - h]
+    const ay = k < h ? hc[k + 2] : tail[k + 2 - h]
+    const bx = q < h ? hc[q + 1] : tail[q + 1 - h]
+    const by = q < h ? hc[q + 2] : tail[q + 2 - h]
+    const hit = touches(
+      Math.min(ax, bx) + tx - m,
+      Math.min(ay, by) + ty - m,
+      Math.max(ax, bx) + tx + m,
+      Math.max(ay, by) + ty + m,
+      rects,
+    )
+    if (!hit) {
+      pen = false
+      continue
+    }
+    if (!pen) {
+      ctx.moveTo(ax, ay)
+      counter.calls++
+    }
+    ctx.lineTo(bx, by)
+    counter.calls++
+    pen = true
   }
 }
 

@@ -51,16 +51,27 @@ export class Op {
     readonly c: number,
     readonly d: number,
     readonly text: string | null,
-    readonly path: readonly number[] | null,
+    /** The path's commands after the head (all of them without one). */
+    readonly tail: readonly number[] | null,
     readonly x0: number,
     readonly y0: number,
     readonly x1: number,
     readonly y1: number,
     /** The lowest surface row it can paint (fills and texts: without the margins). */
     readonly bottom: number = y1,
-    /** A kept piece the path starts with: its first head.commands.length numbers are those. */
+    /** A kept piece the path starts with, shared by the passes that keep it. */
     readonly head: PathHead | null = null,
   ) {}
+
+  private whole: readonly number[] | null = null
+
+  /** All the path's commands, the head's first (made once, when asked for). */
+  get path(): readonly number[] | null {
+    const head = this.head
+    if (!head || !this.tail) return this.tail
+    this.whole ??= head.commands.concat(this.tail)
+    return this.whole
+  }
 }
 
 /** How far a stroke reaches beyond its points: mitred joins up to 5 line widths, plus smoothing. */
@@ -540,7 +551,7 @@ export class RecorderContext implements DrawingContext {
   /** Adds commands that capturePath returned to the current path. */
   addPath(commands: readonly number[]): void {
     if (commands.length === 0) return
-    if (this.path.length === 0) {
+    if (this.pathEmpty()) {
       this.path = commands as number[]
       this.pathShared = true
     } else {
@@ -555,12 +566,12 @@ export class RecorderContext implements DrawingContext {
    * those commands, and the path is compared, bounded and trimmed from its end.
    */
   addPathHead(head: PathHead): void {
-    if (this.path.length > 0) {
+    if (!this.pathEmpty()) {
       this.addPath(head.commands)
       return
     }
-    this.path = head.commands as number[]
-    this.pathShared = true
+    this.path = []
+    this.pathShared = false
     this.pathHead = head
   }
 
@@ -573,10 +584,10 @@ export class RecorderContext implements DrawingContext {
     const at = this.pathsNext.length
     const last = this.reuse ? this.pathsLast[at] : undefined
     if (last && sameKey(last.key, key)) {
-      if (this.path.length === 0) {
-        // The kept commands start the path; the next command copies them first.
-        this.path = last.commands as number[]
-        this.pathShared = true
+      if (this.pathEmpty()) {
+        // The kept commands start the path as its head; what follows is laid after them.
+        this.path = []
+        this.pathShared = false
         this.pathHead = last
       } else {
         this.path = this.path.concat(last.commands)
@@ -585,11 +596,16 @@ export class RecorderContext implements DrawingContext {
       this.pathsNext.push(last)
       return last.result as T
     }
+    const starts = this.pathEmpty()
     const from = this.path.length
     const result = draw()
     const piece: KeptPath = { key, commands: this.path.slice(from), result }
     this.pathsNext.push(piece)
-    if (from === 0) this.pathHead = piece
+    if (starts) {
+      this.path = []
+      this.pathShared = false
+      this.pathHead = piece
+    }
     return result
   }
 
@@ -796,6 +812,11 @@ export class RecorderContext implements DrawingContext {
     this.pathHead = null
   }
 
+  /** The current path has no command, in its head or after it. */
+  private pathEmpty(): boolean {
+    return this.path.length === 0 && this.pathHead === null
+  }
+
   private pathForWrite(): number[] {
     if (this.pathShared) {
       this.path = this.path.slice()
@@ -830,7 +851,7 @@ export class RecorderContext implements DrawingContext {
   }
 
   closePath(): void {
-    if (this.path.length > 0) this.pathForWrite().push(CMD_CLOSE)
+    if (!this.pathEmpty()) this.pathForWrite().push(CMD_CLOSE)
   }
 
   rect(x: number, y: number, w: number, h: number): void {
@@ -846,7 +867,7 @@ export class RecorderContext implements DrawingContext {
 
   private pathOp(kind: number): void {
     const path = this.path
-    if (path.length === 0) return
+    if (this.pathEmpty()) return
     const s = this.held()
     const m = kind === OP_STROKE ? strokeMargin(s.lineWidth) : FILL_MARGIN
     const head = this.pathHead
@@ -854,7 +875,7 @@ export class RecorderContext implements DrawingContext {
     if (head) {
       // The head's bounds are known; only what follows it is gone over.
       const h = headBounds(head)
-      const t = pathBounds(path, head.commands.length)
+      const t = pathBounds(path)
       b = !h
         ? t
         : !t
@@ -932,12 +953,15 @@ export function sameNumbers(a: readonly number[], b: readonly number[], from = 0
 
 /** Equal paths of two operations; a head both start with is equal by itself. */
 function samePaths(a: Op, b: Op): boolean {
+  if (a.head === b.head) {
+    if (a.tail === b.tail) return true
+    return a.tail !== null && b.tail !== null && sameNumbers(a.tail, b.tail)
+  }
   const pa = a.path
   const pb = b.path
   if (pa === pb) return true
   if (pa === null || pb === null) return false
-  const from = a.head !== null && a.head === b.head ? a.head.commands.length : 0
-  return sameNumbers(pa, pb, from)
+  return sameNumbers(pa, pb)
 }
 
 /** Equal drawing states, in the fields that an operation of the kind reads. */
