@@ -24,7 +24,7 @@ import {
   priceLabelColor,
 } from '../painters/mins/labels'
 import { paintMinsLine } from '../painters/mins/lines'
-import { minsBasis, MinsLiveBasis, OlderPath, type MinsPass } from '../painters/mins/live'
+import { MinsLiveBasis, OlderPath, type MinsPass } from '../painters/mins/live'
 import { minsRangesOf, OlderMinutes, type MinsRanges } from '../painters/mins/ranges'
 import { MinsVolumeArea } from '../painters/mins/volumeArea'
 import { keepPart } from '../retained/record'
@@ -284,16 +284,19 @@ export class MinsChart {
     else this.fillTopText(false, data)
     this.takeRanges(data, pending.sort, live)
     const pass = this.passOf(this.ctx)
-    const basis = recorder ? minsBasis(pass, this.days, this.orderLineData) : null
     // After live ticks alone that left all but the newest minute's part as it was drawn, the
     // newest minute's slots are drawn alone.
-    if (!(basis && live && this.basis.holds(basis) && recorder?.drawSlotsOnly())) {
+    const alone =
+      recorder && live && this.basis.holds(pass, this.days, this.orderLineData)
+        ? recorder.drawSlotsOnly()
+        : false
+    if (!alone) {
       this.fillBackground()
       this.paintChart(data, pending.rebuildEvents, pass)
       this.paintOrderLines(this.orderLineData)
       this.paintxAxis()
       this.volumeArea.paint(pass)
-      this.basis.note(basis)
+      if (recorder) this.basis.note(pass, this.days, this.orderLineData)
     }
     this.retained?.commit(() => hideSurface(this.canvas))
     showSurface(this.canvas, this.library.dpr)

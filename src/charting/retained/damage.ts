@@ -163,8 +163,8 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
   if (!sameState(a.state, b.state, a.kind)) return false
   const hc = shared ? shared.commands : NO_COMMANDS
   const h = hc.length
-  const pa = (i: number): number => (i < h ? hc[i] : ta[i - h])
-  const pb = (i: number): number => (i < h ? hc[i] : tb[i - h])
+  const pa = h === 0 ? (i: number) => ta[i] : (i: number): number => (i < h ? hc[i] : ta[i - h])
+  const pb = h === 0 ? (i: number) => tb[i] : (i: number): number => (i < h ? hc[i] : tb[i - h])
   const length = h + ta.length
   // A dashed stroke's dashes run on from the start: a moved point shifts all that follow.
   if (a.kind === OP_STROKE && a.state.dash.length > 0) return false

@@ -274,7 +274,7 @@ describe('a live tick that keeps parts of the last pass', () => {
         const before = lastPass(live.chart)
         live.chart.replaceNewItem(foldTick(live.sample, price, volume))
         live.chart.flush()
-        expect(recorder.lastPassSlotsOnly, what).toBe(alone)
+        if (alone !== null) expect(recorder.lastPassSlotsOnly, what).toBe(alone)
         const ops = lastPass(live.chart)
         if (alone) {
           expect(recorder.lastWhole.length, what).toBe(whole[c])
@@ -302,11 +302,12 @@ describe('a live tick that keeps parts of the last pass', () => {
   })
 
   it('records what a first pass of the same minutes records, over one day and five', () => {
-    // Ticks: [what changes in the newest minute, drawn by its slots alone, set before the tick].
-    // Inside the scales, past the price scale, back, past the volume and the open-interest
-    // ranges, back inside all of them; again (the scales of the last pass hold); with an
-    // order line put on the chart; again; with the rise colour set anew in the options; again.
-    type Tick = [Partial<MinsPoint>, boolean, ('order line' | 'colour')?]
+    // Ticks: [what changes in the newest minute, drawn by its slots alone (null: either), set
+    // before the tick]. Inside the scales, past the price scale, back, past the volume and the
+    // open-interest ranges, back inside all of them; again (the scales of the last pass hold);
+    // with an order line put on the chart; again; with the rise colour set anew in the
+    // options; again; a new volume and open interest amid their ranges, twice.
+    type Tick = [Partial<MinsPoint>, boolean | null, ('order line' | 'colour')?]
     for (const days of [1, 5]) {
       let rise: string | null = null
       let lines: ChartOrderLine[] = []
@@ -321,6 +322,8 @@ describe('a live tick that keeps parts of the last pass', () => {
       live.chart.flush()
       const recorder = retainedOf(live.chart).recorder
       const last = live.today[live.today.length - 1]
+      const interest = live.today.map((p) => p.openInterest)
+      const amid = Math.round((Math.max(...interest) + Math.min(...interest)) / 2)
       const ticks: Tick[] = [
         [{ price: last.price + 1 }, true],
         [{ price: last.price * 1.2 }, false],
@@ -334,6 +337,8 @@ describe('a live tick that keeps parts of the last pass', () => {
         [{ price: last.price + 2 }, true],
         [{ price: last.price + 1 }, false, 'colour'],
         [{ price: last.price + 2 }, true],
+        [{ volume: 1, openInterest: amid }, null],
+        [{ volume: 2, openInterest: amid + 1 }, true],
       ]
       const keptShare: boolean[] = []
       for (const [tick, alone, set] of ticks) {
@@ -347,7 +352,7 @@ describe('a live tick that keeps parts of the last pass', () => {
         live.chart.replaceNewItem({ ...point })
         live.chart.flush()
         const what = `${days} days, ${JSON.stringify(tick)} ${set ?? ''}`
-        expect(recorder.lastPassSlotsOnly, what).toBe(alone)
+        if (alone !== null) expect(recorder.lastPassSlotsOnly, what).toBe(alone)
         const ops = lastPass(live.chart)
         keptShare.push(ops.filter((op) => before.has(op)).length / ops.length > 0.5)
         const fresh = build()

@@ -12,6 +12,7 @@ import type { MinsChartOptions } from '../../chart/minsOptions'
 import type { PathHead, RecorderContext } from '../../retained/record'
 import type { ChartSurface, DrawingContext } from '../../surface'
 import type { ChartOrderLine, MinsPoint } from '../../types'
+import { optionValues, orderLineValues, sameOptionValues, sameOrderLines } from '../kline/live'
 import type { MinsRanges } from './ranges'
 
 /** What the areas of one pass of the minute chart draw with. */
@@ -34,16 +35,12 @@ export function newestIsRightmost(points: readonly MinsPoint[]): boolean {
   return n >= 2 && points[n - 1].x > points[n - 2].x
 }
 
-/** Everything but the newest minute's part that a pass drew for, as a list to compare. */
-export function minsBasis(
-  pass: MinsPass,
-  days: number,
-  orderLines: readonly ChartOrderLine[] | null | undefined,
-): unknown[] {
+/** The numbers and objects a pass drew everything but the newest minute's part for. */
+function basisFields(pass: MinsPass, days: number): unknown[] {
   const points = pass.points()
   const r = pass.ranges
   const lib = pass.lib
-  const out: unknown[] = [
+  return [
     pass.older,
     points.length,
     points[points.length - 1]?.x,
@@ -61,27 +58,62 @@ export function minsBasis(
     lib.dpr,
     lib.fontSize,
   ]
-  // Options are set through the chart or replaced, not changed inside a sub-record between ticks.
-  const o = pass.options as Record<string, unknown>
-  for (const key in o) out.push(key, o[key])
-  out.push(orderLines)
-  for (const line of orderLines ?? []) out.push(line, line.data, line.msg)
-  return out
 }
 
-/** The basis of the last pass drawn in full with live slots; null: the next is drawn in full. */
-export class MinsLiveBasis {
-  private held: unknown[] | null = null
+/** True when the pass and days give the fields held (basisFields, without making them). */
+function sameFields(pass: MinsPass, days: number, f: readonly unknown[]): boolean {
+  const points = pass.points()
+  const r = pass.ranges
+  const lib = pass.lib
+  return (
+    f[0] === pass.older &&
+    f[1] === points.length &&
+    Object.is(f[2], points[points.length - 1]?.x) &&
+    f[3] === newestIsRightmost(points) &&
+    f[4] === lib.mins.pointMap.size > 0 &&
+    Object.is(f[5], r.maxDiff) &&
+    Object.is(f[6], r.maxVolume) &&
+    Object.is(f[7], r.minVolume) &&
+    Object.is(f[8], r.oiHigh) &&
+    Object.is(f[9], r.oiLow) &&
+    Object.is(f[10], pass.maxDotsCount) &&
+    f[11] === days &&
+    f[12] === pass.canvas?.width &&
+    f[13] === pass.canvas?.height &&
+    Object.is(f[14], lib.dpr) &&
+    Object.is(f[15], lib.fontSize)
+  )
+}
 
-  note(basis: unknown[] | null): void {
-    this.held = basis
+/**
+ * What the last pass drawn in full with live slots drew everything but the newest minute's part
+ * for: the older minutes, the newest minute's place, the scales, the surface, the top-level
+ * options (set through the chart or replaced, not changed inside a sub-record between ticks)
+ * and the order lines. Null: the next pass is drawn in full.
+ */
+export class MinsLiveBasis {
+  private held: { fields: unknown[]; options: unknown[]; orderLines: unknown[] } | null = null
+
+  note(pass: MinsPass, days: number, orderLines: readonly ChartOrderLine[] | null | undefined) {
+    this.held = {
+      fields: basisFields(pass, days),
+      options: optionValues(pass.options),
+      orderLines: orderLineValues(orderLines),
+    }
   }
 
-  holds(basis: readonly unknown[]): boolean {
+  holds(
+    pass: MinsPass,
+    days: number,
+    orderLines: readonly ChartOrderLine[] | null | undefined,
+  ): boolean {
     const held = this.held
-    if (!held || held.length !== basis.length) return false
-    for (let i = 0; i < held.length; i++) if (!Object.is(held[i], basis[i])) return false
-    return true
+    return (
+      held !== null &&
+      sameFields(pass, days, held.fields) &&
+      sameOptionValues(pass.options, held.options) &&
+      sameOrderLines(orderLines, held.orderLines)
+    )
   }
 }
 
