@@ -17,9 +17,16 @@ afterAll(async () => {
 })
 beforeEach(resetBusinessFaults)
 
+/**
+ * The period starts a month before today, on today's day of the month where that month has it:
+ * the page's clock runs from the middle of a month, so that choosing today's month for the start
+ * lands on today itself whatever the real date is.
+ */
+const MID_DECEMBER = Date.parse('2026-12-15T10:00:00+08:00')
+
 describe('warehouse receipts', () => {
   it('draws the stocks, switches views and refuses an inverted period', async () => {
-    const { page, frame } = await openFromProbe(browser, 'stockRec')
+    const { page, frame } = await openFromProbe(browser, 'stockRec', '', MID_DECEMBER)
     const svgText = (text: string) => frame.locator('.stock__chart svg text', { hasText: text })
     await svgText('库存走势图').first().waitFor()
     expect(await frame.locator('.stock__variety').textContent()).toContain('铜')
@@ -40,7 +47,7 @@ describe('warehouse receipts', () => {
     // A start on the end day is refused and the popup stays open.
     const asked = (await businessRequests('stockService', 'getStocks')).length
     await frame.locator('.stock__period').click()
-    const month = String(new Date().getMonth() + 1).padStart(2, '0')
+    const month = '12'
     await frame
       .locator('.van-picker-column')
       .nth(1)

@@ -212,13 +212,18 @@ export async function logoutMobileUser(page: Page): Promise<void> {
   })
 }
 
-/** Opens the web host on the probe page and opens `name` with `params` from there. */
+/**
+ * Opens the web host on the probe page and opens `name` with `params` from there; with `time`
+ * (epoch ms) the pages' clock runs from that moment, for pages whose content follows the date.
+ */
 export async function openFromProbe(
   browser: Browser,
   name: string,
   params = '',
+  time?: number,
 ): Promise<{ page: Page; frame: Frame }> {
   const page = await openHost(browser, 'tool-probe')
+  if (time !== undefined) await page.context().clock.install({ time })
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   await probe.evaluate(
