@@ -3,7 +3,7 @@
 import type { ChartContext } from '../../chart/context'
 import type { ChartPainter } from '../../chart/ChartPainter'
 import type { KLineChartOptions } from '../../chart/options'
-import { keepPart, RecorderContext } from '../../retained/record'
+import { keepPart, RecorderContext, type PathHead } from '../../retained/record'
 import type { DrawingContext } from '../../surface'
 import type { ChartBar, KLineChartData } from '../../types'
 import type { BarLayout } from './geometry'
@@ -106,21 +106,23 @@ export function strokeSeriesLive(
     strokeSeries(ctx, color, count, xAt, yAtOf(), gaps, roundJoins)
     return
   }
-  let older: { commands: number[]; on: boolean; any: boolean } | null = null
+  let older: { head: PathHead; on: boolean; any: boolean } | null = null
   ctx.slot(() => {
     const yAt = yAtOf()
     ctx.strokeStyle = color
     if (roundJoins) ctx.lineJoin = 'round'
     ctx.beginPath()
     const pen = { on: false, any: false }
-    if (older) {
-      ctx.addPath(older.commands)
-      pen.on = older.on
-      pen.any = older.any
-    } else {
+    if (!older) {
       const commands = ctx.capturePath(() => traceSeries(ctx, 0, count - 1, xAt, yAt, gaps, pen))
-      older = { commands, on: pen.on, any: pen.any }
+      ctx.beginPath()
+      older = { head: { commands }, on: pen.on, any: pen.any }
     }
+    // The older points start the path as its head: the newest segment is added after them
+    // without copying them.
+    if (older.head.commands.length > 0) ctx.addPathHead(older.head)
+    pen.on = older.on
+    pen.any = older.any
     traceSeries(ctx, count - 1, count, xAt, yAt, gaps, pen)
     if (pen.any) ctx.stroke()
     if (roundJoins) ctx.lineJoin = 'miter'
