@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openHost, pageFrame } from './support/browser'
 import { logInTrade, type ProbeWindow } from './support/trade'
+import { previousTradingDay } from '../../sandbox/trade/calendar'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,12 +12,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-function lastWeekday(from: Date): string {
-  const d = new Date(from)
-  do d.setDate(d.getDate() - 1)
-  while (d.getDay() === 0 || d.getDay() === 6)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/**
+ * The last trading day before today on the sandbox counter, which keeps Beijing time: a
+ * weekday picked by this machine's own date is today's in Beijing in a zone ahead of it.
+ */
+function lastTradingDay(): string {
+  const day = previousTradingDay(new Date())
+  return `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`
 }
 
 describe('trade account pages', () => {
@@ -32,8 +34,8 @@ describe('trade account pages', () => {
       user,
     )
     const settle = await pageFrame(page, 'settle')
-    // Today has no statement yet; pick the last weekday before it (the picker is Vant's).
-    const day = lastWeekday(new Date())
+    // Today has no statement yet; pick the last trading day before it (the picker is Vant’s).
+    const day = lastTradingDay()
     await settle.evaluate((d) => {
       type Root = {
         subTree: { component: { exposed: { settle: { state: { selectDate: string } } } } }
