@@ -10,16 +10,10 @@ import {
   createConditionOrderPage,
 } from './page'
 import type { PageMixinPart } from './page'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
 const M = CONORDER_DATAMSG
-const USER = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 function setup() {
   const alerts: string[] = []

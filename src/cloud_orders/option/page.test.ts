@@ -5,15 +5,9 @@ import { getOptionshipAll } from '@/core/utils/contracts'
 import { CLOSE_DELAY_MS, OPTION_TEXT, createOptionPage, readAccount } from './page'
 import type { OptionMixin } from './page'
 import { OPTION_INDENT_EVENT, OPTION_POSITION_EVENT } from './dispatch'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 function setup(network = 1) {
   const toasts: string[] = []

@@ -16,15 +16,9 @@ import type { ChartParams } from '../params'
 import { SLIDE } from '../slides/host'
 import { createInstrumentTrade } from '.'
 import type { InstrumentView, TradeSideDeps, ViewQuote } from './view'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-export const DEMO_USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+export const DEMO_USER: TradeUser = { ...DEMO_TRADE_USER }
 
 export function emptyQuote(): ViewQuote {
   return {

@@ -6,15 +6,9 @@ import { reactive } from 'vue'
 import { createEventBus } from '@/core/page/eventBus'
 import type { CloseYdEntry, TradeRequest, TradeUser } from '@/core/trade/protocol'
 import type { PanelHost, PanelInfo, PanelSocket, PanelVariant, PanelWatchEntry } from './host'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-export const PANEL_USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+export const PANEL_USER: TradeUser = { ...DEMO_TRADE_USER }
 
 export interface RecordingSocket extends PanelSocket {
   isOpen: boolean

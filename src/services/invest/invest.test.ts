@@ -7,15 +7,9 @@ import type { TradeUser } from '@/trading/socket'
 import type { EventRecord } from '../activity'
 import { CUSTOMER_INFO_PATH, PLACEHOLDER_SLIDE, createInvestPage } from './invest'
 import type { InvestPage } from './invest'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2026, 11, 26, 12)

@@ -5,17 +5,10 @@ import { usePageMixin } from '@/core/page/mixin'
 import { settings } from '@/core/settings'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
-import type { TradeUser } from '../socket'
 import { MORE_TEXT, createMore } from './more'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 describe('trade menu page against the sandbox', () => {
   let sandbox: TradeSandbox

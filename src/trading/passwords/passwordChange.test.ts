@@ -8,15 +8,9 @@ import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeUser } from '../socket'
 import { PWD_TAB, PWD_TEXT, checkPasswordForm, createPasswordChange } from './passwordChange'
 import type { PasswordChangeDeps } from './passwordChange'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 const FIRST: TradeUser = { ...USER, UserID: '80000140' }
 
 describe('password form checks', () => {

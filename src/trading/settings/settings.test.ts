@@ -9,7 +9,6 @@ import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { failNextAnswers } from '../../../sandbox/trade/handlers/settings'
 import { TRADE_FUNC } from '../socket'
-import type { TradeUser } from '../socket'
 import { closeYdListFor, createCloseToday } from '../setCloseToday/closeToday'
 import { createRevertPrice, revertTypeOf } from '../setRevertPrice/revertPrice'
 import {
@@ -23,15 +22,9 @@ import {
 import type { SuperRow } from '../setSuperPrice/superPrice'
 import { createTradeSetting } from '../tradeSetting/tradeSetting'
 import type { SettingsDeps } from './settings'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 describe('super-price rows', () => {
   it('lists SHFE products that INE also lists only on the INE tab, and leaves out spreads', () => {

@@ -5,18 +5,12 @@ import { usePageMixin } from '@/core/page/mixin'
 import { settings } from '@/core/settings'
 import { startTradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
-import type { TradeLogEntry, TradeUser } from '../socket'
+import type { TradeLogEntry } from '../socket'
 import { createTradeLog, formatLogTime, logRows, mergeLog, shortContent } from './tradeLog'
 import type { TradeLogController } from './tradeLog'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
-const USER: TradeUser = {
-  UserID: '80005678',
-  CounterID: 1,
-  BrokerID: '6688',
-  Remark: 'DRAVO',
-  BrokerName: 'Halvik期货(主席)',
-  PlatformType: '432',
-}
+const USER = DEMO_TRADE_USER
 
 describe('log entries', () => {
   it.each([
