@@ -255,7 +255,13 @@ describe('front chart slides', () => {
         .queries
     }
     const since = (await log()).at(-1)?.seq ?? 0
-    const queries = async () => (await log()).filter((q) => q.seq > since).map((q) => q.data)
+    // A page of the test before may still ask for an older page as it closes: this screen's
+    // queries start with its newest page.
+    const queries = async () => {
+      const asked = (await log()).filter((q) => q.seq > since).map((q) => q.data)
+      const first = asked.findIndex((d) => d.BeginIndex === '')
+      return first < 0 ? [] : asked.slice(first)
+    }
     const { page, charts } = await openFront()
     await nav(charts, 'K线')
     await eventually(
