@@ -7,14 +7,13 @@
 import type { ChartPainter, KLineChartHost, Painter } from '../../chart/ChartPainter'
 import { drawHLine, drawVLine } from '../../chart/ChartPainter'
 import type { ChartContext } from '../../chart/context'
-import { axisDate, closeMA, closeMAAt, num } from '../../chart/format'
+import { num } from '../../chart/format'
 import type { KLineChartOptions } from '../../chart/options'
 import { initialRange, recenterRange, visibleWindow } from '../../chart/range'
-import type { Region } from '../../chart/scale'
-import type { DrawingContext } from '../../surface'
 import { visibleBars } from '../../indicators/barSeries'
+import type { DrawingContext } from '../../surface'
 import type { ChartBar, KLineChartData } from '../../types'
-import { AxisLabelPainter, AxisScalerPainter } from '../axis'
+import { AxisScalerPainter } from '../axis'
 import {
   keepPart,
   liveSection,
@@ -25,8 +24,6 @@ import {
 import { paintCandles } from './candles'
 import {
   barGeometry,
-  barX,
-  candleX,
   finishPriceRange,
   mainPriceRange,
   priceExtremes,
@@ -42,28 +39,13 @@ import {
   sameOrderLines,
   type LiveBasis,
 } from './live'
-import {
-  paintBollData,
-  paintCCLData,
-  paintCurveData,
-  paintMacdData,
-  paintMasData,
-  paintSignedData,
-  paintTopLineData,
-} from './heads'
-import {
-  paintBarsKept,
-  strokeSeries,
-  strokeSeriesLive,
-  type AreaCheck,
-  type KLinePass,
-} from './pass'
-import * as sub from './subcharts'
+import { paintDeputyByType, paintHeadsFor, paintVolumeArea } from './areas'
+import { paintMasData, paintTopLineData } from './heads'
+import { paintDateAxis, paintMainCurve, paintMAs, paintSar } from './mainOverlay'
+import { CloseMovingAverages } from './movingAverages'
+import { paintBarsKept, type AreaCheck, type KLinePass } from './pass'
 
 type Controller = ChartPainter<KLineChartData>
-
-/** SAR dots of a falling trend. */
-const SAR_FALL_COLOR = '#11DCE0'
 
 /** Called at the end of every pass: sets up (first pass) or updates the touch handling. */
 export type KLineTouchHook = (controller: Controller, firstPass: boolean) => void
@@ -74,13 +56,8 @@ export class KLinePainter implements Painter<KLineChartData> {
   /** The bar list and window start the older bars of the last pass came from. */
   private olderKs: readonly ChartBar[] | null = null
   private olderFrom = -1
-  /** The moving averages of the last pass by period. */
-  private readonly maKept = new Map<
-    number,
-    { ks: ChartBar[]; length: number; from: number; values: (string | null)[] }
-  >()
-  /** The MA values of a pass parsed once, for the range and the lines. */
-  private readonly maNumbers = new WeakMap<readonly (string | number | null)[], (number | null)[]>()
+  /** The moving averages of the closes, kept from the last pass. */
+  private readonly closeMAs = new CloseMovingAverages()
   /** What the last pass drew its static part for, when passes of its live slots may follow. */
   private basis: LiveBasis | null = null
 
@@ -204,9 +181,13 @@ export class KLinePainter implements Painter<KLineChartData> {
     const mainType = lib.mainType
     const mas = o.MAs ?? []
     if (mainType === 'mas') {
-      for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
+      const reuse = reusesLastPass(ctx)
+      for (const ma of mas) {
+        ma.values = this.closeMAs.of(ks, win.startIndex, V, ma.daysCount, reuse)
+      }
     }
-    const maNumbers = mainType === 'mas' ? mas.map((m) => this.numbersOf(m.values ?? [])) : []
+    const maNumbers =
+      mainType === 'mas' ? mas.map((m) => this.closeMAs.numbersOf(m.values ?? [])) : []
     const range = mainPriceRange(bars, maNumbers)
     c.high = range.high
     c.low = range.low
@@ -243,7 +224,8 @@ export class KLinePainter implements Painter<KLineChartData> {
       const numbers: (readonly (number | null)[])[] = []
       const e: PriceExtremes = { high: NaN, low: NaN }
       pass.live.checks.push((now) => {
-        for (let k = 0; k < mas.length; k++) numbers[k] = this.numbersOf(mas[k].values ?? [])
+        for (let k = 0; k < mas.length; k++)
+          numbers[k] = this.closeMAs.numbersOf(mas[k].values ?? [])
         e.high = olderPrices.high
         e.low = olderPrices.low
         const r = finishPriceRange(priceExtremes(now, numbers, V - 1, V, e))
@@ -262,9 +244,9 @@ export class KLinePainter implements Painter<KLineChartData> {
     )
     c.filteredData = bars
 
-    if (mainType === 'mas') this.paintMAs(bars, yOf)
-    else if (mainType === 'sar') this.paintSar(bars, yOf)
-    else if (mainType && mainType !== 'volume') this.paintMainCurve(bars, yOf)
+    if (mainType === 'mas') paintMAs(pass, mas, bars, yOf, (v) => this.closeMAs.numbersOf(v))
+    else if (mainType === 'sar') paintSar(pass, bars, yOf)
+    else if (mainType && mainType !== 'volume') paintMainCurve(pass, bars, yOf)
 
     // The price scale goes over the candles and lines, so neither hides a label.
     const labels = lib.computePriceLabels(
@@ -280,8 +262,8 @@ export class KLinePainter implements Painter<KLineChartData> {
 
     const hovered = lib.hoveredBar
     if (mainType === 'mas') {
-      liveSlot(ctx, () => this.paintMasData(ctx, pass.bars, lib.hoveredBar, o))
-    } else if (mainType && mainType !== 'volume') this.paintTopLineData(ctx, bars, hovered, o)
+      liveSlot(ctx, () => paintMasData(lib, ctx, pass.bars, lib.hoveredBar, o))
+    } else if (mainType && mainType !== 'volume') paintTopLineData(lib, ctx, bars, hovered, o)
 
     // The middle and deputy areas are sections: a pass of the live slots draws an area whole
     // when the newest bar moves its scale (or it has no check), the others by their slots.
@@ -293,17 +275,17 @@ export class KLinePainter implements Painter<KLineChartData> {
     }
     const middle = o.middleRegion?.region
     if (middle && !o.mainDeputyFull && !o.middleEmpty) {
-      area(() => this.paintVolumeArea(lib.volumeType, pass.bars, lib.hoveredBar, { ...middle }))
+      area(() => paintVolumeArea(pass, lib.volumeType, pass.bars, lib.hoveredBar, { ...middle }))
     }
     if (!o.mainDeputyFull) {
       area(() =>
         lib.volumeInDeputy
-          ? this.paintVolumeArea(lib.deputyType, pass.bars, lib.hoveredBar, undefined)
-          : this.paintDeputyByType(lib.deputyType, pass.bars, lib.hoveredBar),
+          ? paintVolumeArea(pass, lib.deputyType, pass.bars, lib.hoveredBar, undefined)
+          : paintDeputyByType(pass, lib.deputyType, pass.bars, lib.hoveredBar),
       )
     }
 
-    this.paintDateAxis(bars, layout)
+    paintDateAxis(pass, bars, layout)
     if (pass.live) {
       this.basis = {
         ks,
@@ -355,7 +337,8 @@ export class KLinePainter implements Painter<KLineChartData> {
     if (V !== basis.bars.length || !sameOlder(basis.bars, bars)) return false
     if (bars[V - 1].displayTime !== basis.newestTime) return false
     const mas = o.MAs ?? []
-    for (const ma of mas) ma.values = this.closeMAOf(ks, win.startIndex, V, ma.daysCount)
+    const reuse = reusesLastPass(ctx)
+    for (const ma of mas) ma.values = this.closeMAs.of(ks, win.startIndex, V, ma.daysCount, reuse)
     let holds = true
     for (const check of basis.checks) {
       if (!check(bars)) {
@@ -383,111 +366,6 @@ export class KLinePainter implements Painter<KLineChartData> {
     return true
   }
 
-  /** The middle-area painters by indicator id (also the deputy area with volume in deputy). */
-  private paintVolumeArea(
-    type: string,
-    bars: ChartBar[],
-    index: number,
-    region: Region | undefined,
-  ): AreaCheck | null {
-    const ctx = this.ctx
-    if (!ctx || !type) return null
-    const o = this.options
-    if (type === 'volume') {
-      return this.paintVolume(bars, region)
-    } else if (type === 'mv') {
-      this.paintMV(bars, region)
-      this.paintMiddleData(ctx, bars, index, o, region)
-    } else if (type === 'ccl') {
-      this.paintCCL(bars, region)
-      this.paintCCLData(ctx, bars, index, o, region)
-    } else if (type === 'opi') {
-      this.paintOPI(bars, region)
-      this.paintMiddleData(ctx, bars, index, o, region)
-    } else {
-      this.paintMiddleCurve(bars, region)
-      this.paintMiddleData(ctx, bars, index, o, region)
-    }
-    return null
-  }
-
-  private paintDeputyByType(type: string, bars: ChartBar[], index: number): AreaCheck | null {
-    const ctx = this.ctx
-    if (!ctx || !type) return null
-    const o = this.options
-    switch (type) {
-      case 'volume':
-        return this.paintVolume(bars)
-      case 'ccl':
-        this.paintCCL(bars)
-        this.paintCCLData(ctx, bars, index, o)
-        break
-      case 'macd': {
-        const check = this.paintMacd(bars)
-        liveSlot(ctx, () =>
-          this.paintMacdData(ctx, this.pass?.bars ?? bars, this.lib.hoveredBar, o, false),
-        )
-        return check
-      }
-      case 'ddi':
-        this.paintDDI(bars)
-        this.paintDDIData(ctx, bars, index, o, false)
-        break
-      case 'lon':
-        this.paintLON(bars)
-        this.paintLONData(ctx, bars, index, o, false)
-        break
-      case 'short':
-        this.paintSHORT(bars)
-        this.paintSHORTData(ctx, bars, index, o, false)
-        break
-      case 'boll':
-        this.paintBoll(bars)
-        this.paintBollData(ctx, bars, index, o, false)
-        break
-      default:
-        this.paintCurve2(bars)
-        this.paintDeputyData2(ctx, bars, index, o)
-    }
-    return null
-  }
-
-  /** Date labels of the visible bars, evenly spaced over scalerCount positions. */
-  private paintDateAxis(bars: ChartBar[], layout: BarLayout): void {
-    const ctx = this.ctx
-    if (!ctx) return
-    const o = this.options
-    const dpr = this.lib.dpr
-    const V = bars.length
-    const xAxis = o.xAxis ?? {}
-    let S = xAxis.scalerCount ?? 5
-    const F = Math.ceil(layout.width / layout.slot - 1e-9) - 1
-    let D = Math.ceil(F / (S - 1))
-    if (!(D >= 1)) {
-      S = V
-      if (o.xAxis) o.xAxis.scalerCount = V
-      D = 1
-    }
-    const L = V > 0 ? Math.round(V / D + 1) : 0
-    const labels: string[] = []
-    for (let j = 0; j < L; j++) {
-      const t = bars[j === 0 ? 0 : Math.min(j * D, V - 1)].displayTime
-      labels.push(Number.isFinite(t) ? axisDate(t) : '')
-    }
-    for (let k = L; k < S; k++) labels.unshift('')
-    const T = o.topLineNum ?? 1
-    const hl = o.region.y
-    const region = xAxis.region
-      ? { ...xAxis.region, y: xAxis.region.y + hl * dpr }
-      : {
-          x: 0,
-          y: o.region.height + 2 + hl - (T > 1 ? hl * dpr * (T - 1) : 0),
-          width: o.region.width,
-          height: 20,
-        }
-    new AxisLabelPainter({ ...xAxis, region }).paint(ctx, labels, this.lib)
-  }
-
   end(c: Controller): void {
     c.ctx?.restore()
     this.touchHook?.(c, c.passes === 0)
@@ -495,260 +373,11 @@ export class KLinePainter implements Painter<KLineChartData> {
   }
 
   /**
-   * Moving averages of the closes over the visible bars. After a live tick alone only the
-   * newest bar changed, so of the last pass's values only the last one is computed again, in
-   * place: the lists of a pass are read while it draws and by the slots of the next ones.
-   */
-  private closeMAOf(ks: ChartBar[], from: number, count: number, period: number) {
-    const last = this.maKept.get(period)
-    if (
-      last &&
-      count > 0 &&
-      this.ctx &&
-      reusesLastPass(this.ctx) &&
-      last.ks === ks &&
-      last.length === ks.length &&
-      last.from === from &&
-      last.values.length === count
-    ) {
-      const v = closeMAAt(ks, from + count - 1, period)
-      last.values[count - 1] = v
-      this.numbersOf(last.values)[count - 1] = v === null ? null : Number(v)
-      return last.values
-    }
-    const values = closeMA(ks, from, count, period)
-    const numbers = values.map((v) => (v === null ? null : Number(v)))
-    this.maNumbers.set(values, numbers)
-    this.maKept.set(period, { ks, length: ks.length, from, values })
-    return values
-  }
-
-  /** The values of an MA as numbers (null where there is none). */
-  private numbersOf(values: readonly (string | number | null)[]): (number | null)[] {
-    let numbers = this.maNumbers.get(values)
-    if (!numbers) {
-      numbers = values.map((v) => (v === null || v === undefined ? null : Number(v)))
-      this.maNumbers.set(values, numbers)
-    }
-    return numbers
-  }
-
-  private requirePass(): KLinePass | null {
-    return this.pass
-  }
-
-  /** Moving-average lines; each MA's values were computed for the visible bars by the pass. */
-  paintMAs(bars: ChartBar[], yOf: (price: number) => number): void {
-    const p = this.requirePass()
-    if (!p) return
-    for (const ma of this.options.MAs ?? []) {
-      if (!ma.daysCount) continue
-      strokeSeriesLive(
-        p,
-        ma.color,
-        bars.length,
-        (i) => barX(p.layout, i),
-        () => {
-          const values = this.numbersOf(ma.values ?? [])
-          return (i) => {
-            const v = values[i]
-            return v === null || v === undefined ? null : yOf(v)
-          }
-        },
-        'bridge',
-      )
-    }
-  }
-
-  /** SAR dots at the candle centres, coloured by trend. */
-  paintSar(bars: ChartBar[], yOf: (price: number) => number): void {
-    const p = this.requirePass()
-    if (!p) return
-    const ctx = p.ctx
-    const r = p.barWidth / 2
-    for (let i = 0; i < bars.length; i++) {
-      const sar = bars[i].mainDataItemList?.[0]
-      if (sar === null || sar === undefined || !Number.isFinite(num(sar))) continue
-      const shown = bars[i].mainDataShowItemList?.[0]
-      ctx.fillStyle = num(shown) / num(sar) === 1 ? p.riseColor : SAR_FALL_COLOR
-      ctx.beginPath()
-      ctx.arc(candleX(p.layout, i), yOf(num(sar)), r, 0, 2 * Math.PI)
-      ctx.fill()
-    }
-  }
-
-  /** Lines of any other main overlay, one per series with a colour entry. */
-  paintMainCurve(bars: ChartBar[], yOf: (price: number) => number): void {
-    const p = this.requirePass()
-    if (!p) return
-    const entries = this.options.mainDeputyConfig?.colorOption ?? []
-    let series = 0
-    for (const bar of bars) series = Math.max(series, bar.mainDataItemList?.length ?? 0)
-    for (let k = 0; k < series && k < entries.length; k++) {
-      strokeSeries(
-        p.ctx,
-        entries[k].color ?? '#A9B0BA',
-        bars.length,
-        (i) => barX(p.layout, i),
-        (i) => {
-          const v = bars[i].mainDataItemList?.[k]
-          return v === null || v === undefined || !Number.isFinite(num(v)) ? null : yOf(num(v))
-        },
-        'break',
-      )
-    }
-  }
-
-  paintMasData(ctx: DrawingContext, bars: ChartBar[], index: number, o: KLineChartOptions): void {
-    paintMasData(this.lib, ctx, bars, index, o)
-  }
-
-  paintTopLineData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-  ): void {
-    paintTopLineData(this.lib, ctx, bars, index, o)
-  }
-
-  paintVolume(bars: ChartBar[], region?: Region): AreaCheck | null {
-    return this.pass ? sub.paintVolume(this.pass, bars, region) : null
-  }
-  paintMV(bars: ChartBar[], region?: Region): void {
-    if (this.pass) sub.paintMV(this.pass, bars, region)
-  }
-  paintOPI(bars: ChartBar[], region?: Region): void {
-    if (this.pass) sub.paintOPI(this.pass, bars, region)
-  }
-  paintCCL(bars: ChartBar[], region?: Region): void {
-    if (this.pass) sub.paintCCL(this.pass, bars, region)
-  }
-  paintMiddleCurve(bars: ChartBar[], region?: Region): void {
-    if (this.pass) sub.paintMiddleCurve(this.pass, bars, region)
-  }
-  paintMacd(bars: ChartBar[]): AreaCheck | null {
-    return this.pass ? sub.paintMacd(this.pass, bars) : null
-  }
-  paintDDI(bars: ChartBar[]): void {
-    if (this.pass) sub.paintSigned('ddi', this.pass, bars)
-  }
-  paintLON(bars: ChartBar[]): void {
-    if (this.pass) sub.paintSigned('lon', this.pass, bars)
-  }
-  paintSHORT(bars: ChartBar[]): void {
-    if (this.pass) sub.paintSigned('short', this.pass, bars)
-  }
-  paintBoll(bars: ChartBar[]): void {
-    if (this.pass) sub.paintBoll(this.pass, bars)
-  }
-  paintCurve2(bars: ChartBar[]): void {
-    if (this.pass) sub.paintCurve2(this.pass, bars)
-  }
-
-  paintCCLData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    region?: Region,
-  ): void {
-    paintCCLData(this.lib, ctx, bars, index, o, region)
-  }
-  paintMacdData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    last = false,
-  ) {
-    paintMacdData(this.lib, ctx, bars, index, o, last)
-  }
-  paintDDIData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    last = false,
-  ) {
-    paintSignedData('ddi', this.lib, ctx, bars, index, o, last)
-  }
-  paintLONData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    last = false,
-  ) {
-    paintSignedData('lon', this.lib, ctx, bars, index, o, last)
-  }
-  paintSHORTData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    last = false,
-  ) {
-    paintSignedData('short', this.lib, ctx, bars, index, o, last)
-  }
-  paintBollData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    last = false,
-  ) {
-    paintBollData(this.lib, ctx, bars, index, o, last)
-  }
-  paintMiddleData(
-    ctx: DrawingContext,
-    bars: ChartBar[],
-    index: number,
-    o: KLineChartOptions,
-    region?: Region,
-  ): void {
-    paintCurveData('middle', this.lib, ctx, bars, index, o, region)
-  }
-  paintDeputyData2(ctx: DrawingContext, bars: ChartBar[], index: number, o: KLineChartOptions) {
-    paintCurveData('deputy', this.lib, ctx, bars, index, o)
-  }
-
-  /**
    * Rewrites the head texts for a visible-bar index (the indicator tip), or for the newest bar
    * with last set, without repainting the areas.
    */
   paintHeads(c: Controller, index: number, last = false): void {
-    const ctx = c.ctx
-    if (!ctx) return
-    const o = this.options
-    const lib = this.lib
-    const bars = c.filteredData
-    const main = lib.mainType
-    if (main === 'mas') this.paintMasData(ctx, bars, index, o)
-    else if (main && main !== 'volume') this.paintTopLineData(ctx, bars, index, o)
-    if (o.middleRegion && lib.volumeType === 'ccl') {
-      this.paintCCLData(ctx, bars, index, o, { ...o.middleRegion.region })
-    }
-    if (o.mainDeputyFull) return
-    switch (lib.deputyType) {
-      case 'macd':
-        return this.paintMacdData(ctx, bars, index, o, last)
-      case 'ddi':
-        return this.paintDDIData(ctx, bars, index, o, last)
-      case 'short':
-        return this.paintSHORTData(ctx, bars, index, o, last)
-      case 'lon':
-        return this.paintLONData(ctx, bars, index, o, last)
-      case 'boll':
-        return this.paintBollData(ctx, bars, index, o, last)
-      case 'ccl':
-        return this.paintCCLData(ctx, bars, index, o)
-      case '':
-      case 'volume':
-        return
-      default:
-        this.paintDeputyData2(ctx, bars, index, o)
-    }
+    if (c.ctx) paintHeadsFor(this.lib, c.ctx, this.options, c.filteredData, index, last)
   }
 
   resetRange(c: Controller): void {
