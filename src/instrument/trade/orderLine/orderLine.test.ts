@@ -268,11 +268,18 @@ describe('drawn order line', () => {
     trade.requestDrawingMode()
     line.updateOrderLinePrice(String(q.last - 160))
     line.orderBtnClick(5)
+    // The first line's answer was lost with its connection: the server may hold it, so the
+    // tap that finds that out tells the user to look and sends nothing.
+    expect(toasts(host).filter((t) => t === ORDER_LINE_TEXT.unknown)).toHaveLength(1)
+    expect(conditionRequests(sent, M.addConOrder).map((d) => d.PriceTrigger)).toEqual([
+      q.last - 150,
+    ])
+    // Told once; the next tap sends the new line.
+    line.orderBtnClick(5)
     expect(conditionRequests(sent, M.addConOrder).map((d) => d.PriceTrigger)).toEqual([
       q.last - 150,
       q.last - 160,
     ])
-    // The first line's answer was lost with its connection: the user is told to look.
     expect(toasts(host).filter((t) => t === ORDER_LINE_TEXT.unknown)).toHaveLength(1)
   })
 

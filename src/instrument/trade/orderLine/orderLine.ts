@@ -267,18 +267,22 @@ export function createOrderLine(deps: TradeSideDeps, conn: TradeConnections) {
     send(funcId, order, type, key)
   }
 
+  /**
+   * True while the last confirmation waits for its answer, and on the one tap that finds its
+   * answer can no longer come (connection replaced or closed, or no answer within the bound):
+   * the server may have taken it, so that tap tells the user to look and sends nothing. The
+   * next tap sends the line.
+   */
   function isWaiting(): boolean {
     if (!pending) return false
     const socket = conn.conditionSocket
     if (socket === pending.socket && socket.isOpen && now() - pending.at < ANSWER_WAIT_MS) {
       return true
     }
-    // Its answer can no longer come, yet the server may have taken it: the user hears so
-    // before a second line adds the same order again unseen.
     pending = null
     state.waiting = false
     tip(ORDER_LINE_TEXT.unknown)
-    return false
+    return true
   }
 
   function send(funcId: number, order: ConditionOrder, type: OrderLineChart, key: string): void {
