@@ -90,30 +90,6 @@ describe('kept parts of a pass', () => {
     }
     expect(n).toBe(2)
   })
-
-  it('kept pieces of a path add the same commands and give back what drawing them returned', () => {
-    const ctx = recorder()
-    const draws = { n: 0 }
-    const line = (key: unknown[]) => {
-      ctx.beginPath()
-      const pen = ctx.keepPath(key, () => {
-        draws.n++
-        ctx.moveTo(0, 0)
-        ctx.lineTo(5, 5)
-        return 'on'
-      })
-      ctx.lineTo(9, pen === 'on' ? 1 : 2)
-      ctx.stroke()
-      return ctx.take(true)
-    }
-    const first = line([1])
-    ctx.reuse = true
-    const kept = line([1])
-    expect(draws.n).toBe(1)
-    expect(kept[0].path).toEqual(first[0].path)
-    line([2])
-    expect(draws.n).toBe(2)
-  })
 })
 
 function retainedOf(chart: object): RetainedSurface {

@@ -130,12 +130,6 @@ const INITIAL: PaintState = {
   ty: 0,
 }
 
-/** Path commands of a kept piece of a path, and what its drawing returned. */
-interface KeptPath extends PathHead {
-  key: readonly unknown[]
-  result: unknown
-}
-
 /**
  * The commands a path starts with, the same in every pass that keeps them: two paths with the
  * same head are equal over it, so comparing and bounding them needs only what follows. What is
@@ -331,8 +325,6 @@ export class RecorderContext implements DrawingContext {
   reuse = false
   private keptLast: KeptPart[] = []
   private keptNext: KeptPart[] = []
-  private pathsLast: KeptPath[] = []
-  private pathsNext: KeptPath[] = []
   private spansNext: KeptSpan[] = []
   /** Parts being drawn by keep() around the current operation. */
   private keeping = 0
@@ -382,8 +374,6 @@ export class RecorderContext implements DrawingContext {
       this.passSpans = spans
       this.keptLast = this.keptNext
       this.keptNext = []
-      this.pathsLast = this.pathsNext
-      this.pathsNext = []
       this.slotsLast = this.slotsNext
       this.slotsNext = []
       this.sectionsLast = this.sectionsNext
@@ -402,8 +392,6 @@ export class RecorderContext implements DrawingContext {
   forgetKept(): void {
     this.keptLast = []
     this.keptNext = []
-    this.pathsLast = []
-    this.pathsNext = []
     this.slotsLast = []
     this.slotsNext = []
     this.sectionsLast = []
@@ -415,8 +403,7 @@ export class RecorderContext implements DrawingContext {
   /**
    * Draws a live slot of the pass: a part that a later pass may draw alone, through
    * drawSlotsOnly, when nothing else of the pass changed. draw must leave the save stack as it
-   * found it, use neither keep() nor keepPath(), and read what it draws when it runs (a later
-   * pass runs it again).
+   * found it, not use keep(), and read what it draws when it runs (a later pass runs it again).
    */
   slot(draw: () => void): void {
     const from = this.ops.length
@@ -430,7 +417,7 @@ export class RecorderContext implements DrawingContext {
   /**
    * Draws a section of the pass: a part (an area) that a pass of the slots may draw whole
    * instead of its slots alone, when what it was drawn for changed. Its slots are its own;
-   * sections do not nest. draw follows the rules of slot(), keep() and keepPath() aside.
+   * sections do not nest. draw follows the rules of slot(), keep() aside.
    */
   section(draw: () => void): void {
     const from = this.ops.length
@@ -524,7 +511,6 @@ export class RecorderContext implements DrawingContext {
     }
     copyTo(prev.length)
     this.keptNext = this.keptLast
-    this.pathsNext = this.pathsLast
     this.state = end as MutableState
     this.shared = true
     this.slotsOnly = true
@@ -573,40 +559,6 @@ export class RecorderContext implements DrawingContext {
     this.path = []
     this.pathShared = false
     this.pathHead = head
-  }
-
-  /**
-   * Adds to the current path what draw adds to it and returns what draw returns; when reuse is
-   * on and the piece at the same place in the last pass had an equal key, the commands and the
-   * result of then are taken instead of running draw. draw may only add to the path.
-   */
-  keepPath<T>(key: readonly unknown[], draw: () => T): T {
-    const at = this.pathsNext.length
-    const last = this.reuse ? this.pathsLast[at] : undefined
-    if (last && sameKey(last.key, key)) {
-      if (this.pathEmpty()) {
-        // The kept commands start the path as its head; what follows is laid after them.
-        this.path = []
-        this.pathShared = false
-        this.pathHead = last
-      } else {
-        this.path = this.path.concat(last.commands)
-        this.pathShared = false
-      }
-      this.pathsNext.push(last)
-      return last.result as T
-    }
-    const starts = this.pathEmpty()
-    const from = this.path.length
-    const result = draw()
-    const piece: KeptPath = { key, commands: this.path.slice(from), result }
-    this.pathsNext.push(piece)
-    if (starts) {
-      this.path = []
-      this.pathShared = false
-      this.pathHead = piece
-    }
-    return result
   }
 
   /**
@@ -1008,11 +960,6 @@ function sameFullState(a: PaintState, b: PaintState): boolean {
 export function keepPart(ctx: DrawingContext, key: readonly unknown[], draw: () => void): void {
   if (ctx instanceof RecorderContext) ctx.keep(key, draw)
   else draw()
-}
-
-/** Adds a piece of path through keepPath() on a recorder, straight otherwise. */
-export function keepPathPiece<T>(ctx: DrawingContext, key: readonly unknown[], draw: () => T): T {
-  return ctx instanceof RecorderContext ? ctx.keepPath(key, draw) : draw()
 }
 
 /** Draws a section through section() on a recorder, straight otherwise. */
