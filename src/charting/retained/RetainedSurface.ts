@@ -8,17 +8,12 @@
  */
 
 import type { ChartSurface, DrawingContext } from '../surface'
-import {
-  clearedHeight,
-  damageBetween,
-  isRasterContext,
-  mergeRects,
-  rectsArea,
-  replay,
-  type RasterContext,
-  type Rect,
-} from './damage'
-import { RecorderContext, type KeptSpan, type Op, type TextInk } from './record'
+import { clearedHeight, damageBetween } from './damage'
+import type { KeptSpan } from './kept'
+import type { Op } from './ops'
+import { RecorderContext, type TextInk } from './record'
+import { mergeRects, rectsArea, type Rect } from './rects'
+import { isRasterContext, replay, type RasterContext } from './replay'
 
 /** What the last repaint drew. */
 export interface RepaintReport {

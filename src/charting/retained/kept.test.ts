@@ -10,15 +10,12 @@ import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
 import type { ChartOrderLine, MinsChartData, MinsPoint } from '../types'
-import {
-  clearedHeight,
-  damageBetween,
-  mergeRects,
-  replay,
-  type RasterContext,
-  type Rect,
-} from './damage'
-import { Op, RecorderContext, sameOp, type KeptSpan } from './record'
+import { clearedHeight, damageBetween } from './damage'
+import type { KeptSpan } from './kept'
+import { Op, sameOp } from './ops'
+import { RecorderContext } from './record'
+import { mergeRects, type Rect } from './rects'
+import { replay, type RasterContext } from './replay'
 import type { RetainedSurface } from './RetainedSurface'
 
 /** A recording context that can clip, so that charts over it record their passes. */

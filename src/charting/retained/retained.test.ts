@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
-import { clearedHeight, damageBetween, mergeRects, type Rect } from './damage'
-import { RecorderContext, type Op } from './record'
+import { clearedHeight, damageBetween } from './damage'
+import type { Op } from './ops'
+import { RecorderContext } from './record'
+import { mergeRects, type Rect } from './rects'
 import { RetainedSurface } from './RetainedSurface'
 
 /** A recording context that can clip: the clip rectangles are kept. */
