@@ -3,14 +3,7 @@
  * starts with) and kept parts (runs of operations), with their bounds worked out once each.
  */
 
-import {
-  CMD_MOVE,
-  movesAndLines,
-  pathBounds,
-  type Op,
-  type PaintState,
-  type PathHead,
-} from './ops'
+import { CMD_MOVE, movesAndLines, pathBounds, type Op, type PaintState, type PathHead } from './ops'
 
 /** Points a chunk of a head spans. */
 export const HEAD_CHUNK = 32
