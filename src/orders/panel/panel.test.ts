@@ -32,6 +32,24 @@ async function tap(action: () => void): Promise<void> {
 
 const inserts = () => host.trade.sent.filter((m) => m.func_id === 1003).map((m) => m.data)
 
+/** Opens the panel on rb2610 at 3852/3850 and taps 买: the confirmation is asked. */
+async function askedToBuy(): Promise<void> {
+  await open()
+  feed(...quoteFrames('rb2610', 3852, 3850))
+  await tap(() => panel.btnBuyClick())
+}
+
+/** Opens the panel on rb2610 holding 2 lots today and 3 before, and taps 平 for `volume` lots. */
+async function askedToClose(volume: string): Promise<void> {
+  await open()
+  feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
+  panel.onVolKeyboardClick(volume)
+  await tap(() => panel.btnCloseClick())
+}
+
+/** The longest any send of the panel waits for its connection or its answer. */
+const LONGEST_WAIT_MS = Math.max(RETURN_WAIT_MS, LEG_WAIT_MS, REVERSE_WAIT_MS)
+
 afterEach(() => {
   panel?.destroy()
   vi.useRealTimers()
@@ -127,13 +145,12 @@ describe('opening orders', () => {
   })
 
   it('on a closed trade connection tells the user, sends nothing now or later, lists nothing', async () => {
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850))
-    await tap(() => panel.btnBuyClick())
+    vi.useFakeTimers()
+    await askedToBuy()
     host.trade.isOpen = false
     host.confirms[0].answer(true)
     host.trade.isOpen = true
-    await new Promise((r) => setTimeout(r, 250))
+    vi.advanceTimersByTime(LONGEST_WAIT_MS + 10)
     expect(inserts()).toEqual([])
     expect(host.notes).toContain(SENDER_TEXT.notConnected)
     expect(host.watchlist).toEqual([])
@@ -170,9 +187,7 @@ describe('opening orders', () => {
     'an order whose return is %s: the user is told only when none came',
     async (_n, frames, notes) => {
       vi.useFakeTimers()
-      await open()
-      feed(...quoteFrames('rb2610', 3852, 3850))
-      await tap(() => panel.btnBuyClick())
+      await askedToBuy()
       host.confirms[0].answer(true)
       expect(inserts()).toHaveLength(1)
       feed(...frames)
@@ -183,9 +198,7 @@ describe('opening orders', () => {
 
   it('an order still awaiting its return says nothing once the panel is gone', async () => {
     vi.useFakeTimers()
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850))
-    await tap(() => panel.btnBuyClick())
+    await askedToBuy()
     host.confirms[0].answer(true)
     panel.destroy()
     vi.advanceTimersByTime(RETURN_WAIT_MS + 10)
@@ -217,9 +230,7 @@ describe('opening orders', () => {
   })
 
   it('a declined confirmation sends nothing, nor one answered after the panel closed', async () => {
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850))
-    await tap(() => panel.btnBuyClick())
+    await askedToBuy()
     host.confirms[0].answer(false)
     await tap(() => panel.btnSellClick())
     expect(host.confirms).toHaveLength(2)
@@ -273,11 +284,8 @@ describe('closing', () => {
 
   it('splits a SHFE close today first and sends the second leg once the first was taken', async () => {
     vi.useFakeTimers()
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
-    panel.onVolKeyboardClick('4')
+    await askedToClose('4')
     expect(panel.state.btnText.Close).toBe('3850')
-    await tap(() => panel.btnCloseClick())
     expect(host.confirms[0].text).toBe('rb2610，卖平今，2手，3850\nrb2610，卖平，2手，3850')
     host.confirms[0].answer(true)
     expect(inserts()).toEqual([
@@ -353,10 +361,7 @@ describe('closing', () => {
     ['unanswered', null, SENDER_TEXT.legUnanswered],
   ])('a first leg %s keeps the second from going out', async (_name, frame, note) => {
     vi.useFakeTimers()
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
-    panel.onVolKeyboardClick('5')
-    await tap(() => panel.btnCloseClick())
+    await askedToClose('5')
     host.confirms[0].answer(true)
     if (frame) feed(frame)
     vi.advanceTimersByTime(LEG_WAIT_MS + 10)
@@ -369,10 +374,7 @@ describe('closing', () => {
 
   it('a split close still waiting for its first leg sends nothing once the panel is gone', async () => {
     vi.useFakeTimers()
-    await open()
-    feed(...quoteFrames('rb2610', 3852, 3850), positionFrame('rb2610', true, 2, 3))
-    panel.onVolKeyboardClick('4')
-    await tap(() => panel.btnCloseClick())
+    await askedToClose('4')
     host.confirms[0].answer(true)
     panel.destroy()
     feed({
@@ -557,20 +559,23 @@ describe('frames and the account', () => {
 describe('reversal', () => {
   beforeEach(() => vi.useFakeTimers())
 
+  /** A reversal of one lot held today on rb2610 into one lot the other way. */
+  const reversal = (Direction: '0' | '1', Price: number) => ({
+    Direction,
+    InstrumentID: 'rb2610',
+    Price,
+    CloseVolume: 0,
+    CloseTdVolume: 1,
+    CloseYdVolume: 0,
+    OpenVolume: 1,
+    ExchangeID: 'SHFE',
+    HedgeFlag: '1',
+  })
+
   it('waits a short while for the connection, then drops with a message; never goes out late', async () => {
     await open()
     host.trade.isOpen = false
-    panel.sender.sendReverse({
-      Direction: '1',
-      InstrumentID: 'rb2610',
-      Price: 3850,
-      CloseVolume: 0,
-      CloseTdVolume: 1,
-      CloseYdVolume: 0,
-      OpenVolume: 1,
-      ExchangeID: 'SHFE',
-      HedgeFlag: '1',
-    })
+    panel.sender.sendReverse(reversal('1', 3850))
     vi.advanceTimersByTime(REVERSE_WAIT_MS + 10)
     host.trade.isOpen = true
     vi.advanceTimersByTime(1000)
@@ -580,17 +585,7 @@ describe('reversal', () => {
 
   it('goes out once the connection opens within the bound, and not after the page went inactive', async () => {
     await open()
-    const fields = {
-      Direction: '0',
-      InstrumentID: 'rb2610',
-      Price: 3852,
-      CloseVolume: 0,
-      CloseTdVolume: 1,
-      CloseYdVolume: 0,
-      OpenVolume: 1,
-      ExchangeID: 'SHFE',
-      HedgeFlag: '1',
-    }
+    const fields = reversal('0', 3852)
     host.trade.isOpen = false
     panel.sender.sendReverse(fields)
     vi.advanceTimersByTime(300)
@@ -611,17 +606,7 @@ describe('reversal', () => {
 
   it('goes out at once, and once only, on an open connection; a closed panel sends no waiting one', async () => {
     await open()
-    const fields = {
-      Direction: '0',
-      InstrumentID: 'rb2610',
-      Price: 3852,
-      CloseVolume: 0,
-      CloseTdVolume: 1,
-      CloseYdVolume: 0,
-      OpenVolume: 1,
-      ExchangeID: 'SHFE',
-      HedgeFlag: '1',
-    }
+    const fields = reversal('0', 3852)
     const reversals = () => host.trade.sent.filter((m) => m.func_id === 1100)
     panel.sender.sendReverse(fields)
     expect(reversals()).toHaveLength(1)

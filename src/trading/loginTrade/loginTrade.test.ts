@@ -13,7 +13,7 @@ import { decryptTradePassword } from '../../../sandbox/crypto'
 import { createDeviceSecretBox } from '@/core/secure/secretBox'
 import type { SecretBox } from '@/core/secure/secretBox'
 import { memoryKeyStore } from '@/core/secure/testing'
-import { LOGIN_TEXT, createLoginTrade } from './loginTrade'
+import { LOGIN_TEXT, LOGIN_TIMEOUT_MS, createLoginTrade } from './loginTrade'
 import { forgetPasswordOf, rememberPassword } from './rememberedPassword'
 import type { LoginTradeController, LoginTradeDeps } from './loginTrade'
 
@@ -414,6 +414,32 @@ describe('trade login, scripted connection', () => {
     const p = open({ WebSocket: ScriptedSocket, business: noBusiness, ...over })
     return { p, s: () => ScriptedSocket.last as ScriptedSocket }
   }
+  /** A scripted page whose connection opened and asked for the brokers and the login probe. */
+  const asked = async (over: Partial<LoginTradeDeps> = {}) => {
+    const opened = scripted(over)
+    await until(() => expect(opened.s().sent).toHaveLength(2))
+    return opened
+  }
+  /** A scripted page offered the one counter "A". */
+  const offeredA = async (over: Partial<LoginTradeDeps> = {}) => {
+    const opened = await asked(over)
+    opened.s().frame(broker('A', 1))
+    return opened
+  }
+  /** Logs u1 in on the page's counter: the login goes out. */
+  const loginSent = async ({ p, s }: ReturnType<typeof scripted>) => {
+    typeAndLogin(p, 'u1', 'pw')
+    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+  }
+  /** The counter takes the login of u1 with the statement still unconfirmed. */
+  const unconfirmed = { func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } }
+  /** A scripted page whose login of u1 the counter took; the statement waits for confirming. */
+  const awaitingStatement = async () => {
+    const opened = await offeredA()
+    await loginSent(opened)
+    opened.s().frame(unconfirmed)
+    return opened
+  }
 
   it('keeps answer order, lets a later answer replace an entry and chooses only on the last', async () => {
     const { p, s } = scripted()
@@ -439,8 +465,7 @@ describe('trade login, scripted connection', () => {
     ['a remembered account', { SELF_BROKERNAME: 'B', SELF_USERID: '222' }, 'B', '222'],
   ])('prefill with %s', async (_, items, chosenName, uid) => {
     for (const [k, v] of Object.entries(items)) host.items.set(k, v)
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
+    const { p, s } = await asked()
     s().frame(broker('A', 0, 1))
     s().frame(broker('B', 1, 2))
     expect(p.state.chosenBroker).toEqual([chosenName])
@@ -449,25 +474,22 @@ describe('trade login, scripted connection', () => {
   })
 
   it('asks for the brokers again on every opening until one answered', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
+    const { p, s } = await asked()
     p.inactive()
     p.active()
     await until(() => expect(s().sent.map((r) => r.func_id)).toEqual([1020, 11001]))
     s().frame(broker('A', 1))
+    const answered = s()
     p.inactive()
     p.active()
-    await new Promise((r) => setTimeout(r, 0))
+    // The new connection's open is where it would ask.
+    await until(() => expect(s()).not.toBe(answered))
+    await until(() => expect(s().readyState).toBe(1))
     expect(s().sent).toHaveLength(0)
   })
 
   it('joins statement pieces that arrive out of order only when the last arrives', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
-    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    const { p, s } = await awaitingStatement()
     expect(p.state).toMatchObject({ showSettle: true, settleLoading: true, settleText: '' })
     s().frame({ func_id: 2029, error_id: 0, SeqNo: 2, IsLast: 0, data: { SettlementInfo: 'two ' } })
     s().frame({ func_id: 2029, error_id: 1, SeqNo: 9, IsLast: 0, data: { SettlementInfo: 'x' } })
@@ -485,12 +507,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('a refused confirmation keeps the dialog and shows the message long', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
-    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    const { p, s } = await awaitingStatement()
     p.confirmSettle()
     await until(() => expect(s().sent.at(-1)?.func_id).toBe(2027))
     expect(s().sent.at(-1)?.data).toEqual({
@@ -526,9 +543,9 @@ describe('trade login, scripted connection', () => {
   ])(
     'a typed login %s ends with a message and no loading',
     async (_, brokerName, ok, text, message) => {
-      const { p, s } = scripted()
-      await until(() => expect(s().sent).toHaveLength(2))
+      const { p, s } = await asked()
       if (brokerName !== 'none') s().frame(broker(brokerName, 1))
+      vi.useFakeTimers()
       p.state.uid = 'u1'
       p.setPwd('pw')
       p.setInputCode('4821')
@@ -537,7 +554,8 @@ describe('trade login, scripted connection', () => {
       if (brokerName !== 'none') host.answer('plugin', 'execute', 3, ok, text)
       expect([...toasts(), ...alerts()]).toContain(message)
       expect(p.state.isLoading).toBe(false)
-      await new Promise((r) => setTimeout(r, 150))
+      // Past every wait of a login: a send waiting for its turn would have gone out.
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS)
       expect(s().sent.map((r) => r.func_id)).not.toContain(1001)
     },
   )
@@ -548,11 +566,9 @@ describe('trade login, scripted connection', () => {
     ['u1', '9999', '验证码不正确！'],
   ])('input checks: account %j, code %j → %s', async (uid, code, message) => {
     let draws = 0
-    const { p, s } = scripted({
+    const { p } = await offeredA({
       pictureCode: () => ({ code: draws++ ? '5555' : '4821', image: '' }),
     })
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
     p.state.uid = uid
     p.setPwd('pw')
     p.setInputCode(code)
@@ -564,9 +580,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('the picture code is compared trimmed and without letter case', async () => {
-    const { p, s } = scripted({ pictureCode: () => ({ code: 'AB12', image: '' }) })
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    const { p } = await offeredA({ pictureCode: () => ({ code: 'AB12', image: '' }) })
     p.state.uid = 'u1'
     p.setPwd('pw')
     p.setInputCode('  ab12 ')
@@ -579,9 +593,7 @@ describe('trade login, scripted connection', () => {
     host.items.set('SELF_BROKERNAME', 'A')
     host.items.set('SELF_USERID', 'u1')
     await remember('A', 'u1', 'ENCRYPTED==')
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    const { p } = await offeredA()
     await until(() => expect(p.state.pwd).toBe('ENCRYPTED=='))
     p.setPwd('ENCRYPTED==x')
     expect(p.state).toMatchObject({ pwd: '', isPwdEncrypted: false })
@@ -593,25 +605,28 @@ describe('trade login, scripted connection', () => {
     host.items.set('SELF_BROKERNAME', 'A')
     host.items.set('SELF_USERID', 'u1')
     await remember('A', 'u1', 'ENCRYPTED==')
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    let opening: Promise<unknown> | null = null
+    const secrets: SecretBox = {
+      seal: (plain, context) => box.seal(plain, context),
+      open: (sealed, context) => (opening = box.open(sealed, context)),
+    }
+    const { p } = await offeredA({ secrets })
     // Opening the sealed password takes a turn of the crypto; the user types meanwhile.
     p.state.uid = 'u2'
-    await new Promise((r) => setTimeout(r, 150))
+    expect(opening).not.toBeNull()
+    await opening
+    // What follows the opening runs in promise jobs, all done before the next task.
+    await new Promise((r) => setTimeout(r, 0))
     expect(p.state).toMatchObject({ uid: 'u2', pwd: '', isPwdEncrypted: false })
   })
 
   it('answers that no login or confirmation asked for end nothing', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    const { p, s } = await offeredA()
     const ok = { func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 1 } }
     s().frame(ok)
     s().frame({ func_id: 2037, error_id: 0 })
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
-    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    await loginSent({ p, s })
+    s().frame(unconfirmed)
     expect(p.state.showSettle).toBe(true)
     // A confirmation answer before the user confirmed is not the user's confirmation.
     s().frame({ func_id: 2037, error_id: 0 })
@@ -638,9 +653,7 @@ describe('trade login, scripted connection', () => {
           data: (path.endsWith('getAccountList') ? ['u1'] : null) as T,
         }),
     }
-    const { p, s } = scripted({ business })
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    const { p } = await offeredA({ business })
     await until(() => expect(p.state.sptAccount).toEqual(['u1']))
     p.state.uid = 'u1'
     p.biometricLogin(true)
@@ -650,9 +663,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('no login answer within 15 s: a message, and a late answer is still handled', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
+    const { p, s } = await offeredA()
     vi.useFakeTimers()
     typeAndLogin(p, 'u1', 'pw')
     vi.advanceTimersByTime(100)
@@ -665,12 +676,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('a statement confirmation without an answer within 15 s stops loading with a message; 确定 works again', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
-    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    const { p, s } = await awaitingStatement()
     vi.useFakeTimers()
     p.confirmSettle()
     vi.advanceTimersByTime(100)
@@ -691,8 +697,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('on SESSION_OUT logs the user out and opens the mobile-user login 2 s later', async () => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
+    const { p, s } = await asked()
     vi.useFakeTimers()
     p.receiveBroadcast('SESSION_OUT', {})
     p.receiveBroadcast('SESSION_OUT', {})
@@ -717,12 +722,7 @@ describe('trade login, scripted connection', () => {
       },
     ],
   ])('a logout queued while closed is dropped when %s', async (_, next) => {
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
-    s().frame({ func_id: 1001, error_id: 0, data: { BrokerID: 'B1', ConfirmStatus: 0 } })
+    const { p, s } = await awaitingStatement()
     vi.useFakeTimers()
     const lost = s()
     lost.readyState = 3
@@ -737,11 +737,8 @@ describe('trade login, scripted connection', () => {
 
   it('frames of unexpected types are skipped by every handler, with no throw and no bad toast', async () => {
     const warn = vi.spyOn(console, 'warn')
-    const { p, s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
-    s().frame(broker('A', 1))
-    typeAndLogin(p, 'u1', 'pw')
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(1001))
+    const { p, s } = await offeredA()
+    await loginSent({ p, s })
     const value = fc.oneof(fc.anything(), fc.constant(null), fc.integer(), fc.string())
     const frame = fc.record(
       {
@@ -783,8 +780,7 @@ describe('trade login, scripted connection', () => {
   })
 
   it('a session-error frame on the login connection is broadcast as SESSION_OUT', async () => {
-    const { s } = scripted()
-    await until(() => expect(s().sent).toHaveLength(2))
+    const { s } = await asked()
     s().frame({ errorCode: '-1', func_id: 1001 })
     expect(broadcasts('SESSION_OUT')).toEqual([{}])
   })
