@@ -15,6 +15,7 @@ import {
   openTradeSide,
   testView,
   toasts,
+  resetTradeSide,
 } from './testing'
 import type { TestView } from './testing'
 import type { InstrumentTrade } from '.'
@@ -36,15 +37,15 @@ beforeEach(() => {
   host = createMemoryHost()
 })
 afterEach(async () => {
-  page?.destroy()
+  vi.useRealTimers()
+  const ended = page
   page = null
-  // Frames already on their way reach the counter before its books are reset.
-  await new Promise((r) => setTimeout(r, 50))
-  for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
-  for (const a of sandbox.state.accounts.values()) a.books.clear()
+  await resetTradeSide(sandbox, ended)
 })
 
 const F = TRADE_FUNC
+/** Longer than any wait, delay or poll period of the trade side. */
+const NOTHING_LATER_MS = Math.max(10 * LOGOUT_DELAY, 30_000)
 
 function open(view: TestView) {
   const side = openTradeSide(sandbox, host, view)
@@ -62,8 +63,10 @@ describe('trade-side connections', () => {
   it('opens nothing and polls nothing without a trade login', async () => {
     const view = testView({ InstrumentID: rb })
     const { trade, sent } = open(view)
+    vi.useFakeTimers()
     trade.active()
-    await new Promise((r) => setTimeout(r, 150))
+    // Past every wait and poll period of the trade side.
+    await vi.advanceTimersByTimeAsync(NOTHING_LATER_MS)
     expect(trade.connections.tradeSocket).toBeNull()
     expect(view.calls).not.toContain('openMarketSocket')
     expect(sent.frames).toEqual([])
@@ -270,9 +273,12 @@ describe('trade-side connections', () => {
     const { trade, sent } = open(view)
     trade.active()
     await vi.waitFor(() => expect(trade.connections.tradeSocket?.isOpen).toBe(true))
+    vi.useFakeTimers()
     view.bus.emit('loginOut', null)
     answerConfirm(host, false)
-    await new Promise((r) => setTimeout(r, LOGOUT_DELAY + 200))
+    // Far past the logout's delay: a logout on its way would have gone out.
+    await vi.advanceTimersByTimeAsync(NOTHING_LATER_MS)
+    vi.useRealTimers()
     expect(sent.funcIds(TRADE_PATHS.trade)).not.toContain(F.tradeLogout)
     expect(view.params.mUser).toEqual(DEMO_USER)
     expect(trade.connections.tradeSocket?.isOpen).toBe(true)

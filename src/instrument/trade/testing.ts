@@ -10,7 +10,9 @@ import type { EventBus } from '@/core/page/eventBus'
 import type { MemoryHost } from '@/core/native/testing'
 import { settings } from '@/core/settings'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
+import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeUser } from '@/core/trade/protocol'
+import type { TradeSocket } from '@/trading/socket/TradeSocket'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { ChartParams } from '../params'
 import { SLIDE } from '../slides/host'
@@ -178,4 +180,28 @@ export function confirms(host: MemoryHost): string[] {
 /** Answers the last confirmation. */
 export function answerConfirm(host: MemoryHost, ok: boolean): void {
   host.answer('widget', 'confirm', 1, ok)
+}
+
+/**
+ * Ends a test's trade side and leaves the counter as the next test expects it: once the
+ * frames already on their way have reached it, every session ends and every book empties.
+ */
+export async function resetTradeSide(sandbox: TradeSandbox, page: { destroy(): void } | null) {
+  page?.destroy()
+  await new Promise((r) => setTimeout(r, 50))
+  for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
+  for (const a of sandbox.state.accounts.values()) a.books.clear()
+}
+
+/**
+ * Resolves once a funds query queued now on the connection has gone out. Sends waiting for
+ * the connection go out in the order they were queued: by then every send queued before it
+ * on this connection has gone out too.
+ */
+export function queuedAfter(socket: TradeSocket): Promise<void> {
+  return new Promise((resolve) => {
+    socket.sendWhenOpen(() => tradeRequest(TRADE_FUNC.queryFunds, socket.withSession({})), {
+      onSent: () => resolve(),
+    })
+  })
 }

@@ -7,7 +7,7 @@ import { startTradeSandbox } from '../../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../../sandbox/trade/testing'
 import { TRADE_PATHS } from '../../../../sandbox/trade'
 import { SLIDE } from '../../slides/host'
-import { DEMO_USER, loginDemo, openTradeSide, testView, toasts } from '../testing'
+import { DEMO_USER, loginDemo, openTradeSide, testView, toasts, resetTradeSide } from '../testing'
 import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
 import { ORDER_LINE_TEXT } from './orderLine'
@@ -89,11 +89,9 @@ beforeEach(() => {
   host = createMemoryHost()
 })
 afterEach(async () => {
-  page?.destroy()
+  const ended = page
   page = null
-  await new Promise((r) => setTimeout(r, 50))
-  for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
-  for (const a of sandbox.state.accounts.values()) a.books.clear()
+  await resetTradeSide(sandbox, ended)
 })
 
 async function drawing(over: { ExchangeID?: string; InstrumentID?: string } = {}) {

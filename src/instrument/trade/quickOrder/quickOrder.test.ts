@@ -12,9 +12,11 @@ import {
   answerConfirm,
   confirms,
   loginDemo,
+  queuedAfter,
   openTradeSide,
   testView,
   toasts,
+  resetTradeSide,
 } from '../testing'
 import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
@@ -49,12 +51,9 @@ beforeEach(() => {
   ) as MarketQuote
 })
 afterEach(async () => {
-  page?.destroy()
+  const ended = page
   page = null
-  // Frames already on their way reach the counter before its books are reset.
-  await new Promise((r) => setTimeout(r, 50))
-  for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
-  for (const a of sandbox.state.accounts.values()) a.books.clear()
+  await resetTradeSide(sandbox, ended)
 })
 
 /** The quote as the market connection would have merged it. */
@@ -180,11 +179,16 @@ describe('quick-order bar', () => {
     const { quick, sent, trade } = await openBar()
     quick.btnSellClick()
     await nextTick()
-    trade.connections.tradeSocket?.close()
+    const socket = trade.connections.tradeSocket
+    if (!socket) throw new Error('no trade connection')
+    socket.close()
     answerConfirm(host, true)
     expect(toasts(host)).toContain(SENDER_TEXT.notConnected)
     expect(host.files.get('SELECT_KEY')).toBeUndefined()
-    await new Promise((r) => setTimeout(r, 250))
+    // The connection comes back: a send kept for it would go out before a later one.
+    const later = queuedAfter(socket)
+    socket.open()
+    await later
     expect(inserts(sent)).toEqual([])
     expect(quick.state.busy).toBe(false)
   })
@@ -350,6 +354,7 @@ describe('quick-order bar', () => {
     quick.onPriceSelect('super')
     quick.onPriceSelect('super')
     const before = sent.funcIds(TRADE_PATHS.query).length
+    const later = queuedAfter(query)
     query.open()
     const superTicks = () =>
       sent
@@ -357,8 +362,8 @@ describe('quick-order bar', () => {
         .slice(before)
         .filter((f) => f === TRADE_FUNC.querySuperTicks)
     await vi.waitFor(() => expect(superTicks()).not.toEqual([]))
-    // Past the next checks of the wait: nothing more goes out.
-    await new Promise((r) => setTimeout(r, 250))
+    // Every send kept for the connection has gone out once a later one has.
+    await later
     expect(superTicks()).toHaveLength(1)
   })
 
