@@ -75,10 +75,18 @@ export function closeMA(
 /** The moving average of close over period bars ending at bar r, as closeMA gives it. */
 export function closeMAAt(bars: readonly ChartBar[], r: number, period: number): string | null {
   if (!period || r - period + 1 < 0) return null
-  let sum = 0
-  for (let k = r - period + 1; k <= r; k++) sum += num(bars[k]?.close)
-  if (!Number.isFinite(sum)) sum = 0
-  return (sum / period).toFixed(3)
+  return closeMAText(closeSum(bars, r - period + 1, r + 1, 0), period)
+}
+
+/** sum with the closes of bars from .. to − 1 added in order (closeMAAt's sum, in pieces). */
+export function closeSum(bars: readonly ChartBar[], from: number, to: number, sum: number): number {
+  for (let k = from; k < to; k++) sum += num(bars[k]?.close)
+  return sum
+}
+
+/** The moving-average text of a sum of closes over period bars, as closeMAAt gives it. */
+export function closeMAText(sum: number, period: number): string {
+  return ((Number.isFinite(sum) ? sum : 0) / period).toFixed(3)
 }
 
 /** YYYYMMDD as "YYYY-MM-DD", or "YYYY-MM" for a month (day 00). */

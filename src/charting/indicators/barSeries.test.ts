@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartBar, PriceLists } from '../types'
 import { IndicatorFormulas as F } from './formulas'
-import { shareIndicators, visibleBars, withIndicators } from './barSeries'
+import {
+  BarSeries,
+  olderStamp,
+  renewNewest,
+  shareIndicators,
+  visibleBars,
+  withIndicators,
+} from './barSeries'
 import { IndicatorLibrary } from './library'
 import { type Bars, annotated, randomBars } from './testing'
 
@@ -100,6 +107,36 @@ describe('indicator columns beside the bars', () => {
     // A price changed in place shows at once.
     bars[45].high = 9999
     expect(visibleBars(bars, 45, 46)[0].high).toBe(9999)
+  })
+
+  it('renews the newest entry of a window in place while nothing below it was computed again', () => {
+    const lib = new IndicatorLibrary()
+    const mine = start(50)
+    const lists = listsOf(mine)
+    const bars = lib.fixKlineIndicatorData('macd', lists, barsOf(mine))
+    const tick = (close: number) => {
+      lists.closeList[49] = close
+      const next = { ...bars[49], close }
+      lib.putDeputyData('macd', next, lists)
+      bars[49] = next
+    }
+    const window = visibleBars(bars, 40, 50)
+    const older = window.slice(0, 9)
+    const stamp = olderStamp(bars)
+    tick(lists.closeList[49] + 3)
+    expect(renewNewest(window, bars, 40, stamp)).toBe(true)
+    older.forEach((e, k) => expect(window[k]).toBe(e))
+    expect(window[9]).toBe(visibleBars(bars, 40, 50)[9])
+    expect(window[9].DIFF).toBe(F.getMACD(lists.closeList, 12, 26, 9).DIFF[49])
+    // Values below the newest computed again, or the columns replaced: the window is taken anew.
+    const series = BarSeries.find(bars)
+    series?.touched(45)
+    expect(renewNewest(window, bars, 40, stamp)).toBe(false)
+    const again = olderStamp(bars)
+    lib.deputyClick('kdj', lists, bars)
+    expect(renewNewest(window, bars, 40, again)).toBe(false)
+    // A list without columns has none to renew.
+    expect(olderStamp(barsOf(mine))).toBe(-1)
   })
 
   it('hands the values to a list that takes the bars in their places', () => {

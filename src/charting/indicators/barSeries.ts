@@ -45,6 +45,13 @@ export class BarSeries {
   private readonly entries = new Map<number, BarEntry>()
   /** No entry is kept at an index above this one. */
   private highest = -1
+  /** The highest index below which entries were handed in a window. */
+  private reach = 0
+  /**
+   * Changes whenever columns are replaced or values below reach are computed again: entries
+   * handed earlier below the newest bar of their window hold while it stays the same.
+   */
+  stamp = 0
 
   /** The columns of a list, made on its first full computation. */
   static of(bars: readonly ChartBar[]): BarSeries {
@@ -79,11 +86,18 @@ export class BarSeries {
     this.epoch++
     this.entries.clear()
     this.highest = -1
+    this.stamp++
   }
 
   /** Values from index on were computed again (a live tick). */
   touched(from: number): void {
     if (from < this.touchedFrom) this.touchedFrom = from
+    if (from < this.reach) this.stamp++
+  }
+
+  /** Entries below index end − 1 were handed in a window. */
+  handed(end: number): void {
+    if (end - 1 > this.reach) this.reach = end - 1
   }
 
   /** The bar at index i of the list, with its indicator fields. */
@@ -132,7 +146,36 @@ export function visibleBars(ks: readonly ChartBar[], from: number, to: number): 
   if (!series) return start < end ? ks.slice(start, end) : []
   const out: ChartBar[] = []
   for (let i = start; i < end; i++) out.push(series.entry(ks[i], i))
+  series.handed(end)
   return out
+}
+
+/**
+ * What the entries of a window before its newest bar were taken under (call it right after
+ * visibleBars): while it stays the same, and the bars themselves were not replaced, those
+ * entries hold. -1 for a list without columns (its window is the bars themselves).
+ */
+export function olderStamp(ks: readonly ChartBar[]): number {
+  return lists.get(ks)?.stamp ?? -1
+}
+
+/**
+ * The window of `last` (entries of bars from .. from + last.length − 1 of ks, taken under
+ * stamp) with its newest entry taken again, in place; false when the stamp does not hold
+ * (the caller takes visibleBars). For a pass after live ticks alone: the bars before the
+ * newest are the same, only the newest bar and its values may have changed.
+ */
+export function renewNewest(
+  last: ChartBar[],
+  ks: readonly ChartBar[],
+  from: number,
+  stamp: number,
+): boolean {
+  const series = lists.get(ks)
+  const i = from + last.length - 1
+  if (!series || stamp !== series.stamp || last.length === 0 || i >= ks.length) return false
+  last[last.length - 1] = series.entry(ks[i], i)
+  return series.stamp === stamp
 }
 
 /**

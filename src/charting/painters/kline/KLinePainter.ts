@@ -10,7 +10,7 @@ import type { ChartContext } from '../../chart/context'
 import { num } from '../../chart/format'
 import type { KLineChartOptions } from '../../chart/options'
 import { initialRange, recenterRange, visibleWindow } from '../../chart/range'
-import { visibleBars } from '../../indicators/barSeries'
+import { olderStamp, renewNewest, visibleBars } from '../../indicators/barSeries'
 import type { DrawingContext } from '../../surface'
 import type { ChartBar, KLineChartData } from '../../types'
 import { AxisScalerPainter } from '../axis'
@@ -151,6 +151,7 @@ export class KLinePainter implements Painter<KLineChartData> {
     c.toIndex = win.toIndex
     const lastIndex = Math.min(win.toIndex, n - 1)
     const bars = visibleBars(ks, win.startIndex, lastIndex + 1)
+    const stamp = olderStamp(ks)
     const V = bars.length
     const lastPass = this.pass
     const older =
@@ -293,6 +294,7 @@ export class KLinePainter implements Painter<KLineChartData> {
         startIndex: win.startIndex,
         toIndex: win.toIndex,
         bars,
+        olderStamp: stamp,
         newestTime: bars[V - 1].displayTime,
         library: librarySettings(lib),
         options: optionValues(o),
@@ -332,9 +334,14 @@ export class KLinePainter implements Painter<KLineChartData> {
     if (!sameOrderLines(this.klChart.orderLineData, basis.orderLines)) return false
     const o = this.options
     if (!sameOptionValues(o, basis.options)) return false
-    const bars = visibleBars(ks, win.startIndex, Math.min(win.toIndex, n - 1) + 1)
+    // The entries of the bars before the newest are the last pass's while nothing below the
+    // newest bar was computed again: only the newest one is taken anew.
+    let bars = basis.bars
+    if (!renewNewest(bars, ks, win.startIndex, basis.olderStamp)) {
+      bars = visibleBars(ks, win.startIndex, Math.min(win.toIndex, n - 1) + 1)
+      if (bars.length !== basis.bars.length || !sameOlder(basis.bars, bars)) return false
+    }
     const V = bars.length
-    if (V !== basis.bars.length || !sameOlder(basis.bars, bars)) return false
     if (bars[V - 1].displayTime !== basis.newestTime) return false
     const mas = o.MAs ?? []
     const reuse = reusesLastPass(ctx)

@@ -15,8 +15,13 @@ export interface LiveBasis {
   length: number
   startIndex: number
   toIndex: number
-  /** The visible bars of the last pass (the newest one's entry included). */
-  bars: readonly ChartBar[]
+  /**
+   * The visible bars of the last pass (the newest one's entry included); a pass of the slots
+   * alone takes the newest entry anew in place.
+   */
+  bars: ChartBar[]
+  /** What the entries before the newest were taken under (`olderStamp`). */
+  olderStamp: number
   newestTime: number
   library: readonly unknown[]
   options: unknown[]

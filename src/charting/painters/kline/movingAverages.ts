@@ -1,13 +1,20 @@
 /** The moving averages of the closes over a K-line pass's visible bars, kept between passes. */
 
-import { closeMA, closeMAAt } from '../../chart/format'
+import { closeMA, closeMAText, closeSum } from '../../chart/format'
 import type { ChartBar } from '../../types'
 
 export class CloseMovingAverages {
   /** The moving averages of the last pass by period. */
   private readonly kept = new Map<
     number,
-    { ks: ChartBar[]; length: number; from: number; values: (string | null)[] }
+    {
+      ks: ChartBar[]
+      length: number
+      from: number
+      values: (string | null)[]
+      /** The sum of the closes before the newest bar in its period (NaN: not yet summed). */
+      older: number
+    }
   >()
   /** The MA values of a pass parsed once, for the range and the lines. */
   private readonly numbers = new WeakMap<readonly (string | number | null)[], (number | null)[]>()
@@ -29,7 +36,14 @@ export class CloseMovingAverages {
       last.from === from &&
       last.values.length === count
     ) {
-      const v = closeMAAt(ks, from + count - 1, period)
+      // The newest bar's average: the closes before it in its period are summed once, in the
+      // order closeMA adds them.
+      const r = from + count - 1
+      let v: string | null = null
+      if (period && r - period + 1 >= 0) {
+        if (Number.isNaN(last.older)) last.older = closeSum(ks, r - period + 1, r, 0)
+        v = closeMAText(closeSum(ks, r, r + 1, last.older), period)
+      }
       last.values[count - 1] = v
       this.numbersOf(last.values)[count - 1] = v === null ? null : Number(v)
       return last.values
@@ -37,7 +51,7 @@ export class CloseMovingAverages {
     const values = closeMA(ks, from, count, period)
     const numbers = values.map((v) => (v === null ? null : Number(v)))
     this.numbers.set(values, numbers)
-    this.kept.set(period, { ks, length: ks.length, from, values })
+    this.kept.set(period, { ks, length: ks.length, from, values, older: NaN })
     return values
   }
 
