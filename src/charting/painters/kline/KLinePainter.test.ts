@@ -395,12 +395,16 @@ describe('MACD', () => {
       rec.paths.filter((p) => p.color === 'mr' || p.color === 'mf').map((p) => p.color),
     ).toEqual(['mr', 'mf'])
     const head = deputyHead(rec)
+    // The title is drawn without its trailing space; the values start past the whole title.
     expect(head.map((t) => [t.text, t.color])).toEqual([
-      ['MACD(12,26,9) ', '#A9B0BA'],
+      ['MACD(12,26,9)', '#A9B0BA'],
       ['DIFF 1.23 ', 'c1'],
       ['DEA 1.50', 'c2'],
       [' M -0.27', 'c0'],
     ])
+    rec.font = head[0].font
+    expect(head[1].x - head[0].x).toBe(rec.measureText('MACD(12,26,9) ').width)
+    expect(rec.measureText('MACD(12,26,9)').width).toBeLessThan(head[1].x - head[0].x)
   })
 })
 
@@ -418,7 +422,7 @@ describe('heads at a hovered bar', () => {
     lib.frames.run()
     // A missing value of a hovered bar counts as 0.
     expect(deputyHead(rec).map((t) => t.text)).toEqual([
-      'MACD(12,26,9) ',
+      'MACD(12,26,9)',
       'DIFF 0.10 ',
       'DEA 0.00',
       ' M 0.30',
@@ -467,7 +471,7 @@ describe('other sub-charts', () => {
     }
     const { rec } = withDeputy(bars, 'ddi', { deputyConfig: config })
     expect(deputyHead(rec).map((t) => t.text)).toEqual([
-      'DDI(13,30,10,5) ',
+      'DDI(13,30,10,5)',
       'DDI 0.50  ',
       'ADDI --',
       ' AD --',

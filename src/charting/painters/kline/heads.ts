@@ -164,6 +164,24 @@ function writeText(ctx: DrawingContext, text: string, color: string, x: number, 
   return x + ctx.measureText(text).width
 }
 
+/**
+ * writeText for a head's fixed title: its trailing spaces paint nothing and are left out of the
+ * drawn text, so that its bounds end at its glyphs and a change of the first value after it
+ * does not draw the title again; the values after it start past the whole title.
+ */
+function writeTitle(
+  ctx: DrawingContext,
+  text: string,
+  color: string,
+  x: number,
+  y: number,
+): number {
+  const width = ctx.measureText(text).width
+  ctx.fillStyle = color
+  ctx.fillText(text.trimEnd(), x, y)
+  return x + width
+}
+
 /** Origin and cleared strip of the MACD-style heads over the deputy area. */
 function beginSubHead(
   lib: ChartContext,
@@ -224,7 +242,7 @@ function writeDeputyHead(
   beginSubHead(lib, ctx, o, deputyRegionOf(o), o.bottomLineNum ?? 1, o.MACDTopText?.region)
   setFont(ctx, lib, style.size, style.baseline)
   const y = t.y * lib.dpr
-  writeRun(ctx, writeText(ctx, title, style.color, t.x, y), y, parts)
+  writeRun(ctx, writeTitle(ctx, title, style.color, t.x, y), y, parts)
   ctx.restore()
 }
 
