@@ -474,6 +474,13 @@ export class IndicatorLibrary {
 
   private newest(scope: Scope, area: Area, id: string, bar: ChartBar, lists: InputLists): void {
     if (!bar || !this.writes(area, id)) return
+    if (area === 'main' && !Object.hasOwn(MAIN_RECIPES, id)) {
+      // A main id without a series of its own (the moving averages, drawn from the closes):
+      // the bar gets an empty summary, and no run is kept.
+      this.runs.delete(scope)
+      EMPTY_WRITERS.main(bar, -1)
+      return
+    }
     // While the lists and parameters are those of the last call, a tick builds no key or list
     // here: it steps the newest bar and writes its values.
     const params = this.paramsOf(id)
@@ -498,7 +505,7 @@ export class IndicatorLibrary {
       live.owner?.touched(from)
     }
     const i = (live?.run.length ?? 0) - 1
-    const write = live?.write ?? writerFor(area, null)
+    const write = live?.write ?? EMPTY_WRITERS[area]
     write(bar, i)
   }
 }
@@ -549,6 +556,13 @@ function writerFor(area: Area, recipe: Recipe | null): Writer {
     if (show) bar.mainDataShowItemList = [show[i] ?? null]
     for (let k = 0; k < named.length; k++) setNamed(bar, named[k][0], named[k][1][i] ?? null)
   }
+}
+
+/** The writers of an empty summary, by area. */
+const EMPTY_WRITERS: Record<Area, Writer> = {
+  main: writerFor('main', null),
+  deputy: writerFor('deputy', null),
+  volume: writerFor('volume', null),
 }
 
 function isSeries(x: unknown): x is Series {
