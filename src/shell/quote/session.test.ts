@@ -143,6 +143,34 @@ describe('quote session', () => {
     expect(raw.closeCalls).toBe(1)
   })
 
+  it('ends a connection lost before the page went behind, in its back-off or trying again', () => {
+    for (const trying of [false, true]) {
+      FakeSocket.reset()
+      const { session, shell, bus, log, logins } = setup()
+      session.onActive()
+      const first = FakeSocket.last()
+      first.open()
+      first.receive(JSON.stringify({ func_id: 1001, token: 't1' }))
+      first.drop()
+      if (trying) vi.advanceTimersByTime(1000)
+      const lost = shell.mSocket
+      session.onInactive()
+      expect(shell.mSocket, `trying ${trying}`).toBeNull()
+      expect(lost?.isClosed, `trying ${trying}`).toBe(true)
+      bus.on('webSocket-reconnect', () => log.push('resubscribed'))
+      // Long past every back-off: nothing came back behind the page to log in and stream.
+      vi.advanceTimersByTime(60_000)
+      expect(FakeSocket.made, `trying ${trying}`).toHaveLength(trying ? 2 : 1)
+      expect(FakeSocket.made.flatMap((raw) => raw.sent).length, `trying ${trying}`).toBe(1)
+      expect(log, `trying ${trying}`).toEqual([])
+      // Back in front: a new connection, as after any close of the page's own.
+      session.onActive()
+      FakeSocket.last().open()
+      expect(logins(FakeSocket.last()), `trying ${trying}`).toHaveLength(1)
+      session.closeQuoteSocket()
+    }
+  })
+
   it.each(['/trade', '/home', '/more'])('closes the connection in any state on %s', (path) => {
     const { session, shell } = setup()
     session.onActive()

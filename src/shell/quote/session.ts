@@ -70,6 +70,8 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
    * token is here, never before with the old one.
    */
   let resubscribeAfterLogin = false
+  /** The held connection was lost and has not opened again since (it may be trying anew). */
+  let lostSinceOpen = false
 
   function isOpen(socket: HeartbeatSocket | null): socket is HeartbeatSocket {
     return !!socket && socket.ws.readyState === SOCKET_STATE.OPEN
@@ -81,6 +83,7 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     state.mSocket = null
     reconnecting = false
     resubscribeAfterLogin = false
+    lostSinceOpen = false
     socket?.close()
   }
 
@@ -146,6 +149,7 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     })
     socket.onopen = () => {
       if (state.mSocket !== socket) return
+      lostSinceOpen = false
       if (reconnecting) {
         reconnecting = false
         // Announced once the login answers with its token (see onText).
@@ -157,7 +161,9 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
       if (state.mSocket === socket) onMessage(event)
     }
     socket.onreconnect = () => {
-      if (state.mSocket === socket) reconnecting = true
+      if (state.mSocket !== socket) return
+      reconnecting = true
+      lostSinceOpen = true
     }
     return markRaw(socket)
   }
@@ -189,9 +195,13 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     openQuoteSocket()
   }
 
-  /** Host hook `inactive`: close only an open connection; one still connecting is kept. */
+  /**
+   * Host hook `inactive`: closes an open connection, and one that was lost and is reconnecting
+   * by itself (else it would come back, log in and stream the lists behind the page in front
+   * or in the background); a new connection still connecting is kept for the next `active`.
+   */
   function onInactive(): void {
-    if (isOpen(state.mSocket)) closeQuoteSocket()
+    if (isOpen(state.mSocket) || lostSinceOpen) closeQuoteSocket()
   }
 
   /** Route watcher: 发现, 交易 and 我的 close the connection; the other tabs open one when none is held. */
