@@ -127,6 +127,21 @@ describe('options board subscription', () => {
     expect(t.topics()[0].data.SubTopic).toBe('DCEm2505;DCEm2505-C-3100;DCEm2505-P-3100;')
   })
 
+  it('drops a waiting set while the page is behind, and subscribes again when it is back', async () => {
+    const t = setup()
+    t.raw.ws.readyState = SOCKET_STATE.CLOSED
+    await t.board.initData(optionsSet())
+    t.bus.emit('native-page-inactive', null)
+    // Nothing goes out for a hidden board when a connection opens behind it.
+    t.raw.ws.readyState = SOCKET_STATE.OPEN
+    vi.advanceTimersByTime(1000)
+    expect(t.sent).toEqual([])
+    t.bus.emit('native-page-active', null)
+    expect(t.topics().map((r) => r.data.SubTopic)).toEqual([
+      'DCEm2505;DCEm2505-C-3000;DCEm2505-P-3000;DCEm2505-C-3100;DCEm2505-P-3100;',
+    ])
+  })
+
   it('sends the last set again after a reconnect, only while the board is shown', async () => {
     const t = setup()
     await t.board.initData(optionsSet())

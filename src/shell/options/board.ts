@@ -317,6 +317,13 @@ export function createOptionsBoard(deps: OptionsBoardDeps) {
     pending = null
   }
 
+  /** The page went behind: a waiting subscription and its poll are dropped until it is back. */
+  function onPageInactive(): void {
+    if (pollTimer !== null) clearTimeout(pollTimer)
+    pollTimer = null
+    pending = null
+  }
+
   function onPageActive(): void {
     if (deps.route() !== OPTIONS_PATH) return
     resend()
@@ -326,6 +333,7 @@ export function createOptionsBoard(deps: OptionsBoardDeps) {
   const handlers: [string, (payload: unknown) => void][] = [
     ['options-order-callback', (q) => contractOrderCallback(q as BoardQuote)],
     ['native-page-active', () => onPageActive()],
+    ['native-page-inactive', () => onPageInactive()],
     ['webSocket-reconnect', () => onPageActive()],
     ['options-complete', (set) => void initData(set as OptionsBoardParams | null)],
   ]

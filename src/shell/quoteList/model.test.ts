@@ -249,6 +249,21 @@ describe('subscription of the rows on screen', () => {
     expect(t.topics()).toEqual(['SHFEcu2610;DCEm2609;SHFErb2610;'])
   })
 
+  it('drops what still waits while the page is behind, and subscribes again when it is back', async () => {
+    const t = harness({ open: false })
+    loadLists(t)
+    t.shell.eventBus.emit('exchange-change-click', ['上期所'])
+    await flush()
+    t.shell.eventBus.emit('native-page-inactive', null)
+    // Nothing goes out for a hidden list when a connection opens behind it.
+    FakeSocket.last().open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.topics()).toEqual([])
+    t.shell.eventBus.emit('native-page-active', null)
+    await flush()
+    expect(t.topics().map((topic) => topicIds(topic)[0])).toEqual(['SHFEal2601'])
+  })
+
   it('sends on return a set dropped with its route even when the rows on screen are the same', async () => {
     const t = harness({ open: false })
     loadLists(t)

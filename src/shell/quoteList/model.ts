@@ -858,6 +858,16 @@ export function createQuoteListModel(deps: QuoteListDeps) {
     lastSent = null
   }
 
+  /**
+   * The page went behind another or to the background: a subscription still waiting for the
+   * connection is dropped with its 100 ms poll, so nothing runs or goes out for a hidden list;
+   * the page back in front subscribes the rows on screen again.
+   */
+  function pageInactive(): void {
+    subscriber.stop()
+    lastSent = null
+  }
+
   /** The first show: measures taken, the cached configuration replayed, the run started. */
   function firstShow(viewport: ListViewport, H: number, h: number): void {
     view = viewport
@@ -895,6 +905,7 @@ export function createQuoteListModel(deps: QuoteListDeps) {
     ],
     ['refresh-data', () => refreshData()],
     ['native-page-active', () => nativeActive()],
+    ['native-page-inactive', () => pageInactive()],
     ['webSocket-reconnect', () => nativeActive()],
     [
       'receive-broadcast',
