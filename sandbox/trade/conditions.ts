@@ -12,6 +12,7 @@ import { MAX_ORDER_VOLUME, onTickExactly } from './engine'
 import type { TradingEngine } from './engine'
 import type { MarketQuote } from './market'
 import type { SandboxAccount } from './state'
+import { keyedBook, marketDateTime, num, text } from './books'
 
 /** Most condition orders one account may hold. */
 export const MAX_CONDITION_ORDERS = 50
@@ -42,13 +43,6 @@ export type ConditionAnswer =
   { errorId: 0; order: ConditionOrder } | { errorId: number; order?: ConditionOrder }
 
 /** Fields are read strictly: a number where a number is due, a text where a text is. */
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-function dateTime(at: Date): string {
-  const t = marketTime(at)
-  return `${t.day.slice(0, 4)}-${t.day.slice(4, 6)}-${t.day.slice(6)} ${t.time}`
-}
 
 /** "HH:MM:SS" as seconds of the day; null for another text. */
 function secondsOf(time: string): number | null {
@@ -65,12 +59,7 @@ export class ConditionOrderBook {
   ) {}
 
   private book(account: SandboxAccount): Book {
-    let book = account.books.get(BOOK) as Book | undefined
-    if (!book) {
-      book = new Map()
-      account.books.set(BOOK, book)
-    }
-    return book
+    return keyedBook(account, BOOK)
   }
 
   /** Every order of the account, untriggered and triggered. */
@@ -146,7 +135,7 @@ export class ConditionOrderBook {
     }
     const untriggered = [...book.values()].filter((s) => s.order.OrderStatus !== S.TRIGGERED)
     if (untriggered.length >= MAX_CONDITION_ORDERS) return { errorId: CONORDER_ERROR.TOO_MANY }
-    const stamp = dateTime(this.now())
+    const stamp = marketDateTime(this.now())
     order.OrderGuid = randomUUID()
     order.CreateTime = stamp
     order.OperTime = stamp
@@ -170,7 +159,7 @@ export class ConditionOrderBook {
       OrderGuid: stored.order.OrderGuid,
       OrderStatus: stored.order.OrderStatus,
       CreateTime: stored.order.CreateTime,
-      OperTime: dateTime(this.now()),
+      OperTime: marketDateTime(this.now()),
     }
     return { errorId: 0, order: { ...stored.order } }
   }
@@ -189,7 +178,7 @@ export class ConditionOrderBook {
     const stored = this.book(account).get(guid)
     if (!stored || stored.order.OrderStatus !== S.RUNNING) return false
     stored.order.OrderStatus = S.PAUSED
-    stored.order.OperTime = dateTime(this.now())
+    stored.order.OperTime = marketDateTime(this.now())
     return true
   }
 
@@ -197,7 +186,7 @@ export class ConditionOrderBook {
     const stored = this.book(account).get(guid)
     if (!stored || stored.order.OrderStatus !== S.PAUSED) return null
     stored.order.OrderStatus = S.RUNNING
-    stored.order.OperTime = dateTime(this.now())
+    stored.order.OperTime = marketDateTime(this.now())
     return S.RUNNING
   }
 
@@ -261,7 +250,7 @@ export class ConditionOrderBook {
             order.OrderStatus <= S.RUNNING
           ) {
             order.OrderStatus = S.EXPIRED
-            order.OperTime = dateTime(this.now())
+            order.OperTime = marketDateTime(this.now())
             push(account, { ...order })
             continue
           }
@@ -281,7 +270,7 @@ export class ConditionOrderBook {
         })
         order.OrderStatus = result.ok ? S.TRIGGERED : S.ENDED
         order.OrderPrice = price
-        order.OperTime = dateTime(this.now())
+        order.OperTime = marketDateTime(this.now())
         stored.tradingDay = day
         push(account, { ...order })
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CONORDER_STATE, STOP_ORDER_STATE } from '../../src/core/trade/protocol'
 import { openDesk } from './desk'
 import { ORDER_REFUSAL } from './engine'
-import { fakeMarket } from './fakeMarket'
+import { conditionOrderFields, fakeMarket, stopOrderFields } from './fakeMarket'
 import { TradeSandboxState } from './state'
 
 const NOW = new Date('2026-06-15T02:00:00Z')
@@ -17,43 +17,8 @@ function unconfirmedDesk() {
   const account = state.account(1, '80001234')!
   const conditionPushes: { OrderStatus?: number }[] = []
   const stopPushes: { OrderStatus?: number }[] = []
-  desk.conditions.add(account, {
-    InstrumentID: 'rb2610',
-    ExchangeID: 'SHFE',
-    ConditionType: 2,
-    OrderTime: '',
-    PriceTrigger: 3860,
-    PriceType: 3,
-    PriceFlag: 1,
-    PriceTick: 1,
-    TickVol: 0,
-    Price: 0,
-    Volume: 1,
-    Direction: 0,
-    OffsetFlag: 0,
-    HedgeFlag: 1,
-    IntervalFlag: 0,
-  })
-  desk.stops.add(account, {
-    UserID: '80001234',
-    BrokerID: '6688',
-    CounterID: 1,
-    TpslType: 1,
-    StrategyType: 1,
-    PriceTrigger: 3860,
-    PriceType: 3,
-    PriceTick: 1,
-    TickVol: 0,
-    Price: 0,
-    Volume: 1,
-    Direction: 1,
-    InstrumentID: 'rb2610',
-    ExchangeID: 'SHFE',
-    OffsetFlag: 1,
-    HedgeFlag: 1,
-    IntervalFlag: 1,
-    AveragePrice: 3850,
-  })
+  desk.conditions.add(account, conditionOrderFields({ Direction: 0, OffsetFlag: 0 }))
+  desk.stops.add(account, stopOrderFields({ UserID: '80001234', TpslType: 1, PriceTrigger: 3860 }))
   const step = () => {
     desk.conditions.step([account], (_a, o) => conditionPushes.push(o))
     desk.stops.step([account], (_a, o) => stopPushes.push(o))

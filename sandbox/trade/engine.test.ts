@@ -4,7 +4,7 @@ import type { OrderRecord, TradeRecord } from '../../src/core/trade/protocol'
 import { ConditionOrderBook } from './conditions'
 import { CANCEL_REFUSAL, COMMISSION_PER_LOT, EXEC_RESULT, EXEC_TEXT, ORDER_REFUSAL } from './engine'
 import { lastTradingDay } from './expiry'
-import { fakeDesk, fakeQuote } from './fakeMarket'
+import { conditionOrderFields, fakeDesk, fakeQuote } from './fakeMarket'
 import type { MarketQuote } from './market'
 
 /** Two options beside the fake market's futures. */
@@ -460,24 +460,7 @@ describe('condition orders', () => {
     const pushed: { OrderStatus?: number; OrderPrice?: number }[] = []
     const step = () => conditions.step([t.acc], (_a, o) => pushed.push(o))
     const line = (over: Record<string, unknown> = {}) =>
-      conditions.add(t.acc, {
-        InstrumentID: 'rb2610',
-        ExchangeID: 'SHFE',
-        ConditionType: 2,
-        OrderTime: '',
-        PriceTrigger: 3860,
-        PriceType: 3,
-        PriceFlag: 1,
-        PriceTick: 1,
-        TickVol: 0,
-        Price: 0,
-        Volume: 1,
-        Direction: 1,
-        OffsetFlag: 4,
-        HedgeFlag: 1,
-        IntervalFlag: 0,
-        ...over,
-      })
+      conditions.add(t.acc, conditionOrderFields(over))
     return { ...t, conditions, pushed, step, line }
   }
 

@@ -83,3 +83,52 @@ export function fakeDesk(seeds: readonly PositionSeed[], extra: readonly MarketQ
   const engine = new TradingEngine({ market, seeds, onPush: (_a, _k, f) => pushes.push(f) })
   return { market, engine, pushes, acc: fakeAccount() }
 }
+
+/**
+ * A condition order's fields: one lot of rb2610, sold at the market to close once the last
+ * price touches 3860; `over` changes any field.
+ */
+export const conditionOrderFields = (over: Record<string, unknown> = {}) => ({
+  InstrumentID: 'rb2610',
+  ExchangeID: 'SHFE',
+  ConditionType: 2,
+  OrderTime: '',
+  PriceTrigger: 3860,
+  PriceType: 3,
+  PriceFlag: 1,
+  PriceTick: 1,
+  TickVol: 0,
+  Price: 0,
+  Volume: 1,
+  Direction: 1,
+  OffsetFlag: 4,
+  HedgeFlag: 1,
+  IntervalFlag: 0,
+  ...over,
+})
+
+/**
+ * A stop order's fields for 80005678: a stop loss selling one long lot of rb2610 (held at
+ * 3850) at the market once the price falls to 3800; `over` changes any field.
+ */
+export const stopOrderFields = (over: Record<string, unknown> = {}) => ({
+  UserID: '80005678',
+  BrokerID: '6688',
+  CounterID: 1,
+  TpslType: 2,
+  StrategyType: 1,
+  PriceTrigger: 3800,
+  PriceType: 3,
+  PriceTick: 1,
+  TickVol: 0,
+  Price: 0,
+  Volume: 1,
+  Direction: 1,
+  InstrumentID: 'rb2610',
+  ExchangeID: 'SHFE',
+  OffsetFlag: 1,
+  HedgeFlag: 1,
+  IntervalFlag: 1,
+  AveragePrice: 3850,
+  ...over,
+})

@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto'
 import { MAX_PRE_ORDERS } from '../../src/core/trade/protocol'
 import type { PreOrder } from '../../src/core/trade/protocol'
 import { getExchangeID } from '../../src/core/utils/contracts'
-import { marketTime } from '../quote/calendar'
 import { MAX_ORDER_VOLUME, onTickExactly } from './engine'
 import type { InsertResult, TradingEngine } from './engine'
 import type { SandboxAccount } from './state'
+import { keyedBook, marketDateTime, num, text } from './books'
 
 export const PRE_ORDER_REFUSAL = {
   params: '预埋单参数有误',
@@ -26,14 +26,6 @@ type Book = Map<string, PreOrder>
 
 export type PreOrderResult<T = PreOrder> = { ok: true; value: T } | { ok: false; reason: string }
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-function dateTime(at: Date): string {
-  const t = marketTime(at)
-  return `${t.day.slice(0, 4)}-${t.day.slice(4, 6)}-${t.day.slice(6)} ${t.time}`
-}
-
 export class PreOrderBook {
   constructor(
     private readonly engine: TradingEngine,
@@ -41,12 +33,7 @@ export class PreOrderBook {
   ) {}
 
   private book(account: SandboxAccount): Book {
-    let book = account.books.get(BOOK) as Book | undefined
-    if (!book) {
-      book = new Map()
-      account.books.set(BOOK, book)
-    }
-    return book
+    return keyedBook(account, BOOK)
   }
 
   /** The stored pre-orders in the order they were stored. */
@@ -92,7 +79,7 @@ export class PreOrderBook {
     }
     if (book.size >= MAX_PRE_ORDERS) return { ok: false, reason: PRE_ORDER_REFUSAL.tooMany }
     order.OrderGuid = randomUUID()
-    order.InsertTime = dateTime(this.now())
+    order.InsertTime = marketDateTime(this.now())
     if (!Number.isFinite(order.PriceTick)) order.PriceTick = q.priceTick
     book.set(order.OrderGuid, order)
     return { ok: true, value: { ...order } }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import type { FullStopOrder, OrderRecord, TradeRecord } from '../../src/core/trade/protocol'
-import { fakeDesk } from './fakeMarket'
+import { fakeDesk, stopOrderFields } from './fakeMarket'
 import { MAX_STOP_ORDERS, STOP_REFUSAL, StopOrderBook, stopMet } from './stopOrders'
 import { PRE_ORDER_REFUSAL, PreOrderBook } from './preOrders'
 
@@ -10,28 +10,7 @@ function stops(seeds = [{ userId: '80005678', counterId: 1, productID: 'rb', lon
   const book = new StopOrderBook(t.engine, () => new Date('2026-06-15T02:00:00Z'))
   const pushed: FullStopOrder[] = []
   const step = () => book.step([t.acc], (_a, o) => pushed.push(o))
-  const add = (over: Record<string, unknown> = {}) =>
-    book.add(t.acc, {
-      UserID: '80005678',
-      BrokerID: '6688',
-      CounterID: 1,
-      TpslType: 2,
-      StrategyType: 1,
-      PriceTrigger: 3800,
-      PriceType: 3,
-      PriceTick: 1,
-      TickVol: 0,
-      Price: 0,
-      Volume: 1,
-      Direction: 1,
-      InstrumentID: 'rb2610',
-      ExchangeID: 'SHFE',
-      OffsetFlag: 1,
-      HedgeFlag: 1,
-      IntervalFlag: 1,
-      AveragePrice: 3850,
-      ...over,
-    })
+  const add = (over: Record<string, unknown> = {}) => book.add(t.acc, stopOrderFields(over))
   const trades = () =>
     t.pushes.filter((p) => p.func_id === TRADE_FUNC.tradeReturn).map((p) => p.data as TradeRecord)
   const position = () => t.engine.positions(t.acc).find((p) => p.InstrumentID === 'rb2610')

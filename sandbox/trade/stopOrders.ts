@@ -8,11 +8,11 @@ import { randomUUID } from 'node:crypto'
 import { ORDER_CODES } from '../../src/core/constants/protocol'
 import { POSI_LONG, STOP_ORDER_STATE, STOP_ORDER_TOO_MANY } from '../../src/core/trade/protocol'
 import type { FullStopOrder, PositionRecord } from '../../src/core/trade/protocol'
-import { marketTime } from '../quote/calendar'
 import { MAX_ORDER_VOLUME, onTickExactly } from './engine'
 import type { TradingEngine } from './engine'
 import type { MarketQuote } from './market'
 import type { SandboxAccount } from './state'
+import { keyedBook, marketDateTime, num, text } from './books'
 
 /** Most untriggered stop orders one account may hold. */
 export const MAX_STOP_ORDERS = 50
@@ -45,14 +45,6 @@ type Book = Map<string, Entry>
 export type StopAnswer =
   { ok: true; order: FullStopOrder } | { ok: false; errorId: number; reason: string }
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN)
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-
-function dateTime(at: Date): string {
-  const t = marketTime(at)
-  return `${t.day.slice(0, 4)}-${t.day.slice(4, 6)}-${t.day.slice(6)} ${t.time}`
-}
-
 const untriggered = (o: Stored) => o.OrderStatus !== S.TRIGGERED
 
 /** True once the last price has reached the trigger of the order's kind and side. */
@@ -75,12 +67,7 @@ export class StopOrderBook {
   ) {}
 
   private book(account: SandboxAccount): Book {
-    let book = account.books.get(BOOK) as Book | undefined
-    if (!book) {
-      book = new Map()
-      account.books.set(BOOK, book)
-    }
-    return book
+    return keyedBook(account, BOOK)
   }
 
   /** Every stop order of the account, untriggered and triggered. */
@@ -150,7 +137,7 @@ export class StopOrderBook {
     if (held >= MAX_STOP_ORDERS) {
       return { ok: false, errorId: STOP_ORDER_TOO_MANY, reason: STOP_REFUSAL.tooMany }
     }
-    const stamp = dateTime(this.now())
+    const stamp = marketDateTime(this.now())
     order.OrderGuid = randomUUID()
     order.CreateTime = stamp
     order.OperTime = stamp
@@ -176,7 +163,7 @@ export class StopOrderBook {
       PriceTick: next.PriceTick,
       Volume: next.Volume,
       IntervalFlag: next.IntervalFlag,
-      OperTime: dateTime(this.now()),
+      OperTime: marketDateTime(this.now()),
     }
     entry.tradingDay = this.engine.market.tradingDay()
     return { ok: true, order: { ...entry.order } }
@@ -206,7 +193,7 @@ export class StopOrderBook {
     const entry = this.book(account).get(guid)
     if (!entry || entry.order.OrderStatus !== S.RUNNING) return null
     entry.order.OrderStatus = S.PAUSED
-    entry.order.OperTime = dateTime(this.now())
+    entry.order.OperTime = marketDateTime(this.now())
     return { ...entry.order }
   }
 
@@ -216,7 +203,7 @@ export class StopOrderBook {
     if (!entry || (status !== S.PAUSED && status !== S.CANCELLED)) return null
     if (!this.position(account, entry.order)) return null
     entry.order.OrderStatus = S.RUNNING
-    entry.order.OperTime = dateTime(this.now())
+    entry.order.OperTime = marketDateTime(this.now())
     return { ...entry.order }
   }
 
@@ -274,7 +261,7 @@ export class StopOrderBook {
     push: (a: SandboxAccount, order: FullStopOrder) => void,
   ): void {
     const day = this.engine.market.tradingDay()
-    const stamp = () => dateTime(this.now())
+    const stamp = () => marketDateTime(this.now())
     for (const account of accounts) {
       const book = account.books.get(BOOK) as Book | undefined
       if (!book || book.size === 0) continue

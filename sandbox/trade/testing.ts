@@ -17,6 +17,8 @@ import { biometricService, createBiometricStore } from '../business/services/bio
 import type { BiometricStore } from '../business/services/biometric'
 import { AGREEMENT_POLICY_SERVICE } from '../business/services/agreementPolicy'
 import { createServiceClients } from '../../src/core/http'
+import { TRADE_FUNC } from '../../src/core/trade/protocol'
+import { getEncrypt } from '../../src/core/utils/crypto'
 import type { ServiceClient } from '../../src/core/http'
 import type { RawSocketConstructor } from '../../src/core/socket/HeartbeatSocket'
 
@@ -87,4 +89,67 @@ export async function startTradeSandbox(
     WebSocket: NodeWebSocket as unknown as RawSocketConstructor,
     close: () => running.close(),
   }
+}
+
+/** The session fields a raw client puts first in every request: its account and its device. */
+export interface WireSession {
+  UserID: string
+  BrokerID: string
+  CounterID: number
+  ClientToken: string
+}
+
+/** A raw connection to one of the trade servers, for tests of the servers themselves. */
+export interface WireClient {
+  ws: NodeWebSocket
+  /** Sends a request whose data is the session fields, then `data`. */
+  send(funcId: number, data: object): void
+  /** The first frame of `funcId` not handed out yet, once it has come. */
+  next(funcId: number): Promise<Record<string, unknown>>
+}
+
+/** Connects to a trade server's `address` with `token`; resolves once the connection is open. */
+export async function wireClient(
+  address: string,
+  token: string,
+  session: WireSession,
+): Promise<WireClient> {
+  const ws = new NodeWebSocket(`${address}?wsToken=${token}`)
+  const frames: Record<string, unknown>[] = []
+  const seen = new Set<Record<string, unknown>>()
+  let arrived: (() => void)[] = []
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(d.toString()) as Record<string, unknown>)
+    const waiting = arrived
+    arrived = []
+    for (const wake of waiting) wake()
+  })
+  await new Promise((resolve) => ws.once('open', resolve))
+  return {
+    ws,
+    send: (func_id, data) =>
+      ws.send(JSON.stringify({ func_id, request_id: 1, data: { ...session, ...data } })),
+    async next(funcId) {
+      for (;;) {
+        const f = frames.find((x) => x.func_id === funcId && !seen.has(x))
+        if (f) {
+          seen.add(f)
+          return f
+        }
+        await new Promise<void>((wake) => arrived.push(wake))
+      }
+    },
+  }
+}
+
+/** Logs the session's account in on a login-channel client; the counter's answer. */
+export function wireLogin(client: WireClient, password = '123456') {
+  client.send(TRADE_FUNC.tradeLogin, {
+    Password: getEncrypt(password),
+    IP: '10.0.0.1',
+    MAC: '',
+    AppID: 'APP',
+    SystemInfo: 'info',
+  })
+  return client.next(TRADE_FUNC.tradeLogin)
 }

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { getEncrypt } from '../../../src/core/utils/crypto'
 import { TRADE_FUNC } from '../../../src/core/trade/protocol'
 import { defaultTradeTokens } from '../server'
 import { DEMO_POSITION_SEEDS, EXEC_RESULT, EXEC_TEXT } from '../engine'
-import { startTradeSandbox } from '../testing'
+import { startTradeSandbox, wireClient, wireLogin } from '../testing'
 import type { TradeSandbox } from '../testing'
 
 let sandbox: TradeSandbox
@@ -17,42 +15,12 @@ afterAll(() => sandbox.close())
 const F = TRADE_FUNC
 const quartet = { UserID: '80005678', BrokerID: '6688', CounterID: 1, ClientToken: 'exec-test' }
 
-async function client(address: string, token: string) {
-  const ws = new WebSocket(`${address}?wsToken=${token}`)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>))
-  await new Promise((resolve) => ws.once('open', resolve))
-  const seen = new Set<Record<string, unknown>>()
-  return {
-    ws,
-    send: (func_id: number, data: object) =>
-      ws.send(JSON.stringify({ func_id, request_id: 1, data: { ...quartet, ...data } })),
-    async next(funcId: number): Promise<Record<string, unknown>> {
-      for (;;) {
-        const f = frames.find((x) => x.func_id === funcId && !seen.has(x))
-        if (f) {
-          seen.add(f)
-          return f
-        }
-        await new Promise((r) => setTimeout(r, 10))
-      }
-    },
-  }
-}
-
 describe('exercise orders on the trade and query servers', () => {
   it('an exercise is answered, returned and listed with its connection; a cancel keeps it listed', async () => {
     const tokens = defaultTradeTokens()
-    const trade = await client(sandbox.addresses.trade, tokens.login)
-    trade.send(F.tradeLogin, {
-      Password: getEncrypt('123456'),
-      IP: '10.0.0.1',
-      MAC: '',
-      AppID: 'APP',
-      SystemInfo: 'info',
-    })
-    expect(await trade.next(F.tradeLogin)).toMatchObject({ error_id: 0 })
-    const query = await client(sandbox.addresses.query, tokens.session)
+    const trade = await wireClient(sandbox.addresses.trade, tokens.login, quartet)
+    expect(await wireLogin(trade)).toMatchObject({ error_id: 0 })
+    const query = await wireClient(sandbox.addresses.query, tokens.session, quartet)
     query.send(F.queryExecOrders, {})
     expect(await query.next(F.queryExecOrders)).toMatchObject({ error_id: -1 })
 
