@@ -19,6 +19,8 @@ import { AGREEMENT_POLICY_SERVICE } from '../business/services/agreementPolicy'
 import { createServiceClients } from '../../src/core/http'
 import { TRADE_FUNC } from '../../src/core/trade/protocol'
 import { getEncrypt } from '../../src/core/utils/crypto'
+import { settings } from '../../src/core/settings'
+import type { SandboxAccount, TradeSession } from './state'
 import type { ServiceClient } from '../../src/core/http'
 import type { RawSocketConstructor } from '../../src/core/socket/HeartbeatSocket'
 
@@ -152,4 +154,29 @@ export function wireLogin(client: WireClient, password = '123456') {
     SystemInfo: 'info',
   })
   return client.next(TRADE_FUNC.tradeLogin)
+}
+
+/** What a test host keeps of a trade login: its device id and its file store. */
+export interface SessionHost {
+  deviceId: string
+  files: Map<string, string>
+}
+
+/**
+ * Leaves the host as a trade login would: the user's session open on the sandbox counter
+ * for the host's device, and the session token in the host's file store. Throws when the
+ * counter has no such account.
+ */
+export function openTestSession(
+  sandbox: TradeSandbox,
+  host: SessionHost,
+  user: { UserID: string; CounterID: number },
+  lookThrough: TradeSession['lookThrough'] = { ip: '', mac: '', systemInfo: '' },
+): { account: SandboxAccount; session: TradeSession } {
+  const account = sandbox.state.account(user.CounterID, user.UserID)
+  const broker = sandbox.state.broker(user.CounterID)
+  if (!account || !broker) throw new Error(`no account ${user.UserID} on counter ${user.CounterID}`)
+  host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
+  const session = sandbox.state.openSession(account, broker, host.deviceId, lookThrough)
+  return { account, session }
 }

@@ -3,9 +3,8 @@ import { createMemoryHost } from '@/core/native/testing'
 import { createEventBus } from '@/core/page/eventBus'
 import { usePageMixin } from '@/core/page/mixin'
 import { FakeSocket } from '@/core/socket/testing'
-import { settings } from '@/core/settings'
 import type { FullStopOrder, TradeAnswer } from '@/core/trade/protocol'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import {
   LIST_TEXT,
@@ -132,10 +131,7 @@ describe('stop-order list page against the sandbox', () => {
 
   it('lists by 1080, and an operation chosen before the connection opens goes out once it does', async () => {
     const host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    const account = s.account(1, '80005678')!
-    s.openSession(account, s.broker(1)!, host.deviceId, { ip: '', mac: '', systemInfo: '' })
+    const { account } = openTestSession(sandbox, host, { UserID: '80005678', CounterID: 1 })
     const rb = sandbox.market.dominant('rb')!
     const added = sandbox.desk.stops.add(account, {
       ...order({ InstrumentID: rb.InstrumentID, ExchangeID: rb.ExchangeID }),

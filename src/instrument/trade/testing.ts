@@ -8,11 +8,11 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { createEventBus } from '@/core/page/eventBus'
 import type { EventBus } from '@/core/page/eventBus'
 import type { MemoryHost } from '@/core/native/testing'
-import { settings } from '@/core/settings'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeUser } from '@/core/trade/protocol'
 import type { TradeSocket } from '@/trading/socket/TradeSocket'
+import { openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { ChartParams } from '../params'
 import { SLIDE } from '../slides/host'
@@ -124,15 +124,8 @@ export function recordingWebSocket(): { WebSocket: RawSocketConstructor; sent: S
 
 /** Opens the demo account's session on the sandbox and stores the trade session token. */
 export function loginDemo(sandbox: TradeSandbox, host: MemoryHost, user: TradeUser = DEMO_USER) {
-  const account = sandbox.state.account(user.CounterID, user.UserID)
-  const broker = sandbox.state.broker(user.CounterID)
-  if (!account || !broker) throw new Error('no demo account')
-  host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-  return sandbox.state.openSession(account, broker, host.deviceId, {
-    ip: '10.0.0.1',
-    mac: '',
-    systemInfo: 'test',
-  })
+  return openTestSession(sandbox, host, user, { ip: '10.0.0.1', mac: '', systemInfo: 'test' })
+    .session
 }
 
 /** The trade side of a page on the sandbox. */

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
-import { settings } from '@/core/settings'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { DEMO_BANK_PASSWORD, bankBalance, journalOf } from '../../../sandbox/trade/bank'
 import { silenceBankAnswers } from '../../../sandbox/trade/handlers/bank'
@@ -215,13 +214,7 @@ describe('bank transfer against the sandbox', () => {
   })
   beforeEach(() => {
     host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    s.openSession(s.account(1, USER.UserID)!, s.broker(1)!, host.deviceId, {
-      ip: '',
-      mac: '',
-      systemInfo: '',
-    })
+    openTestSession(sandbox, host, USER)
     sent.length = 0
   })
   afterEach(() => {

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
-import { settings } from '@/core/settings'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { FUND_CELLS, createFundDetail, fundDate, readFundAccount } from './fundDetail'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
@@ -44,13 +43,7 @@ describe('fund page against the sandbox', () => {
   })
   beforeEach(() => {
     host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    s.openSession(s.account(1, USER.UserID)!, s.broker(1)!, host.deviceId, {
-      ip: '',
-      mac: '',
-      systemInfo: '',
-    })
+    openTestSession(sandbox, host, USER)
   })
   afterEach(() => page?.dispose())
 

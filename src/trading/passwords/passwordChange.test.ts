@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
-import { settings } from '@/core/settings'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeUser } from '../socket'
 import { PWD_TAB, PWD_TEXT, checkPasswordForm, createPasswordChange } from './passwordChange'
@@ -39,12 +38,9 @@ describe('password changes against the sandbox', () => {
   })
   beforeEach(() => {
     host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    const account = s.account(USER.CounterID, USER.UserID)!
+    const { account } = openTestSession(sandbox, host, USER)
     account.password = '123456'
     account.fundPassword = '654321'
-    s.openSession(account, s.broker(1)!, host.deviceId, { ip: '', mac: '', systemInfo: '' })
   })
   afterEach(() => {
     for (const p of pages.splice(0)) p.dispose()

@@ -4,8 +4,7 @@ import type { DeployMap } from '@/core/constants'
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
-import { settings } from '@/core/settings'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { failNextAnswers } from '../../../sandbox/trade/handlers/settings'
 import { TRADE_FUNC } from '../socket'
@@ -156,17 +155,11 @@ describe('trade settings pages against the sandbox', () => {
   })
   beforeEach(() => {
     host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    const account = s.account(USER.CounterID, USER.UserID)
-    const broker = s.broker(USER.CounterID)
-    if (account && broker) {
-      s.openSession(account, broker, host.deviceId, { ip: '', mac: '', systemInfo: '' })
-      const book = sandbox.desk.engine.settings(account)
-      book.closeYdList = []
-      book.superTicks.clear()
-      book.reversePriceType = 3
-    }
+    const { account } = openTestSession(sandbox, host, USER)
+    const book = sandbox.desk.engine.settings(account)
+    book.closeYdList = []
+    book.superTicks.clear()
+    book.reversePriceType = 3
   })
   afterEach(() => {
     for (const p of pages.splice(0)) p.dispose()

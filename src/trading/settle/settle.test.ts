@@ -4,7 +4,7 @@ import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
 import { settings } from '@/core/settings'
 import { getBeforeDayStr } from '@/core/utils/dates'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeUser } from '../socket'
 import { SETTLE_TEXT, createSettle } from './settle'
@@ -40,11 +40,7 @@ afterEach(() => {
 })
 
 function login(user: TradeUser): void {
-  const s = sandbox.state
-  const account = s.account(user.CounterID, user.UserID)
-  const broker = s.broker(user.CounterID)
-  if (!account || !broker) throw new Error('no demo account')
-  s.openSession(account, broker, host.deviceId, { ip: '1', mac: '', systemInfo: 'x' })
+  openTestSession(sandbox, host, user)
 }
 
 async function openPage(user: TradeUser | null = USER, waitOpen = true): Promise<SettleController> {

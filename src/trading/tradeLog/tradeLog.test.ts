@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
-import { settings } from '@/core/settings'
-import { startTradeSandbox } from '../../../sandbox/trade/testing'
+import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { TradeLogEntry } from '../socket'
 import { createTradeLog, formatLogTime, logRows, mergeLog, shortContent } from './tradeLog'
@@ -60,12 +59,7 @@ describe('trade log page against the sandbox', () => {
   })
   beforeEach(() => {
     host = createMemoryHost()
-    host.files.set('GLOBAL_TOKEN', `Bearer ${settings.DEFAULT_TRADE_TOKEN}`)
-    const s = sandbox.state
-    const account = s.account(USER.CounterID, USER.UserID)
-    const broker = s.broker(USER.CounterID)
-    if (account && broker)
-      s.openSession(account, broker, host.deviceId, { ip: '', mac: '', systemInfo: '' })
+    openTestSession(sandbox, host, USER)
   })
   afterEach(() => {
     page?.dispose()
