@@ -4,14 +4,10 @@
  * sends.
  */
 import { reactive } from 'vue'
-import { WebSocket as NodeWebSocket } from 'ws'
 import { createEventBus } from '@/core/page/eventBus'
 import type { EventBus } from '@/core/page/eventBus'
 import type { MemoryHost } from '@/core/native/testing'
-import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
-import { TRADE_FUNC, tradeRequest } from '@/core/trade/protocol'
 import type { TradeUser } from '@/core/trade/protocol'
-import type { TradeSocket } from '@/trading/socket/TradeSocket'
 import { openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { ChartParams } from '../params'
@@ -19,6 +15,7 @@ import { SLIDE } from '../slides/host'
 import { createInstrumentTrade } from '.'
 import type { InstrumentView, TradeSideDeps, ViewQuote } from './view'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { recordingWebSocket } from '@/trading/socket/testing'
 
 export const DEMO_USER: TradeUser = { ...DEMO_TRADE_USER }
 
@@ -83,45 +80,6 @@ export function testView(params: Partial<ChartParams>): TestView {
   return view
 }
 
-/** Frames a page sent, by address path. */
-export interface SentLog {
-  frames: {
-    path: string
-    frame: { func_id: number; request_id: number; data?: Record<string, unknown> }
-  }[]
-  funcIds(path: string): number[]
-  /** The address path of every connection the page made, in order. */
-  opened: string[]
-}
-
-/** `ws` that records every text frame the page sends. */
-export function recordingWebSocket(): { WebSocket: RawSocketConstructor; sent: SentLog } {
-  const sent: SentLog = {
-    frames: [],
-    funcIds: (path) =>
-      sent.frames
-        .filter((f) => f.path === path && f.frame.func_id !== 999)
-        .map((f) => f.frame.func_id),
-    opened: [],
-  }
-  class Recording extends NodeWebSocket {
-    constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
-      super(...args)
-      sent.opened.push(new URL(this.url).pathname)
-    }
-
-    override send(data: unknown, ...rest: unknown[]): void {
-      if (typeof data === 'string') {
-        const path = new URL(this.url).pathname
-        sent.frames.push({ path, frame: JSON.parse(data) as SentLog['frames'][number]['frame'] })
-      }
-      // The `ws` overloads take the same arguments the page passes.
-      ;(super.send as (...a: unknown[]) => void)(data, ...rest)
-    }
-  }
-  return { WebSocket: Recording as unknown as RawSocketConstructor, sent }
-}
-
 /** Opens the demo account's session on the sandbox and stores the trade session token. */
 export function loginDemo(sandbox: TradeSandbox, host: MemoryHost, user: TradeUser = DEMO_USER) {
   return openTestSession(sandbox, host, user, { ip: '10.0.0.1', mac: '', systemInfo: 'test' })
@@ -184,17 +142,4 @@ export async function resetTradeSide(sandbox: TradeSandbox, page: { destroy(): v
   await new Promise((r) => setTimeout(r, 50))
   for (const s of [...sandbox.state.sessions.values()]) sandbox.state.endSession(s)
   for (const a of sandbox.state.accounts.values()) a.books.clear()
-}
-
-/**
- * Resolves once a funds query queued now on the connection has gone out. Sends waiting for
- * the connection go out in the order they were queued: by then every send queued before it
- * on this connection has gone out too.
- */
-export function queuedAfter(socket: TradeSocket): Promise<void> {
-  return new Promise((resolve) => {
-    socket.sendWhenOpen(() => tradeRequest(TRADE_FUNC.queryFunds, socket.withSession({})), {
-      onSent: () => resolve(),
-    })
-  })
 }

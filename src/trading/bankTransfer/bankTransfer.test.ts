@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryHost } from '@/core/native/testing'
 import type { MemoryHost } from '@/core/native/testing'
 import { usePageMixin } from '@/core/page/mixin'
+import { queuedAfter } from '../socket/testing'
 import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { DEMO_BANK_PASSWORD, bankBalance, journalOf } from '../../../sandbox/trade/bank'
@@ -369,9 +370,11 @@ describe('bank transfer against the sandbox', () => {
     expect(p.state.pending.out).toBe(false)
     // The fields keep what was typed: nothing went out.
     expect(p.state.forms.out.fundPassword).toBe(FUND_PASSWORD)
+    if (!p.trade) throw new Error('no trade connection')
+    // Once a send queued after it has gone out, a transfer still kept for the connection would have.
+    const later = queuedAfter(p.trade)
     p.active()
-    await vi.waitFor(() => expect(p.trade?.isOpen).toBe(true))
-    await new Promise((r) => setTimeout(r, 300))
+    await later
     expect(sentOf(1106)).toBe(0)
   })
 

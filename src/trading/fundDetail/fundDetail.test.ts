@@ -5,7 +5,8 @@ import { usePageMixin } from '@/core/page/mixin'
 import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { FUND_CELLS, createFundDetail, fundDate, readFundAccount } from './fundDetail'
-import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { DEMO_TRADE_USER, PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/trade/testing'
+import { recordingWebSocket } from '../socket/testing'
 
 const USER = DEMO_TRADE_USER
 
@@ -45,15 +46,21 @@ describe('fund page against the sandbox', () => {
     host = createMemoryHost()
     openTestSession(sandbox, host, USER)
   })
-  afterEach(() => page?.dispose())
+  afterEach(() => {
+    vi.useRealTimers()
+    page?.dispose()
+  })
 
   it('shows every amount with two decimals and asks again every second while shown', async () => {
     let answers = 0
+    const { WebSocket, sent } = recordingWebSocket()
+    // Every timer of the page is the test's (each check of a wait below moves them along).
+    fakePageTimers()
     page = createFundDetail({
       mixin: usePageMixin(),
       user: USER,
       address: sandbox.addresses.query,
-      WebSocket: sandbox.WebSocket,
+      WebSocket,
       warn: () => {},
       now: () => {
         answers++
@@ -72,8 +79,9 @@ describe('fund page against the sandbox', () => {
     await vi.waitFor(() => expect(answers).toBeGreaterThanOrEqual(2), { timeout: 3000 })
     page.inactive()
     expect(page.socket?.isOpen).toBe(false)
-    const after = answers
-    await new Promise((r) => setTimeout(r, 1300))
-    expect(answers).toBe(after)
+    const after = { answers, opened: sent.opened.length, frames: sent.frames.length }
+    // Far past every poll period and reconnect delay: nothing is asked and nothing reopens.
+    vi.advanceTimersByTime(PAST_EVERY_WAIT_MS)
+    expect({ answers, opened: sent.opened.length, frames: sent.frames.length }).toEqual(after)
   })
 })

@@ -8,6 +8,9 @@ import type { TradeUser } from '../socket'
 import { PWD_TAB, PWD_TEXT, checkPasswordForm, createPasswordChange } from './passwordChange'
 import type { PasswordChangeDeps } from './passwordChange'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/trade/testing'
+import { TRADE_FUNC } from '@/core/trade/protocol'
+import { receivingWebSocket } from '../socket/testing'
 
 const USER = DEMO_TRADE_USER
 const FIRST: TradeUser = { ...USER, UserID: '80000140' }
@@ -43,6 +46,7 @@ describe('password changes against the sandbox', () => {
     account.fundPassword = '654321'
   })
   afterEach(() => {
+    vi.useRealTimers()
     for (const p of pages.splice(0)) p.dispose()
   })
 
@@ -108,6 +112,8 @@ describe('password changes against the sandbox', () => {
     page.active()
     page.chooseTab(PWD_TAB.fund)
     fill(page, '654321', 'fund2026')
+    // The page's timers from the submit on are the test's (a wait below moves them along).
+    fakePageTimers()
     await vi.waitFor(() => {
       page.submit()
       expect(page.state.loading).toBe(true)
@@ -115,21 +121,27 @@ describe('password changes against the sandbox', () => {
     await vi.waitFor(() => expect(toasts()).toContain(PWD_TEXT.fundChanged))
     expect(account(USER).fundPassword).toBe('fund2026')
     expect(account(USER).password).toBe('123456')
-    await new Promise((r) => setTimeout(r, 1200))
+    // Far past the close that follows a trade-password change.
+    vi.advanceTimersByTime(PAST_EVERY_WAIT_MS)
     expect(closes()).toBe(0)
     expect(broadcasts()).toEqual([])
   })
 
   it('busy ends only on the answer or the time-out, not on another frame', async () => {
     // The query server answers 1008 with its own frame, never with 2008.
-    const page = open({ address: sandbox.addresses.query, timeoutMs: 600 })
+    const receiving = receivingWebSocket()
+    const page = open({
+      address: sandbox.addresses.query,
+      timeoutMs: 600,
+      WebSocket: receiving.WebSocket,
+    })
     page.active()
     fill(page, '123456', 'abc789')
     await vi.waitFor(() => {
       page.submit()
       expect(page.state.loading).toBe(true)
     })
-    await new Promise((r) => setTimeout(r, 300))
+    await vi.waitFor(() => expect(receiving.received(TRADE_FUNC.changeTradePwd)).toBe(1))
     expect(page.state.loading).toBe(true)
     await vi.waitFor(() => expect(toasts()).toContain(PWD_TEXT.timeout))
     expect(page.state.loading).toBe(false)

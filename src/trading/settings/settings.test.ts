@@ -22,6 +22,7 @@ import type { SuperRow } from '../setSuperPrice/superPrice'
 import { createTradeSetting } from '../tradeSetting/tradeSetting'
 import type { SettingsDeps } from './settings'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { actAndRunTimersOut } from '@/core/trade/testing'
 
 const USER = DEMO_TRADE_USER
 
@@ -220,14 +221,14 @@ describe('trade settings pages against the sandbox', () => {
     await vi.waitFor(() => expect(page.state.failed).toBe(true))
     expect(page.state.loaded).toBe(false)
     expect(page.state.selectList).toEqual([])
-    page.change(['rb'])
+    actAndRunTimersOut(() => page.change(['rb']))
     expect(page.state.selectList).toEqual([])
-    await new Promise((r) => setTimeout(r, 100))
-    expect(stored().closeYdList).toEqual([{ ProductID: 'cu', ExchangeID: 'SHFE', OffsetFlag: '4' }])
-    expect(broadcasts()).toEqual([])
-    // Asking again succeeds: the stored list shows.
+    // Asking again succeeds: the stored list shows. The counter answers a connection in
+    // order: by then it has read anything the change sent.
     page.retry()
     await vi.waitFor(() => expect(page.state.loaded).toBe(true))
+    expect(stored().closeYdList).toEqual([{ ProductID: 'cu', ExchangeID: 'SHFE', OffsetFlag: '4' }])
+    expect(broadcasts()).toEqual([])
     expect(page.state.selectList).not.toContain('cu')
   })
 

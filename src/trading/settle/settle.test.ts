@@ -10,6 +10,7 @@ import type { TradeUser } from '../socket'
 import { SETTLE_TEXT, createSettle } from './settle'
 import type { SettleController } from './settle'
 import { previousTradingDay } from '../../../sandbox/trade/calendar'
+import { actAndRunTimersOut } from '@/core/trade/testing'
 
 const USER: TradeUser = {
   UserID: '80001234',
@@ -57,6 +58,7 @@ async function openPage(user: TradeUser | null = USER, waitOpen = true): Promise
 }
 
 const lastToast = () => host.calls('widget', 'toast').at(-1)?.params
+const toasts = () => host.calls('widget', 'toast').length
 
 const dateText = (d: Date) =>
   [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
@@ -101,10 +103,15 @@ describe('settlement statement page', () => {
     await vi.waitFor(() => expect(lastToast()).toEqual([SETTLE_TEXT.none, 1]))
     expect(p.state).toMatchObject({ content: '', isLoading: false })
     expect(p.canConfirm.value).toBe(false)
-    // a confirm without a statement shown confirms nothing
+    // a confirm without a statement shown confirms nothing, now or later
     const confirmed = sandbox.state.account(1, USER.UserID)?.confirmedDay
-    p.confirm()
-    await new Promise((r) => setTimeout(r, 200))
+    const told = toasts()
+    actAndRunTimersOut(() => p.confirm())
+    expect(toasts()).toBe(told)
+    // The counter answers a connection's requests in order: once this query is answered it
+    // has read anything the confirm sent.
+    p.query()
+    await vi.waitFor(() => expect(toasts()).toBe(told + 1))
     expect(sandbox.state.account(1, USER.UserID)?.confirmedDay).toBe(confirmed)
     expect(lastToast()).toEqual([SETTLE_TEXT.none, 1])
   })

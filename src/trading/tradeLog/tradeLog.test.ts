@@ -8,6 +8,8 @@ import type { TradeLogEntry } from '../socket'
 import { createTradeLog, formatLogTime, logRows, mergeLog, shortContent } from './tradeLog'
 import type { TradeLogController } from './tradeLog'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { TRADE_FUNC } from '@/core/trade/protocol'
+import { receivingWebSocket } from '../socket/testing'
 
 const USER = DEMO_TRADE_USER
 
@@ -66,13 +68,16 @@ describe('trade log page against the sandbox', () => {
     page = null
   })
 
+  let receiving = receivingWebSocket()
+  const logAnswers = () => receiving.received(TRADE_FUNC.queryTradeLog)
   const openPage = (tradeWay?: unknown) => {
+    receiving = receivingWebSocket()
     page = createTradeLog({
       mixin: usePageMixin(),
       user: USER,
       tradeWay,
       addresses: { query: sandbox.addresses.query, querySc: sandbox.addresses.querySc },
-      WebSocket: sandbox.WebSocket,
+      WebSocket: receiving.WebSocket,
       warn: () => {},
     })
     page.mounted()
@@ -87,6 +92,7 @@ describe('trade log page against the sandbox', () => {
       { id: 1, content: '刷新', mode: 1, icon: 'e627' },
     ])
     await vi.waitFor(() => expect(p.state.logList.length).toBeGreaterThan(0))
+    expect(logAnswers()).toBe(1)
     const count = p.state.logList.length
     const stamps = p.state.logList.map((r) => r.TimeStamp)
     expect(stamps).toEqual([...stamps].sort((a, b) => b - a))
@@ -96,7 +102,8 @@ describe('trade log page against the sandbox', () => {
       ['已刷新', 0],
       ['已刷新', 0],
     ])
-    await new Promise((r) => setTimeout(r, 100))
+    // Both refreshes answered, the entries they repeat are shown once.
+    await vi.waitFor(() => expect(logAnswers()).toBe(3))
     expect(p.state.logList).toHaveLength(count)
   })
 

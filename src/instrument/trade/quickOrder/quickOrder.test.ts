@@ -12,7 +12,6 @@ import {
   answerConfirm,
   confirms,
   loginDemo,
-  queuedAfter,
   openTradeSide,
   testView,
   toasts,
@@ -22,6 +21,7 @@ import type { TestView } from '../testing'
 import type { InstrumentTrade } from '..'
 import { FRONT } from '../../variant'
 import { SENDER_TEXT } from '@/orders/panel/sender'
+import { queuedAfter } from '@/trading/socket/testing'
 
 let sandbox: TradeSandbox
 let host: MemoryHost
