@@ -67,14 +67,14 @@ describe('HsProper plug-in', () => {
   it('destroy drops the answer of work in flight', async () => {
     const { plugin, ctx, front } = setup()
     const reply = vi.fn()
-    plugin.execute(
-      ctx,
-      '',
-      JSON.stringify({ serverUrl: BASE + TOKEN_PATH, cardFrontPath: front }),
-      reply,
+    const record = JSON.stringify({ serverUrl: BASE + TOKEN_PATH, cardFrontPath: front })
+    plugin.execute(ctx, '', record, reply)
+    // The same work for another page, started after: it ends after the first one's would.
+    const other = new Promise((resolve) =>
+      plugin.execute({ ...ctx, pageId: 2 }, '', record, resolve),
     )
     plugin.destroy!(1)
-    await new Promise((r) => setTimeout(r, 20))
+    await other
     expect(reply).not.toHaveBeenCalled()
   })
 })

@@ -11,6 +11,7 @@ import type {
 import { readBinary } from '../../src/core/quote/QuoteBinaryReader'
 import type { QuoteMessage } from '../../src/core/quote/types'
 import { settings } from '../../src/core/settings'
+import { PAST_EVERY_WAIT_MS, fakePageTimers } from '../../src/core/page/testing'
 import { createQuoteServer, QUOTE_ERRORS } from './server'
 import type { QuoteServer } from './server'
 
@@ -268,11 +269,26 @@ describe('HeartbeatSocket against the quote server', () => {
 
   it('after close() while connecting: no callback, and the server keeps no connection', async () => {
     await vi.waitFor(() => expect(quote.hooks.connections()).toHaveLength(0))
-    const c = client()
-    c.socket.close()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    fakePageTimers()
+    let c: ReturnType<typeof client>
+    try {
+      c = client()
+      const raw = c.socket.ws
+      c.socket.close()
+      // Its own connection's end is the last thing it could tell; then its timers run far
+      // past every reconnect delay: a reconnect would have begun.
+      await vi.waitFor(() => expect(raw.readyState).toBe(SOCKET_STATE.CLOSED))
+      vi.advanceTimersByTime(PAST_EVERY_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+    // A connection begun after it reaches the server after any of its would.
+    const later = client()
+    await later.opened()
+    await vi.waitFor(() => expect(quote.hooks.connections()).toHaveLength(1))
     expect(c.events).toEqual([])
-    expect(quote.hooks.connections()).toHaveLength(0)
+    later.socket.close()
+    await vi.waitFor(() => expect(quote.hooks.connections()).toHaveLength(0))
   })
 })
 

@@ -5,7 +5,8 @@ import { usePageMixin } from '@/core/page/mixin'
 import { startTradeSandbox, openTestSession } from '../../../sandbox/trade/testing'
 import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import { FUND_CELLS, createFundDetail, fundDate, readFundAccount } from './fundDetail'
-import { DEMO_TRADE_USER, PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/trade/testing'
+import { DEMO_TRADE_USER } from '@/core/trade/testing'
+import { PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/page/testing'
 import { recordingWebSocket } from '../socket/testing'
 
 const USER = DEMO_TRADE_USER

@@ -8,7 +8,7 @@ import type { TradeUser } from '../socket'
 import { PWD_TAB, PWD_TEXT, checkPasswordForm, createPasswordChange } from './passwordChange'
 import type { PasswordChangeDeps } from './passwordChange'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
-import { PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/trade/testing'
+import { PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/page/testing'
 import { TRADE_FUNC } from '@/core/trade/protocol'
 import { receivingWebSocket } from '../socket/testing'
 

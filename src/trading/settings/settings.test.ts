@@ -22,7 +22,7 @@ import type { SuperRow } from '../setSuperPrice/superPrice'
 import { createTradeSetting } from '../tradeSetting/tradeSetting'
 import type { SettingsDeps } from './settings'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
-import { actAndRunTimersOut } from '@/core/trade/testing'
+import { actAndRunTimersOut } from '@/core/page/testing'
 
 const USER = DEMO_TRADE_USER
 

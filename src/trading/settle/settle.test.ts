@@ -10,7 +10,7 @@ import type { TradeUser } from '../socket'
 import { SETTLE_TEXT, createSettle } from './settle'
 import type { SettleController } from './settle'
 import { previousTradingDay } from '../../../sandbox/trade/calendar'
-import { actAndRunTimersOut } from '@/core/trade/testing'
+import { actAndRunTimersOut } from '@/core/page/testing'
 
 const USER: TradeUser = {
   UserID: '80001234',

@@ -10,6 +10,7 @@ import { createServiceClients } from '@/core/http'
 import type { ServiceClient } from '@/core/http'
 import { PAGE_F10, QH_TITLES, QQ_TITLES, createF10, productIdOf } from './f10'
 import type { F10Variant } from './f10'
+import { actAndRunTimersOut } from '@/core/page/testing'
 
 let sandbox: RunningSandbox
 let business: ServiceClient
@@ -78,9 +79,11 @@ describe('F10 view', () => {
   it('asks again on 刷新, once for a burst of taps', async () => {
     const { f10, bus } = view()
     await f10.requestData('rb2610')
-    bus.emit('f10-refresh', 'rb2610')
-    bus.emit('f10-refresh', 'rb2610')
-    await new Promise((r) => setTimeout(r, 100))
+    // Past the burst's debounce: a tap kept for its end would have asked by then.
+    actAndRunTimersOut(() => {
+      bus.emit('f10-refresh', 'rb2610')
+      bus.emit('f10-refresh', 'rb2610')
+    })
     expect(asked).toHaveLength(2)
   })
 
@@ -97,8 +100,9 @@ describe('F10 view', () => {
   it('sends nothing without network', async () => {
     host.networkStatus = 0
     const { f10, bus } = view()
-    bus.emit('f10-change', 'rb2610')
-    await new Promise((r) => setTimeout(r, 20))
+    actAndRunTimersOut(() => bus.emit('f10-change', 'rb2610'))
+    // A request's promise jobs would have run by the next task.
+    await new Promise((r) => setTimeout(r, 0))
     expect(asked).toEqual([])
     expect(toasts()).toEqual(['请检查网络是否可用'])
     expect(f10.state.currentIns).toBe('')
