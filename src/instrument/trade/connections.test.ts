@@ -19,7 +19,8 @@ import {
 } from './testing'
 import type { TestView } from './testing'
 import type { InstrumentTrade } from '.'
-import { CONNECTION_TEXT, LOGOUT_DELAY } from './connections'
+import { CONNECTION_TEXT } from './connections'
+import { LOGOUT_DELAY_MS } from '@/core/trade/logout'
 
 let sandbox: TradeSandbox
 let host: MemoryHost
@@ -45,7 +46,7 @@ afterEach(async () => {
 
 const F = TRADE_FUNC
 /** Longer than any wait, delay or poll period of the trade side. */
-const NOTHING_LATER_MS = Math.max(10 * LOGOUT_DELAY, 30_000)
+const NOTHING_LATER_MS = Math.max(10 * LOGOUT_DELAY_MS, 30_000)
 
 function open(view: TestView) {
   const side = openTradeSide(sandbox, host, view)

@@ -26,12 +26,11 @@ import type { PositionRow } from '@/orders/pricing'
 import { LEVEL, NOTICE_MS, toastNotifier } from '../variant'
 import type { TradeSideDeps } from './view'
 import { forgetPasswordOf } from '@/trading/loginTrade/rememberedPassword'
+import { createTradeLogout } from '@/core/trade/logout'
 
 export const FUNDS_PERIOD = 2000
 export const POSITIONS_PERIOD = 5000
 export const CONDITION_PERIOD = CONDITION_REFRESH_MS
-export const LOGOUT_DELAY = 500
-export const LOGOUT_TIMEOUT = 10000
 
 const F = TRADE_FUNC
 
@@ -103,7 +102,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     closeYdList: [] as CloseYdEntry[],
     revertPriceType: '',
     maxorder: 0,
-    loginOutRsp: false,
     /** The funds and positions polls run. */
     fundsPolling: false,
     positionsPolling: false,
@@ -115,12 +113,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   const conditionRefresh = new ConditionRefresh(CONDITION_PERIOD)
   let cancelMaxVolume: (() => void) | null = null
   let cancelSuperTicks: (() => void) | null = null
-  let logout: {
-    requestId: number
-    delay: ReturnType<typeof setTimeout> | null
-    late: ReturnType<typeof setTimeout> | null
-  } | null = null
-  let logoutAsking = false
   /** The login the open connections belong to; null while they are closed. */
   let openedFor: string | null = null
   /** Between the active and the inactive hook. */
@@ -397,7 +389,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         return
       }
       case F.tradeLogout:
-        logoutAnswer(frame)
+        logout.answer(frame)
         return
       default:
         if (EXERCISE_FRAMES.includes(frame.func_id)) pollPositions()
@@ -481,62 +473,36 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     view.state.isQuick = false
     stopPositionsPoll()
     closeAll()
-    clearLogout()
+    logout.drop()
     if (view.state.goTrade) view.leaveTradeSlide()
     hooks.loginEnded()
     // However the login ended, the charts take its order line off.
     bus.emit('orderLine-init', false)
   }
 
-  function clearLogout(): void {
-    if (logout?.delay) clearTimeout(logout.delay)
-    if (logout?.late) clearTimeout(logout.late)
-    logout = null
-  }
-
   /** "loginOut" from the trade menu; the order-entry panel takes it while the trade slide shows. */
-  function onLoginOutClick(): void {
-    if (view.state.goTrade || logoutAsking || logout) return
-    logoutAsking = true
-    widget.confirm(CONNECTION_TEXT.logoutAsk, (ok) => {
-      logoutAsking = false
-      // The trade login may have ended while the confirmation was shown.
-      if (!ok || logout || !hasLogin()) return
-      state.loginOutRsp = false
-      const message = tradeRequest(F.tradeLogout, data(SETTINGS_QUARTET))
-      const pending = {
-        requestId: message.request_id,
-        delay: null as ReturnType<typeof setTimeout> | null,
-        late: null as ReturnType<typeof setTimeout> | null,
-      }
-      logout = pending
-      pending.delay = setTimeout(() => {
-        pending.delay = null
-        tradeSocket?.send(message)
-      }, LOGOUT_DELAY)
-      pending.late = setTimeout(() => {
-        pending.late = null
-        if (logout === pending) logout = null
-        if (!state.loginOutRsp) notify(CONNECTION_TEXT.logoutLate, NOTICE_MS.short)
-      }, LOGOUT_TIMEOUT)
-    })
-  }
-
-  function logoutAnswer(frame: TradeAnswer): void {
-    // Only the answer to this page's own logout request counts.
-    if (!logout || frame.request_id !== logout.requestId) return
-    state.loginOutRsp = true
-    clearLogout()
-    if (frame.error_id !== 0) {
-      notify(CONNECTION_TEXT.logoutFailed, NOTICE_MS.short)
-      return
-    }
-    notify(CONNECTION_TEXT.logoutDone, NOTICE_MS.short)
-    // A logout of the remembered account forgets its remembered password.
-    forgetPasswordOf(state.userID)
-    broadcast.send(BROADCAST.TRADE_OUT, {})
-    endTradeLogin()
-  }
+  const logout = createTradeLogout({
+    texts: {
+      ask: CONNECTION_TEXT.logoutAsk,
+      late: CONNECTION_TEXT.logoutLate,
+      failed: CONNECTION_TEXT.logoutFailed,
+      done: CONNECTION_TEXT.logoutDone,
+    },
+    confirm: (text, answer) => widget.confirm(text, answer),
+    mayAsk: () => !view.state.goTrade,
+    // The trade login may have ended while the confirmation was shown.
+    maySend: hasLogin,
+    data: () => data(SETTINGS_QUARTET),
+    send: (message) => tradeSocket?.send(message),
+    notify: (text) => notify(text, NOTICE_MS.short),
+    loggedOut() {
+      // A logout of the remembered account forgets its remembered password.
+      forgetPasswordOf(state.userID)
+      broadcast.send(BROADCAST.TRADE_OUT, {})
+      endTradeLogin()
+    },
+  })
+  const onLoginOutClick = () => logout.ask()
 
   /** "tradeOut" from the order-entry panel, which ended the trade login itself. */
   function onTradeOutEvent(): void {
@@ -590,7 +556,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   function destroy(): void {
     bus.off('loginOut', onLoginOutClick)
     bus.off('tradeOut', onTradeOutEvent)
-    clearLogout()
+    logout.drop()
     closeAll()
   }
 

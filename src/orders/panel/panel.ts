@@ -39,6 +39,7 @@ import {
 import type { OrderRefusal, PositionRow, PositionSide } from '@/orders/pricing'
 import type { PanelHost } from './host'
 import { createOrderSender, onTickText } from './sender'
+import { createTradeLogout } from '@/core/trade/logout'
 import type { OrderFields } from './sender'
 
 export const PANEL_TEXT = {
@@ -58,8 +59,6 @@ export const PANEL_TEXT = {
 export const PANEL_MS = { short: 1500, long: 3000 } as const
 export const MAX_VOLUME_RETRY_MS = 1000
 export const INSTRUMENT_RETRY_MS = 100
-export const LOGOUT_DELAY_MS = 500
-export const LOGOUT_TIMEOUT_MS = 10000
 export const DISCONNECT_CLOSE_MS = 2000
 
 /** The tabs of the lists under the panel: their routes by tab index. */
@@ -204,7 +203,6 @@ export function createOrderPanel(host: PanelHost) {
     positionList: [] as PositionRow[],
     maxorder: 0,
     favlist: [] as string[],
-    loginOutRsp: false,
     hedge: false,
     rowChosen: false,
     /** The side of the chosen row. */
@@ -246,12 +244,6 @@ export function createOrderPanel(host: PanelHost) {
 
   let cancelMaxVolume: (() => void) | null = null
   const instrumentWaits = new Set<ReturnType<typeof setInterval>>()
-  let logout: {
-    requestId: number
-    delay: ReturnType<typeof setTimeout> | null
-    late: ReturnType<typeof setTimeout> | null
-  } | null = null
-  let logoutAsking = false
   let disconnectTimer: ReturnType<typeof setTimeout> | null = null
   let ended = false
 
@@ -844,7 +836,7 @@ export function createOrderPanel(host: PanelHost) {
         }
         return
       case F.tradeLogout:
-        logoutAnswer(f)
+        logout.answer(f)
         return
       default:
     }
@@ -852,56 +844,30 @@ export function createOrderPanel(host: PanelHost) {
 
   // ---- logout and disconnection
 
-  function clearLogout(): void {
-    if (logout?.delay) clearTimeout(logout.delay)
-    if (logout?.late) clearTimeout(logout.late)
-    logout = null
-  }
-
-  function onLoginOutClick(): void {
-    if (logoutAsking || logout || ended) return
-    logoutAsking = true
-    widget.confirm(PANEL_TEXT.logoutAsk, (ok) => {
-      if (!logoutAsking) return
-      logoutAsking = false
-      if (!ok || logout || ended) return
-      state.loginOutRsp = false
-      const message = tradeRequest(F.tradeLogout, {
-        UserID: state.userID,
-        ClientToken: host.deviceId,
-        BrokerID: state.brokerID,
-        CounterID: state.counterID,
-      })
-      const pending = {
-        requestId: message.request_id,
-        delay: null as ReturnType<typeof setTimeout> | null,
-        late: null as ReturnType<typeof setTimeout> | null,
-      }
-      logout = pending
-      pending.delay = setTimeout(() => {
-        pending.delay = null
-        const socket = host.tradeSocket()
-        if (socket?.isOpen) socket.send(message)
-      }, LOGOUT_DELAY_MS)
-      pending.late = setTimeout(() => {
-        pending.late = null
-        if (logout === pending) logout = null
-        if (!state.loginOutRsp) notifyShort(PANEL_TEXT.logoutLate)
-      }, LOGOUT_TIMEOUT_MS)
-    })
-  }
-
-  function logoutAnswer(frame: TradeAnswer): void {
-    if (!logout || frame.request_id !== logout.requestId) return
-    state.loginOutRsp = true
-    clearLogout()
-    if (frame.error_id !== 0) {
-      notifyShort(PANEL_TEXT.logoutFailed)
-      return
-    }
-    notifyShort(PANEL_TEXT.logoutDone)
-    bus.emit('tradeOut', {})
-  }
+  const logout = createTradeLogout({
+    texts: {
+      ask: PANEL_TEXT.logoutAsk,
+      late: PANEL_TEXT.logoutLate,
+      failed: PANEL_TEXT.logoutFailed,
+      done: PANEL_TEXT.logoutDone,
+    },
+    confirm: (text, answer) => widget.confirm(text, answer),
+    mayAsk: () => !ended,
+    maySend: () => !ended,
+    data: () => ({
+      UserID: state.userID,
+      ClientToken: host.deviceId,
+      BrokerID: state.brokerID,
+      CounterID: state.counterID,
+    }),
+    send(message) {
+      const socket = host.tradeSocket()
+      if (socket?.isOpen) socket.send(message)
+    },
+    notify: notifyShort,
+    loggedOut: () => bus.emit('tradeOut', {}),
+  })
+  const onLoginOutClick = () => logout.ask()
 
   function disconnected(): void {
     if (disconnectTimer) return
@@ -967,7 +933,7 @@ export function createOrderPanel(host: PanelHost) {
     cancelMaxVolume?.()
     for (const t of instrumentWaits) clearInterval(t)
     instrumentWaits.clear()
-    clearLogout()
+    logout.drop()
     if (disconnectTimer) clearTimeout(disconnectTimer)
     disconnectTimer = null
     sender.stop()
