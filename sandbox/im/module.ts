@@ -1,24 +1,11 @@
-import type { SandboxModule, SandboxRequest, SandboxResponse } from '../app'
+import type { SandboxModule, SandboxResponse } from '../app'
 import { IM_KICK_REASONS } from '@/core/im/protocol'
 import type { ImKickReason } from '@/core/im/protocol'
 import { imService } from './service'
 import type { ImOperation, ImService } from './service'
+import { fieldsOf } from '../testRoutes'
 
 const OPERATIONS: readonly ImOperation[] = ['login', 'profile', 'join', 'quit', 'send', 'logout']
-
-function fieldsOf(req: SandboxRequest): Record<string, unknown> {
-  if (req.body.trim() !== '') {
-    try {
-      const parsed: unknown = JSON.parse(req.body)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as Record<string, unknown>
-      }
-    } catch {
-      return {}
-    }
-  }
-  return Object.fromEntries(req.query.entries())
-}
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''

@@ -1,5 +1,6 @@
 import type { SandboxModule } from '../app'
 import { pushStore } from '../business/services/jpush'
+import { BAD_TEST_BODY, jsonBody } from '../testRoutes'
 
 /**
  * POST /test/jpush/add {type "1" | "2" | "3", account?, content?}: a push arrives (the web
@@ -9,12 +10,8 @@ export const jpushTestModule: SandboxModule = {
   name: 'jpushTest',
   register(app) {
     app.route('POST', '/test/jpush/add', (req) => {
-      let body: Record<string, unknown>
-      try {
-        body = JSON.parse(req.body || '{}') as Record<string, unknown>
-      } catch {
-        return { status: 400, body: { error: '请求数据格式错误' } }
-      }
+      const body = jsonBody(req)
+      if (!body) return BAD_TEST_BODY
       const type = String(body.type ?? '')
       if (type !== '1' && type !== '2' && type !== '3') {
         return { status: 400, body: { error: 'type 为 1、2 或 3' } }

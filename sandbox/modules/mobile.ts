@@ -1,24 +1,10 @@
-import type { SandboxModule, SandboxRequest } from '../app'
+import type { SandboxModule } from '../app'
 import { mobileUsers } from '../business/mobileUsers'
 import type { MobileUserStore } from '../business/mobileUsers'
 import { smsCodes } from '../business/smsCodes'
 import type { SmsCodeBook } from '../business/smsCodes'
 import { AGREEMENTS } from '../business/services/agreementPolicy'
-
-/** The JSON body of a test request, or its query parameters when it has none. */
-function fieldsOf(req: SandboxRequest): Record<string, unknown> {
-  if (req.body.trim() !== '') {
-    try {
-      const parsed: unknown = JSON.parse(req.body)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as Record<string, unknown>
-      }
-    } catch {
-      return {}
-    }
-  }
-  return Object.fromEntries(req.query.entries())
-}
+import { fieldsOf } from '../testRoutes'
 
 /** The latest text of an agreement type as a page of its own (the policy addresses). */
 function policyPage(type: 1 | 2): string {

@@ -13,6 +13,7 @@ import { mobileUsers, withMobileUser } from '../mobileUsers'
 import type { MobileUser, MobileUserStore } from '../mobileUsers'
 import { fail, ok } from '../types'
 import type { BusinessReply, BusinessRequest, BusinessServiceTable } from '../types'
+import { BAD_TEST_BODY, jsonBody } from '../../testRoutes'
 
 export const CHAT_AGENT_ID = 'kf-0086'
 export const CHAT_MSG_TYPE = 'text'
@@ -114,12 +115,8 @@ export function clientChatService(options: ClientChatOptions = {}) {
     name: 'clientChatTest',
     register(app) {
       app.route('POST', '/test/chat/agent', (req) => {
-        let body: { phone?: unknown; content?: unknown } = {}
-        try {
-          body = JSON.parse(req.body) as typeof body
-        } catch {
-          return { status: 400, body: { error: '请求数据格式错误' } }
-        }
+        const body = jsonBody(req)
+        if (!body) return BAD_TEST_BODY
         const user = users.byPhone(text(body.phone))
         if (!user || !queue(user.id, text(body.content))) {
           return { status: 404, body: { error: CHAT_TEXT.noConversation } }

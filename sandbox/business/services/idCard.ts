@@ -9,6 +9,7 @@ import type { MobileUser, MobileUserStore } from '../mobileUsers'
 import { fail, ok } from '../types'
 import type { BusinessServiceTable } from '../types'
 import { isImageData, UPLOAD_LIMITS } from './images'
+import { BAD_TEST_BODY, jsonBody } from '../../testRoutes'
 
 export const ID_CARD_ERRORS = {
   wrongPhone: '3001',
@@ -79,12 +80,8 @@ export function idCardService(users: MobileUserStore = mobileUsers): {
     name: 'idCardReview',
     register(app) {
       app.route('POST', '/test/idcard/review', (req) => {
-        let input: Record<string, unknown>
-        try {
-          input = JSON.parse(req.body) as Record<string, unknown>
-        } catch {
-          return { status: 400, body: { error: '请求数据格式错误' } }
-        }
+        const input = jsonBody(req)
+        if (!input) return BAD_TEST_BODY
         const user = users.byPhone(text(input.phone))
         if (!user) return { status: 404, body: { error: '没有这个手机号' } }
         Object.assign(reviewOf(user), {

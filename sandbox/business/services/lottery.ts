@@ -9,6 +9,7 @@ import { mobileUsers, withMobileUser } from '../mobileUsers'
 import type { MobileUserStore } from '../mobileUsers'
 import { fail, ok } from '../types'
 import type { BusinessServiceTable } from '../types'
+import { BAD_TEST_BODY, jsonBody } from '../../testRoutes'
 
 export const LOTTERY_ERRORS = {
   wrongPhone: ['3001', '手机号与登录用户不符'],
@@ -118,12 +119,8 @@ export function lotteryService(options: LotteryOptions = {}): {
     register(app) {
       // {joinInMs, drawInMs}: joining ends and the draw takes place that long from now.
       app.route('POST', '/test/lottery/move', (req) => {
-        let input: Record<string, unknown>
-        try {
-          input = JSON.parse(req.body) as Record<string, unknown>
-        } catch {
-          return { status: 400, body: { error: '请求数据格式错误' } }
-        }
+        const input = jsonBody(req)
+        if (!input) return BAD_TEST_BODY
         const joinIn = Number(input.joinInMs)
         const drawIn = Number(input.drawInMs)
         if (!Number.isFinite(joinIn) || !Number.isFinite(drawIn)) {

@@ -14,6 +14,7 @@ import { fail, ok } from '../types'
 import type { BusinessServiceTable } from '../types'
 import { boundAccountsOf } from './accountBind'
 import type { BoundLists } from './accountBind'
+import { BAD_TEST_BODY, jsonBody } from '../../testRoutes'
 
 export const ASSESSMENT_ERRORS = {
   wrongUser: '4001',
@@ -303,12 +304,8 @@ export function propertyAssessmentService(options: {
     name: 'propertyAssessmentState',
     register(app) {
       app.route('POST', '/test/assessment/state', (req) => {
-        let input: Record<string, unknown>
-        try {
-          input = JSON.parse(req.body) as Record<string, unknown>
-        } catch {
-          return { status: 400, body: { error: '请求数据格式错误' } }
-        }
+        const input = jsonBody(req)
+        if (!input) return BAD_TEST_BODY
         const user = users.byPhone(text(input.phone))
         if (!user) return { status: 404, body: { error: '没有这个手机号' } }
         const r = recordOf(user, text(input.accountId))
