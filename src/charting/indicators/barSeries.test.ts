@@ -135,6 +135,11 @@ describe('indicator columns beside the bars', () => {
     const again = olderStamp(bars)
     lib.deputyClick('kdj', lists, bars)
     expect(renewNewest(window, bars, 40, again)).toBe(false)
+    // The list takes another list's columns.
+    const other = lib.fixKlineIndicatorData('macd', lists, barsOf(mine))
+    const now = olderStamp(bars)
+    shareIndicators(other, bars)
+    expect(renewNewest(window, bars, 40, now)).toBe(false)
     // A list without columns has none to renew.
     expect(olderStamp(barsOf(mine))).toBe(-1)
   })

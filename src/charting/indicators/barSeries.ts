@@ -49,9 +49,10 @@ export class BarSeries {
   private reach = 0
   /**
    * Changes whenever columns are replaced or values below reach are computed again: entries
-   * handed earlier below the newest bar of their window hold while it stays the same.
+   * handed earlier below the newest bar of their window hold while it stays the same. Unique
+   * over all lists' columns, so a list that takes other columns never finds its old stamp.
    */
-  stamp = 0
+  stamp = nextStamp()
 
   /** The columns of a list, made on its first full computation. */
   static of(bars: readonly ChartBar[]): BarSeries {
@@ -86,13 +87,13 @@ export class BarSeries {
     this.epoch++
     this.entries.clear()
     this.highest = -1
-    this.stamp++
+    this.stamp = nextStamp()
   }
 
   /** Values from index on were computed again (a live tick). */
   touched(from: number): void {
     if (from < this.touchedFrom) this.touchedFrom = from
-    if (from < this.reach) this.stamp++
+    if (from < this.reach) this.stamp = nextStamp()
   }
 
   /** Entries below index end − 1 were handed in a window. */
@@ -132,6 +133,9 @@ export class BarSeries {
 }
 
 const lists = new WeakMap<readonly ChartBar[], BarSeries>()
+
+let stamps = 0
+const nextStamp = () => ++stamps
 
 const AREAS: readonly SeriesArea[] = ['main', 'deputy', 'volume']
 
