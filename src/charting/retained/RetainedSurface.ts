@@ -8,7 +8,7 @@
  */
 
 import type { ChartSurface, DrawingContext } from '../surface'
-import { clearedHeight, damageBetween } from './damage'
+import { clearedHeight, damageBetween, slotsClearedHeight, slotsDamage } from './damage'
 import type { KeptSpan } from './kept'
 import type { Op } from './ops'
 import { RecorderContext, type TextInk } from './record'
@@ -40,7 +40,7 @@ function metricsInk(m: Metrics): TextInk | null {
   const r = m.actualBoundingBoxRight
   if (a === undefined || d === undefined || l === undefined || r === undefined) return null
   if (![a, d, l, r].every(Number.isFinite)) return null
-  return { left: Math.max(0, l), right: Math.max(m.width, r), ascent: a, descent: d }
+  return { left: l, right: r, ascent: a, descent: d }
 }
 
 /** The last surface owner that drew on each canvas, with its drawing's serial number. */
@@ -49,7 +49,13 @@ const lastWriter = new WeakMap<object, { owner: RetainedSurface; serial: number 
 export class RetainedSurface {
   /** The context the chart's painters draw on. */
   readonly recorder: RecorderContext
-  private prev: { ops: Op[]; cleared: number; spans: readonly KeptSpan[] } | null = null
+  private prev: {
+    ops: Op[]
+    cleared: number
+    spans: readonly KeptSpan[]
+    width: number
+    height: number
+  } | null = null
   private serial = 0
   /** Rectangles drawn outside a pass (head texts of the cross-hair) since the last pass. */
   private overlays: Rect[] = []
@@ -149,14 +155,32 @@ export class RetainedSurface {
     const writer = lastWriter.get(this.ctx)
     const ours = writer?.owner === this && writer.serial === this.serial
     const prev = this.prev
-    const cleared = clearedHeight(next, width, height, spans)
-    let rects: Rect[] | null = null
-    if (ours && prev && cleared !== null && cleared === prev.cleared) {
-      const diff = damageBetween(prev.ops, next, prev.spans, spans)
-      if (diff) {
-        rects = mergeRects(diff.concat(this.overlays), width, cleared)
-        if (rectsArea(rects) > FULL_SHARE * width * cleared) rects = null
+    const changes = this.recorder.lastChanges
+    let cleared: number | null
+    let diff: Rect[] | null = null
+    if (prev && next === prev.ops) {
+      // Slots written over the last pass in place: only they can differ from it. Anything else
+      // that kept the list (not expected) is drawn in full.
+      const inPlace =
+        changes !== null &&
+        changes.ops === next &&
+        changes.length === next.length &&
+        prev.width === width &&
+        prev.height === height
+      cleared = inPlace
+        ? slotsClearedHeight(next, changes, prev.cleared)
+        : clearedHeight(next, width, height, spans)
+      if (inPlace && ours && cleared !== null) diff = slotsDamage(next, changes)
+    } else {
+      cleared = clearedHeight(next, width, height, spans)
+      if (ours && prev && cleared !== null && cleared === prev.cleared) {
+        diff = damageBetween(prev.ops, next, prev.spans, spans)
       }
+    }
+    let rects: Rect[] | null = null
+    if (diff && cleared !== null) {
+      rects = mergeRects(diff.concat(this.overlays), width, cleared)
+      if (rectsArea(rects) > FULL_SHARE * width * cleared) rects = null
     }
     this.overlays = []
     let report: RepaintReport
@@ -168,7 +192,7 @@ export class RetainedSurface {
       report = { mode: rects ? 'partial' : 'full', rects: rects ?? [], ops: next.length, calls }
     }
     // Only a pass that clears what it paints can stand for what the canvas shows.
-    this.prev = cleared === null ? null : { ops: next, cleared, spans }
+    this.prev = cleared === null ? null : { ops: next, cleared, spans, width, height }
     this.serial++
     lastWriter.set(this.ctx, { owner: this, serial: this.serial })
     this.last = report

@@ -17,6 +17,7 @@ import {
   strokeMargin,
   type Op,
 } from './ops'
+import type { SlotChanges } from './record'
 import type { Rect } from './rects'
 
 /** The rectangle, in whole pixels, of an operation's bounds. */
@@ -83,14 +84,47 @@ export function damageBetween(
       i += kept.part.ops.length - 1
       continue
     }
-    const a = prev[i]
-    const b = next[i]
-    if (a === b || sameOp(a, b)) continue
-    if (!pathPointsDamage(a, b, out)) {
-      out.push(boundsOf(a), boundsOf(b))
-    }
+    opDamage(prev[i], next[i], out)
   }
   return out
+}
+
+/** Adds where operation a of one pass and b at its place in the next differ. */
+function opDamage(a: Op, b: Op, out: Rect[]): void {
+  if (a === b || sameOp(a, b)) return
+  if (!pathPointsDamage(a, b, out)) out.push(boundsOf(a), boundsOf(b))
+}
+
+/**
+ * The rectangles where a pass of slots written in place (changes) differs from the pass it was
+ * written over: only the slots' operations changed, so only they are compared.
+ */
+export function slotsDamage(next: readonly Op[], changes: SlotChanges): Rect[] {
+  const out: Rect[] = []
+  const before = changes.before
+  let k = 0
+  for (const slot of changes.slots) {
+    for (let i = slot.from; i < slot.to; i++) opDamage(before[k++], next[i], out)
+  }
+  return out
+}
+
+/**
+ * clearedHeight of a pass of slots written in place over a pass that cleared `cleared` rows:
+ * the same when none of the slots' operations paints below them (the rest was looked at with
+ * that pass), else null.
+ */
+export function slotsClearedHeight(
+  next: readonly Op[],
+  changes: SlotChanges,
+  cleared: number,
+): number | null {
+  for (const slot of changes.slots) {
+    // The first operation is the clearing itself.
+    if (slot.from === 0) return null
+    for (let i = slot.from; i < slot.to; i++) if (next[i].bottom > cleared) return null
+  }
+  return cleared
 }
 
 /**

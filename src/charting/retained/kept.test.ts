@@ -10,7 +10,7 @@ import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
 import type { ChartOrderLine, MinsChartData, MinsPoint } from '../types'
-import { clearedHeight, damageBetween } from './damage'
+import { clearedHeight, damageBetween, slotsDamage } from './damage'
 import type { KeptSpan } from './kept'
 import { Op, sameOp } from './ops'
 import { RecorderContext } from './record'
@@ -202,6 +202,7 @@ describe('a live tick that keeps parts of the last pass', () => {
       ['mid', 0, false, [0, 0], '#123456'],
       ['low', 0, true, [0, 1]],
     ]
+    let inPlace = 0
     // The KDJ deputy has no check of its own: it is drawn whole on each tick.
     for (const [c, deputy] of [[0], [1, 'kdj']] as const) {
       const lib = createTestLibrary(dpr)
@@ -244,11 +245,19 @@ describe('a live tick that keeps parts of the last pass', () => {
         const price = prices[at]
         const what = `${deputy ?? 'macd'}: ${price}, ${volume}`
         applied.push([price, volume])
-        const before = lastPass(live.chart)
+        // A copy: a pass of the slots alone may write them over the last pass's list.
+        const before = [...lastPass(live.chart)]
         live.chart.replaceNewItem(foldTick(live.sample, price, volume))
         live.chart.flush()
         if (alone !== null) expect(recorder.lastPassSlotsOnly, what).toBe(alone)
         const ops = lastPass(live.chart)
+        const changes = recorder.lastChanges
+        if (changes) {
+          // Written in place: the slots' damage is what comparing the whole passes finds.
+          expect(alone && whole[c] === 0, what).toBe(true)
+          inPlace++
+          expect(slotsDamage(ops, changes), what).toEqual(damageBetween(before, ops))
+        }
         if (alone) {
           expect(recorder.lastWhole.length, what).toBe(whole[c])
           // Everything outside the slots and the areas drawn whole is the last pass's own
@@ -272,6 +281,7 @@ describe('a live tick that keeps parts of the last pass', () => {
         expectSamePass(ops, lastPass(fresh.chart), what)
       }
     }
+    expect(inPlace).toBeGreaterThan(0)
   })
 
   it('records what a first pass of the same minutes records, over one day and five', () => {
@@ -393,7 +403,7 @@ describe('kept spans and path heads', () => {
       { price: last.price * 1.2 },
       { price: last.price },
     ]) {
-      const before = retained.prev
+      const before = { ops: [...retained.prev.ops], spans: retained.prev.spans }
       chart.replaceNewItem({ ...last, ...tick })
       chart.flush()
       const after = retained.prev

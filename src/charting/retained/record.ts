@@ -25,6 +25,20 @@ interface LiveSlot {
   draw: () => void
 }
 
+/**
+ * What a pass of the slots alone wrote over the last pass's operations, in their places: the
+ * operations list is the last pass's own, so what changed is where the slots stand.
+ */
+export interface SlotChanges {
+  /** The operations list written over, and its length then. */
+  readonly ops: readonly Op[]
+  readonly length: number
+  /** The slots, in order: operations from..to − 1 each. */
+  readonly slots: readonly { readonly from: number; readonly to: number }[]
+  /** The operations the slots held before, one after the other. */
+  readonly before: readonly Op[]
+}
+
 export class RecorderContext extends OpRecorder {
   /**
    * While true, keep() may hand the operations of the last pass instead of drawing: the chart
@@ -53,6 +67,9 @@ export class RecorderContext extends OpRecorder {
   private wholeNext: [number, number][] = []
   /** The operation ranges of the sections that pass drew whole: [from, to) each. */
   lastWhole: readonly (readonly [number, number])[] = []
+  private changesNext: SlotChanges | null = null
+  /** What the last pass changed in place, when it was drawn so (see drawSlotsOnly). */
+  lastChanges: SlotChanges | null = null
 
   /**
    * The operations recorded since the last call; recording goes on into a new list. At the end
@@ -77,6 +94,8 @@ export class RecorderContext extends OpRecorder {
       this.slotsOnly = false
       this.lastWhole = this.wholeNext
       this.wholeNext = []
+      this.lastChanges = this.changesNext
+      this.changesNext = null
     }
     return ops
   }
@@ -91,6 +110,7 @@ export class RecorderContext extends OpRecorder {
     this.sectionsNext = []
     this.lastOps = null
     this.lastEnd = null
+    this.changesNext = null
   }
 
   /**
@@ -135,7 +155,9 @@ export class RecorderContext extends OpRecorder {
    * operation is the last pass's own. The caller vouches that nothing but the slots' and those
    * sections' drawing changed; the recorder is left as a whole pass would have left it, kept
    * parts included. False (nothing recorded) when the last pass had no slots or one could not
-   * be drawn alone.
+   * be drawn alone. When no section is drawn whole and each slot draws as many operations as it
+   * did, they are written over the last pass's operations in their places (lastChanges says
+   * where): the pass is that list.
    */
   drawSlotsOnly(whole: ReadonlySet<number> = new Set()): boolean {
     const prev = this.lastOps
@@ -145,6 +167,7 @@ export class RecorderContext extends OpRecorder {
     if (!prev || !end || slots.length === 0 || this.ops.length > 0) return false
     for (const s of slots) if (!s.balanced) return false
     for (const s of sections) if (!s.balanced) return false
+    if (whole.size === 0 && this.drawSlotsInPlace(prev, slots, end)) return true
     const ops = this.ops
     const slotsNext: LiveSlot[] = []
     const sectionsNext: LiveSlot[] = []
@@ -203,6 +226,43 @@ export class RecorderContext extends OpRecorder {
     }
     copyTo(prev.length)
     this.keptNext = this.keptLast
+    this.resume(end)
+    this.slotsOnly = true
+    return true
+  }
+
+  /**
+   * The slots drawn again into a list of their own; when each drew as many operations as it
+   * did, they change places with the last pass's, which becomes this pass. False otherwise,
+   * with nothing recorded.
+   */
+  private drawSlotsInPlace(prev: Op[], slots: LiveSlot[], end: PaintState): boolean {
+    const drawn: Op[] = []
+    this.ops = drawn
+    for (const s of slots) {
+      const from = drawn.length
+      this.resume(s.start)
+      s.draw()
+      if (drawn.length - from !== s.to - s.from) {
+        this.ops = []
+        return false
+      }
+    }
+    let k = 0
+    for (const s of slots) {
+      for (let i = s.from; i < s.to; i++, k++) {
+        const old = prev[i]
+        prev[i] = drawn[k]
+        drawn[k] = old
+      }
+    }
+    this.ops = prev
+    // Every slot, section and kept span stands where it stood.
+    this.slotsNext = slots
+    this.sectionsNext = this.sectionsLast
+    this.spansNext = this.passSpans.slice()
+    this.keptNext = this.keptLast
+    this.changesNext = { ops: prev, length: prev.length, slots, before: drawn }
     this.resume(end)
     this.slotsOnly = true
     return true

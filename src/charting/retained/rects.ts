@@ -52,10 +52,14 @@ export function mergeRects(rects: readonly Rect[], width: number, height: number
 /** Rectangles up to this share of the surface may take in some undamaged pixels to save a clip. */
 const SMALL_SHARE = 0.01
 
+/** Rectangles of one row may take in this share more pixels than their own to save a clip. */
+const ROW_SLACK = 1.25
+
 /**
  * Merges two small rectangles of one column (the newest bar's candle and its line segments
- * above it) into one, when that covers at most three times their pixels and stays small: each
- * rectangle costs a clip and a walk through the pass. True when it merged.
+ * above it) into one, when that covers at most three times their pixels and stays small, and
+ * two rectangles of one row (the changed texts of a head) when that covers little more than
+ * their pixels: each rectangle costs a clip and a walk through the pass. True when it merged.
  */
 function mergeColumns(list: Rect[], small: number): boolean {
   for (let i = 0; i < list.length; i++) {
@@ -63,7 +67,10 @@ function mergeColumns(list: Rect[], small: number): boolean {
       const a = list[i]
       const b = list[j]
       const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)
-      if (across < 0.8 * Math.min(a.x1 - a.x0, b.x1 - b.x0)) continue
+      const column = across >= 0.8 * Math.min(a.x1 - a.x0, b.x1 - b.x0)
+      const along = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0)
+      const row = along >= 0.8 * Math.min(a.y1 - a.y0, b.y1 - b.y0)
+      if (!column && !row) continue
       const u = {
         x0: Math.min(a.x0, b.x0),
         y0: Math.min(a.y0, b.y0),
@@ -71,7 +78,9 @@ function mergeColumns(list: Rect[], small: number): boolean {
         y1: Math.max(a.y1, b.y1),
       }
       const area = (u.x1 - u.x0) * (u.y1 - u.y0)
-      if (area > small || area > 3 * (rectsArea([a]) + rectsArea([b]))) continue
+      const own = rectsArea([a]) + rectsArea([b])
+      const merges = column ? area <= small && area <= 3 * own : area <= ROW_SLACK * own
+      if (!merges) continue
       list[i] = u
       list.splice(j, 1)
       return true

@@ -51,7 +51,9 @@ interface CanvasFields {
   baseline?: CanvasTextBaseline
   alpha?: number
   dash?: readonly number[]
-  moves?: readonly number[]
+  /** The translation (the canvas's transform is a translation alone). */
+  tx?: number
+  ty?: number
 }
 
 /**
@@ -77,12 +79,20 @@ class StateApplier {
   apply(s: PaintState, kind: number): void {
     const ctx = this.ctx
     const k = this.known
-    if (k.moves !== s.moves && (k.moves === undefined || !sameNumbers(k.moves, s.moves))) {
-      // The same translations in the same order give the canvas the same transform.
-      ctx.setTransform(1, 0, 0, 1, 0, 0)
-      const m = s.moves
-      for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
-      k.moves = s.moves
+    if (k.tx !== s.tx || k.ty !== s.ty) {
+      if (Number.isFinite(s.tx) && Number.isFinite(s.ty)) {
+        // The canvas adds up translations from the identity as the recorder did, in the same
+        // order: their sum is its transform.
+        ctx.setTransform(1, 0, 0, 1, s.tx, s.ty)
+        k.tx = s.tx
+        k.ty = s.ty
+      } else {
+        // The canvas ignores a translation that is not finite: it gets them one by one.
+        ctx.setTransform(1, 0, 0, 1, 0, 0)
+        const m = s.moves
+        for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
+        k.tx = k.ty = undefined
+      }
     }
     if (kind === OP_CLEAR) return
     if (k.alpha !== s.alpha) ctx.globalAlpha = k.alpha = s.alpha
@@ -190,7 +200,7 @@ function replayUnder(
     ctx.beginPath()
     ctx.rect(clip.x0, clip.y0, clip.x1 - clip.x0, clip.y1 - clip.y0)
     ctx.clip()
-    states.restored({ ...states.snapshot(), moves: [] })
+    states.restored({ ...states.snapshot(), tx: 0, ty: 0 })
   }
   // The kept part being gone through, with the bounds of its runs of operations.
   let partFrom = 0
@@ -237,10 +247,13 @@ function replayUnder(
       case OP_TEXT:
         ctx.fillText(op.text ?? '', op.a, op.b)
         break
-      case OP_STROKE:
+      case OP_STROKE: {
+        const before = counter.calls
         tracePath(ctx, op, rects, counter)
-        ctx.stroke()
+        // No segment of it reaches the clip (beginPath alone was called): nothing to stroke.
+        if (counter.calls > before + 1) ctx.stroke()
         break
+      }
       case OP_FILL:
         tracePath(ctx, op, null, counter)
         ctx.fill()
