@@ -260,6 +260,13 @@ describe('a live tick that keeps parts of the last pass', () => {
         }
         if (alone) {
           expect(recorder.lastWhole.length, what).toBe(whole[c])
+          // An area drawn whole takes its kept parts (its grid) from the last pass.
+          for (const [from, to] of recorder.lastWhole) {
+            expect(
+              ops.slice(from, to).some((op) => before.includes(op)),
+              what,
+            ).toBe(true)
+          }
           // Everything outside the slots and the areas drawn whole is the last pass's own
           // drawing, untouched.
           const redrawn = new Set<number>()

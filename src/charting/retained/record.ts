@@ -23,6 +23,9 @@ interface LiveSlot {
   /** False when draw left the save stack as it was not: the slots cannot be drawn alone. */
   balanced: boolean
   draw: () => void
+  /** A section's kept parts: keptFrom..keptTo − 1 of the pass's kept parts. */
+  keptFrom?: number
+  keptTo?: number
 }
 
 /**
@@ -137,11 +140,13 @@ export class RecorderContext extends OpRecorder {
     const start = this.held()
     const depth = this.stack.length
     const outer = this.inSection
+    const keptFrom = this.keptNext.length
     this.inSection = true
     draw()
     this.inSection = outer
     const balanced = this.stack.length === depth && !outer
-    this.sectionsNext.push({ from, to: this.ops.length, start, balanced, draw })
+    const keptTo = this.keptNext.length
+    this.sectionsNext.push({ from, to: this.ops.length, start, balanced, draw, keptFrom, keptTo })
   }
 
   /** The number of sections of the last pass, in the order drawSlotsOnly counts them. */
@@ -199,6 +204,11 @@ export class RecorderContext extends OpRecorder {
       slotsNext.push({ from, to: ops.length, start: s.start, balanced: true, draw: s.draw })
       at = s.to
     }
+    // The kept parts of the pass: the last pass's, with those of each section drawn whole
+    // drawn again in their place (each of them reused when its key holds).
+    const keptLast = this.keptLast
+    const kept: KeptPart[] = []
+    let keptAt = 0
     let i = 0
     for (let k = 0; k <= sections.length; k++) {
       const section = sections[k] as LiveSlot | undefined
@@ -207,14 +217,23 @@ export class RecorderContext extends OpRecorder {
       while (i < slots.length && slots[i].from < sectionFrom) redraw(slots[i++])
       if (!section) break
       const from = begin(section)
+      const keptFrom = section.keptFrom ?? keptAt
+      const keptTo = section.keptTo ?? keptFrom
+      for (; keptAt < keptFrom; keptAt++) kept.push(keptLast[keptAt])
+      const keptStart = kept.length
       if (whole.has(k)) {
+        // keep() finds the section's parts of the last pass at their places.
+        this.keptNext = keptLast.slice(0, keptFrom)
         section.draw()
+        for (let j = keptFrom; j < this.keptNext.length; j++) kept.push(this.keptNext[j])
+        keptAt = keptTo
         this.wholeNext.push([from, ops.length])
         at = section.to
         while (i < slots.length && slots[i].from < section.to) i++
       } else {
         while (i < slots.length && slots[i].from < section.to) redraw(slots[i++])
         copyTo(section.to)
+        for (; keptAt < keptTo; keptAt++) kept.push(keptLast[keptAt])
       }
       sectionsNext.push({
         from,
@@ -222,10 +241,13 @@ export class RecorderContext extends OpRecorder {
         start: section.start,
         balanced: true,
         draw: section.draw,
+        keptFrom: keptStart,
+        keptTo: kept.length,
       })
     }
     copyTo(prev.length)
-    this.keptNext = this.keptLast
+    for (; keptAt < keptLast.length; keptAt++) kept.push(keptLast[keptAt])
+    this.keptNext = kept
     this.resume(end)
     this.slotsOnly = true
     return true
