@@ -10,7 +10,6 @@ import {
   OP_STROKE,
   strokeMargin,
   type Op,
-  type PathHead,
 } from './ops'
 import { touches, type Rect } from './rects'
 import type { RasterContext } from './replay'
@@ -37,7 +36,9 @@ export function tracePath(
     head.commands[0] === CMD_MOVE
   ) {
     if (movesAndLines(op.tail)) {
-      traceSegments(ctx, head, op.tail, rects, m, tx, ty, counter)
+      const end = head.commands.length + op.tail.length
+      const chunks = headChunks(head)
+      traceSegments(ctx, head.commands, op.tail, 0, end, chunks, rects, m, tx, ty, counter)
       return
     }
   }
@@ -45,7 +46,6 @@ export function tracePath(
   if (!path) return
   // Bounds of the head's runs of segments: a run that misses the rectangles is stepped over.
   const chunks = trim && head ? headChunks(head) : null
-  const chunkStep = 3 * HEAD_CHUNK
   let i = 0
   while (i < path.length) {
     // One sub-path from a move up to the next move.
@@ -58,49 +58,7 @@ export function tracePath(
     if (trim && simple && rects) {
       // Only the segments that reach the rectangles; a dropped segment ends at least one
       // margin away from them, so its join or end never shows inside.
-      let pen = false
-      for (let k = i; k + 3 < end; k += 3) {
-        if (chunks && k % chunkStep === 0 && k + chunkStep < end) {
-          const c = 4 * (k / chunkStep)
-          if (
-            c < chunks.length &&
-            !touches(
-              chunks[c] + tx - m,
-              chunks[c + 1] + ty - m,
-              chunks[c + 2] + tx + m,
-              chunks[c + 3] + ty + m,
-              rects,
-            )
-          ) {
-            // None of its segments reaches the rectangles.
-            pen = false
-            k += chunkStep - 3
-            continue
-          }
-        }
-        const ax = path[k + 1]
-        const ay = path[k + 2]
-        const bx = path[k + 4]
-        const by = path[k + 5]
-        const hit = touches(
-          Math.min(ax, bx) + tx - m,
-          Math.min(ay, by) + ty - m,
-          Math.max(ax, bx) + tx + m,
-          Math.max(ay, by) + ty + m,
-          rects,
-        )
-        if (!hit) {
-          pen = false
-          continue
-        }
-        if (!pen) {
-          ctx.moveTo(ax, ay)
-          counter.calls++
-        }
-        ctx.lineTo(bx, by)
-        counter.calls++
-        pen = true
-      }
+      traceSegments(ctx, path, NO_COMMANDS, i, end, chunks, rects, m, tx, ty, counter)
     } else {
       for (let k = i; k < end;) {
         const cmd = path[k]
@@ -117,29 +75,32 @@ export function tracePath(
   }
 }
 
+const NO_COMMANDS: readonly number[] = []
+
 /**
- * The segments of a path of moves and lines that reach the rectangles, read from its head and
- * then its tail: what tracePath lays for such a path, without making the whole list of its
- * commands. A run of the head's segments whose bounds miss the rectangles is stepped over.
+ * The segments of commands from..end − 1 of a path of moves and lines that reach the
+ * rectangles, the path read as head commands hc and then tail (a flat path: all in hc, no
+ * tail), so that a path with a head is laid without making the whole list of its commands.
+ * A run of HEAD_CHUNK segments of hc whose bounds (chunks) miss the rectangles is stepped over.
  */
 function traceSegments(
   ctx: RasterContext,
-  head: PathHead,
+  hc: readonly number[],
   tail: readonly number[],
+  from: number,
+  end: number,
+  chunks: Float64Array | null,
   rects: readonly Rect[],
   m: number,
   tx: number,
   ty: number,
   counter: { calls: number },
 ): void {
-  const hc = head.commands
   const h = hc.length
-  const length = h + tail.length
-  const chunks = headChunks(head)
   const chunkStep = 3 * HEAD_CHUNK
   let pen = false
-  for (let k = 0; k + 3 < length; k += 3) {
-    if (chunks && k % chunkStep === 0) {
+  for (let k = from; k + 3 < end; k += 3) {
+    if (chunks && k % chunkStep === 0 && k + chunkStep < end) {
       const c = 4 * (k / chunkStep)
       if (
         c < chunks.length &&
@@ -151,6 +112,7 @@ function traceSegments(
           rects,
         )
       ) {
+        // None of its segments reaches the rectangles.
         pen = false
         k += chunkStep - 3
         continue
