@@ -66,9 +66,9 @@ export class RetainedSurface {
     private readonly target: ChartSurface,
     private readonly ctx: RasterContext,
   ) {
-    // Widths and glyph boxes by font (and baseline), then text: no key text made per lookup.
+    // Widths and glyph boxes by (baseline and) font, then text: no key text made per lookup.
     const measured = new Map<string, Map<string, number>>()
-    const inked = new Map<string, Map<string, TextInk | null>>()
+    const inked = new Map<string, Map<string, Map<string, TextInk | null>>>()
     let held = 0
     let font = ''
     let baseline = ''
@@ -87,9 +87,10 @@ export class RetainedSurface {
     }
     // One canvas measurement gives a text's width and its glyph box at the baseline in use.
     const inkFor = (f: string, b: string, text: string, m: Metrics): TextInk | null => {
-      const at = b + '\u0000' + f
-      let byText = inked.get(at)
-      if (!byText) inked.set(at, (byText = new Map()))
+      let byFont = inked.get(b)
+      if (!byFont) inked.set(b, (byFont = new Map()))
+      let byText = byFont.get(f)
+      if (!byText) byFont.set(f, (byText = new Map()))
       let found = byText.get(text)
       if (found === undefined) {
         found = metricsInk(m)
@@ -117,7 +118,7 @@ export class RetainedSurface {
     }
     const measure = (f: string, text: string): number => widthFor(f, text, null)
     const ink = (f: string, b: CanvasTextBaseline, text: string): TextInk | null => {
-      const found = inked.get(b + '\u0000' + f)?.get(text)
+      const found = inked.get(b)?.get(f)?.get(text)
       if (found !== undefined) return found
       use(f)
       if (b !== baseline) {

@@ -59,6 +59,12 @@ export class Op {
   ) {}
 
   private whole: readonly number[] | null = null
+  /**
+   * A clearing's replay notes here the operation after it when it last looked whether that
+   * covers it at once (undefined: never; null: none after it), and what it found.
+   */
+  coverNext: Op | null | undefined = undefined
+  covered = false
 
   /** All the path's commands, the head's first (made once, when asked for). */
   get path(): readonly number[] | null {

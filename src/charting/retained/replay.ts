@@ -77,24 +77,33 @@ class StateApplier {
   }
 
   apply(s: PaintState, kind: number): void {
+    const k = this.known
+    if (k.tx !== s.tx || k.ty !== s.ty) this.applyTransform(s)
+    if (kind !== OP_CLEAR) this.applyStyle(s, kind)
+  }
+
+  private applyTransform(s: PaintState): void {
     const ctx = this.ctx
     const k = this.known
-    if (k.tx !== s.tx || k.ty !== s.ty) {
-      if (Number.isFinite(s.tx) && Number.isFinite(s.ty)) {
-        // The canvas adds up translations from the identity as the recorder did, in the same
-        // order: their sum is its transform.
-        ctx.setTransform(1, 0, 0, 1, s.tx, s.ty)
-        k.tx = s.tx
-        k.ty = s.ty
-      } else {
-        // The canvas ignores a translation that is not finite: it gets them one by one.
-        ctx.setTransform(1, 0, 0, 1, 0, 0)
-        const m = s.moves
-        for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
-        k.tx = k.ty = undefined
-      }
+    if (Number.isFinite(s.tx) && Number.isFinite(s.ty)) {
+      // The canvas adds up translations from the identity as the recorder did, in the same
+      // order: their sum is its transform.
+      ctx.setTransform(1, 0, 0, 1, s.tx, s.ty)
+      k.tx = s.tx
+      k.ty = s.ty
+    } else {
+      // The canvas ignores a translation that is not finite: it gets them one by one.
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      const m = s.moves
+      for (let i = 0; i < m.length; i += 2) ctx.translate(m[i], m[i + 1])
+      k.tx = k.ty = undefined
     }
-    if (kind === OP_CLEAR) return
+  }
+
+  /** The fields other than the transform that an operation of the kind reads. */
+  applyStyle(s: PaintState, kind: number): void {
+    const ctx = this.ctx
+    const k = this.known
     if (k.alpha !== s.alpha) ctx.globalAlpha = k.alpha = s.alpha
     if (kind === OP_STROKE || kind === OP_STROKE_RECT) {
       if (k.stroke !== s.stroke) ctx.strokeStyle = k.stroke = s.stroke
@@ -124,32 +133,30 @@ function coveredAtOnce(op: Op, next: Op | undefined): boolean {
   if (!next || next.kind !== OP_FILL_RECT) return false
   const s = next.state
   return (
-    Number.isInteger(op.a) &&
-    Number.isInteger(op.b) &&
-    Number.isInteger(op.c) &&
-    Number.isInteger(op.d) &&
-    s.moves.every(Number.isInteger) &&
     next.a === op.a &&
     next.b === op.b &&
     next.c === op.c &&
     next.d === op.d &&
     s.alpha === 1 &&
+    Number.isInteger(op.a) &&
+    Number.isInteger(op.b) &&
+    Number.isInteger(op.c) &&
+    Number.isInteger(op.d) &&
+    sameNumbers(s.moves, op.state.moves) &&
+    s.moves.every(Number.isInteger) &&
     typeof s.fill === 'string' &&
-    OPAQUE_COLOUR.test(s.fill) &&
-    sameNumbers(s.moves, op.state.moves)
+    OPAQUE_COLOUR.test(s.fill)
   )
 }
 
-/** What coveredAtOnce found for a clearing, and the operation after it then. */
-const covers = new WeakMap<Op, { next: Op | undefined; covered: boolean }>()
-
 /** coveredAtOnce, found once for a clearing and its next operation that a kept part repeats. */
 function coveredAtOnceHeld(op: Op, next: Op | undefined): boolean {
-  const held = covers.get(op)
-  if (held && held.next === next) return held.covered
-  const covered = coveredAtOnce(op, next)
-  covers.set(op, { next, covered })
-  return covered
+  const after = next ?? null
+  if (op.coverNext !== after) {
+    op.covered = coveredAtOnce(op, next)
+    op.coverNext = after
+  }
+  return op.covered
 }
 
 /**
@@ -167,22 +174,47 @@ export function replay(
 ) {
   const counter = { calls: 0 }
   const states = new StateApplier(ctx)
-  ctx.save()
   if (!rects) {
+    ctx.save()
     replayUnder(ctx, ops, null, counter, states, spans)
-  } else {
-    // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
-    // fields it had before: the applier goes back with it.
-    for (const r of rects) {
-      const before = states.snapshot()
-      ctx.save()
-      replayUnder(ctx, ops, r, counter, states, spans)
-      ctx.restore()
-      states.restored(before)
+    ctx.restore()
+    return counter.calls
+  }
+  // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
+  // fields it had before: the applier goes back with it. The fields each of them starts with
+  // (the background's fill, the first line's stroke) are set once, before them.
+  presetFields(ops, states)
+  for (const r of rects) {
+    const before = states.snapshot()
+    ctx.save()
+    replayUnder(ctx, ops, r, counter, states, spans)
+    ctx.restore()
+    states.restored(before)
+  }
+  return counter.calls
+}
+
+/** Operations looked at for the fields a replay under clips sets first. */
+const PRESET_REACH = 16
+
+/**
+ * Sets the style of the pass's first fill after its clearing and of its first stroke: each
+ * rectangle's replay starts with the background and the grid's lines.
+ */
+function presetFields(ops: readonly Op[], states: StateApplier): void {
+  let fill = false
+  let stroke = false
+  const reach = Math.min(ops.length, PRESET_REACH)
+  for (let i = 1; i < reach && !(fill && stroke); i++) {
+    const op = ops[i]
+    if (!fill && (op.kind === OP_FILL_RECT || op.kind === OP_FILL)) {
+      states.applyStyle(op.state, op.kind)
+      fill = true
+    } else if (!stroke && op.kind === OP_STROKE) {
+      states.applyStyle(op.state, op.kind)
+      stroke = true
     }
   }
-  ctx.restore()
-  return counter.calls
 }
 
 function replayUnder(
