@@ -40,7 +40,7 @@ function metricsInk(m: Metrics): TextInk | null {
   const r = m.actualBoundingBoxRight
   if (a === undefined || d === undefined || l === undefined || r === undefined) return null
   if (![a, d, l, r].every(Number.isFinite)) return null
-  return { left: l, right: r, ascent: a, descent: d }
+  return { left: Math.max(0, l), right: Math.max(m.width, r), ascent: a, descent: d }
 }
 
 /** The last surface owner that drew on each canvas, with its drawing's serial number. */
