@@ -195,9 +195,20 @@ export class RetainedSurface {
     // Only a pass that clears what it paints can stand for what the canvas shows.
     this.prev = cleared === null ? null : { ops: next, cleared, spans, width, height }
     this.serial++
-    lastWriter.set(this.ctx, { owner: this, serial: this.serial })
+    this.wrote()
     this.last = report
     return report
+  }
+
+  /** Notes this surface's drawing as the last on its canvas. */
+  private wrote(): void {
+    const writer = lastWriter.get(this.ctx)
+    if (writer) {
+      writer.owner = this
+      writer.serial = this.serial
+    } else {
+      lastWriter.set(this.ctx, { owner: this, serial: this.serial })
+    }
   }
 
   /** Starts drawing over the last pass (the head texts of the cross-hair), not a new pass. */
@@ -225,7 +236,7 @@ export class RetainedSurface {
       })
     }
     this.serial++
-    lastWriter.set(this.ctx, { owner: this, serial: this.serial })
+    this.wrote()
   }
 
   /** Operations recorded outside a pass and an overlay are drawn as they are (none expected). */

@@ -141,61 +141,65 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
   if (!sameState(a.state, b.state, a.kind)) return false
   const hc = shared ? shared.commands : NO_COMMANDS
   const h = hc.length
-  const pa = h === 0 ? (i: number) => ta[i] : (i: number): number => (i < h ? hc[i] : ta[i - h])
-  const pb = h === 0 ? (i: number) => tb[i] : (i: number): number => (i < h ? hc[i] : tb[i - h])
   const length = h + ta.length
   // A dashed stroke's dashes run on from the start: a moved point shifts all that follow.
   if (a.kind === OP_STROKE && a.state.dash.length > 0) return false
   const m = a.kind === OP_STROKE ? strokeMargin(a.state.lineWidth) : FILL_MARGIN
   const { tx, ty } = a.state
   const wrap = a.kind === OP_FILL
-  const found: Rect[] = []
+  let found: Rect[] | null = null
   // Over a head both start with, the paths are equal: the sub-paths before its last one
   // hold no moved point.
   const lastMove = shared ? headLastMove(shared) : -1
   let start = Math.max(0, lastMove)
   while (start < length) {
-    if (pa(start) !== CMD_MOVE || pb(start) !== CMD_MOVE) return false
+    if (cmdAt(hc, ta, start) !== CMD_MOVE || cmdAt(hc, tb, start) !== CMD_MOVE) return false
     // One sub-path: a move, lines, and perhaps a close. After its last move a head holds lines
     // alone, the same in both, so its points cannot have moved.
     let end = start + 3
     const inHead = start === lastMove ? (h - start) / 3 : 0
     if (inHead > 0) end = Math.max(end, h)
-    while (end < length && pa(end) === CMD_LINE) {
-      if (pb(end) !== CMD_LINE) return false
+    while (end < length && cmdAt(hc, ta, end) === CMD_LINE) {
+      if (cmdAt(hc, tb, end) !== CMD_LINE) return false
       end += 3
     }
     let closed = false
-    if (end < length && pa(end) === CMD_CLOSE) {
-      if (pb(end) !== CMD_CLOSE) return false
+    if (end < length && cmdAt(hc, ta, end) === CMD_CLOSE) {
+      if (cmdAt(hc, tb, end) !== CMD_CLOSE) return false
       closed = true
     }
     const count = (end - start) / 3
     const ring = wrap || closed
     for (let k = Math.max(0, inHead - 1); k < count; k++) {
       const at = start + 3 * k
-      if (pa(at + 1) === pb(at + 1) && pa(at + 2) === pb(at + 2)) continue
-      let x0 = Math.min(pa(at + 1), pb(at + 1))
-      let x1 = Math.max(pa(at + 1), pb(at + 1))
-      let y0 = Math.min(pa(at + 2), pb(at + 2))
-      let y1 = Math.max(pa(at + 2), pb(at + 2))
-      const neighbours = [k - 1, k + 1]
-      for (let n of neighbours) {
+      const ax = cmdAt(hc, ta, at + 1)
+      const ay = cmdAt(hc, ta, at + 2)
+      const bx = cmdAt(hc, tb, at + 1)
+      const by = cmdAt(hc, tb, at + 2)
+      if (ax === bx && ay === by) continue
+      let x0 = Math.min(ax, bx)
+      let x1 = Math.max(ax, bx)
+      let y0 = Math.min(ay, by)
+      let y1 = Math.max(ay, by)
+      for (let d = -1; d <= 1; d += 2) {
+        let n = k + d
         if (n < 0 || n >= count) {
           if (!ring) continue
           n = (n + count) % count
         }
         const q = start + 3 * n
         // The neighbour may have moved too: take both of its places.
-        for (const p of [pa, pb]) {
-          const px = p(q + 1)
-          const py = p(q + 2)
+        for (let side = 0; side < 2; side++) {
+          const t = side === 0 ? ta : tb
+          const px = cmdAt(hc, t, q + 1)
+          const py = cmdAt(hc, t, q + 2)
           if (px < x0) x0 = px
           if (px > x1) x1 = px
           if (py < y0) y0 = py
           if (py > y1) y1 = py
         }
       }
+      found ??= []
       found.push({
         x0: Math.floor(x0 + tx - m),
         y0: Math.floor(y0 + ty - m),
@@ -205,6 +209,11 @@ function pathPointsDamage(a: Op, b: Op, out: Rect[]): boolean {
     }
     start = closed ? end + 1 : end
   }
-  out.push(...found)
+  if (found) for (const r of found) out.push(r)
   return true
+}
+
+/** Command i of a path read as head commands hc and then tail t. */
+function cmdAt(hc: readonly number[], t: readonly number[], i: number): number {
+  return i < hc.length ? hc[i] : t[i - hc.length]
 }

@@ -32,7 +32,13 @@ export function mergeRects(rects: readonly Rect[], width: number, height: number
     merged = false
     const out: Rect[] = []
     for (const r of list) {
-      const hit = out.find((s) => overlaps(r, s))
+      let hit: Rect | null = null
+      for (const s of out) {
+        if (overlaps(r, s)) {
+          hit = s
+          break
+        }
+      }
       if (hit) {
         hit.x0 = Math.min(hit.x0, r.x0)
         hit.y0 = Math.min(hit.y0, r.y0)
@@ -40,7 +46,8 @@ export function mergeRects(rects: readonly Rect[], width: number, height: number
         hit.y1 = Math.max(hit.y1, r.y1)
         merged = true
       } else {
-        out.push({ ...r })
+        // The list's rectangles are this function's own copies: they may grow in place.
+        out.push(r)
       }
     }
     list = out
@@ -78,7 +85,7 @@ function mergeColumns(list: Rect[], small: number): boolean {
         y1: Math.max(a.y1, b.y1),
       }
       const area = (u.x1 - u.x0) * (u.y1 - u.y0)
-      const own = rectsArea([a]) + rectsArea([b])
+      const own = (a.x1 - a.x0) * (a.y1 - a.y0) + (b.x1 - b.x0) * (b.y1 - b.y0)
       const merges = column ? area <= small && area <= 3 * own : area <= ROW_SLACK * own
       if (!merges) continue
       list[i] = u
