@@ -82,6 +82,15 @@ class StateApplier {
     if (kind !== OP_CLEAR) this.applyStyle(s, kind)
   }
 
+  /** The identity transform, set when the canvas may have another. */
+  identity(): void {
+    const k = this.known
+    if (k.tx === 0 && k.ty === 0) return
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
+    k.tx = 0
+    k.ty = 0
+  }
+
   private applyTransform(s: PaintState): void {
     const ctx = this.ctx
     const k = this.known
@@ -182,8 +191,10 @@ export function replay(
   }
   // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
   // fields it had before: the applier goes back with it. The fields each of them starts with
-  // (the background's fill, the first line's stroke) are set once, before them.
+  // (the background's fill, the first line's stroke, the identity the clips are laid in) are
+  // set once, before them.
   presetFields(ops, states)
+  states.identity()
   for (const r of rects) {
     const before = states.snapshot()
     ctx.save()
@@ -228,11 +239,10 @@ function replayUnder(
   const rects = clip ? [clip] : null
   const cursor = new SpanCursor(spans)
   if (clip) {
-    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    states.identity()
     ctx.beginPath()
     ctx.rect(clip.x0, clip.y0, clip.x1 - clip.x0, clip.y1 - clip.y0)
     ctx.clip()
-    states.restored({ ...states.snapshot(), tx: 0, ty: 0 })
   }
   // The kept part being gone through, with the bounds of its runs of operations.
   let partFrom = 0
