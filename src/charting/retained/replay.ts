@@ -190,10 +190,10 @@ export function replay(
     return counter.calls
   }
   // Each rectangle's clip is undone by a restore, which also takes the canvas back to the
-  // fields it had before: the applier goes back with it. The fields each of them starts with
-  // (the background's fill, the first line's stroke, the identity the clips are laid in) are
-  // set once, before them.
-  presetFields(ops, states)
+  // fields it had before: the applier goes back with it. The fields each of several starts
+  // with (the background's fill, the first line's stroke), and the identity the clips are laid
+  // in, are set once, before them.
+  if (rects.length > 1) presetFields(ops, states)
   states.identity()
   for (const r of rects) {
     const before = states.snapshot()
