@@ -620,6 +620,22 @@ describe('market switch', () => {
     expect(topicIds(t.topics().at(-1) as string)[0]).toBe('SHFEal2601')
   })
 
+  it('starts the configuration again when the connection is back after every run failed', async () => {
+    const t = harness()
+    vi.mocked(t.shell.initQuote).mockClear()
+    t.shell.quoteInitFaild = true
+    t.shell.eventBus.emit('webSocket-reconnect', null)
+    expect(t.shell.initQuote).toHaveBeenCalledTimes(1)
+    // Once a run has delivered the lists, a reconnect only subscribes again.
+    t.shell.quoteHasSucc = true
+    t.shell.eventBus.emit('webSocket-reconnect', null)
+    // Off the list's route the entry into it starts the run.
+    t.shell.quoteHasSucc = false
+    t.model.routeLeft()
+    t.shell.eventBus.emit('webSocket-reconnect', null)
+    expect(t.shell.initQuote).toHaveBeenCalledTimes(1)
+  })
+
   it('restarts the configuration on a later entry into the route', async () => {
     const t = harness()
     expect(t.shell.initQuote).toHaveBeenCalledWith(0)

@@ -833,6 +833,16 @@ export function createQuoteListModel(deps: QuoteListDeps) {
     if (isWatchlistShown()) refreshData()
   }
 
+  /**
+   * The main page's quote connection is open again after a loss: the rows on screen subscribe
+   * again, and when every configuration run so far has failed (the app started without network
+   * and nothing is cached) a new run starts, so the lists fill without leaving the tab.
+   */
+  function connectionBack(): void {
+    nativeActive()
+    if (routeShown && shell.quoteInitFaild && !shell.quoteHasSucc) shell.initQuote()
+  }
+
   /** Each entry into the list's route (the first show included). */
   function routeEntered(): void {
     routeShown = true
@@ -906,7 +916,7 @@ export function createQuoteListModel(deps: QuoteListDeps) {
     ['refresh-data', () => refreshData()],
     ['native-page-active', () => nativeActive()],
     ['native-page-inactive', () => pageInactive()],
-    ['webSocket-reconnect', () => nativeActive()],
+    ['webSocket-reconnect', () => connectionBack()],
     [
       'receive-broadcast',
       (payload) => {
