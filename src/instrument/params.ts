@@ -5,6 +5,7 @@
  */
 import type { TradeUser } from '@/core/trade/protocol'
 import type { ContractRow } from '@/shell/quoteList/types'
+import { jsonObjectOf } from '@/core/utils/json'
 
 export interface ChartParams {
   ExchangeID: string
@@ -39,16 +40,7 @@ export interface ChartParams {
 
 /** Reads the parameter text; a text that is no JSON object gives an empty contract. */
 export function parseChartParams(text: string | null | undefined): ChartParams {
-  let value: unknown
-  try {
-    value = JSON.parse(text ?? '')
-  } catch {
-    value = null
-  }
-  const record =
-    value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+  const record = jsonObjectOf(text)
   return {
     ...record,
     ExchangeID: typeof record.ExchangeID === 'string' ? record.ExchangeID : '',

@@ -7,6 +7,7 @@ import { FILE_STORE_KEYS } from '@/core/constants/storageKeys'
 import { presentOrNull } from '@/core/native'
 import type { StorageManager } from '@/core/native'
 import type { ConditionOrder } from '@/core/trade/protocol'
+import { jsonObjectOf } from '@/core/utils/json'
 
 export type OrderLineChart = 'mins' | 'kline'
 
@@ -32,16 +33,7 @@ export function orderLineKey(
 }
 
 function readStore(storage: Pick<StorageManager, 'read'>): Record<string, unknown> {
-  const text = presentOrNull(storage.read(FILE_STORE_KEYS.ORDERLINE_DATA))
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
-  } catch {
-    return {}
-  }
+  return jsonObjectOf(presentOrNull(storage.read(FILE_STORE_KEYS.ORDERLINE_DATA)))
 }
 
 /** The user's lines; empty without a user, a store or an entry of the user. */

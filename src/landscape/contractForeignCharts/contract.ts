@@ -4,6 +4,7 @@
  */
 import { converToNum, DASH, fixed, toNumber } from '@/instrument/slides/format'
 import type { SlideQuote } from '@/core/quote/quoteMerge'
+import { jsonObjectOf } from '@/core/utils/json'
 
 /**
  * A foreign contract as the quote list hands it over; its JSON text, all members included, is
@@ -30,16 +31,7 @@ export interface ForeignParams extends ForeignContract {
 
 /** The page parameters; a text that is no JSON object gives a contract without an id. */
 export function parseForeignParams(text: string | null | undefined): ForeignParams {
-  let value: unknown
-  try {
-    value = JSON.parse(text ?? '')
-  } catch {
-    value = null
-  }
-  const record =
-    value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+  const record = jsonObjectOf(text)
   const list = Array.isArray(record.contractList)
     ? (record.contractList as unknown[]).filter(
         (r): r is ForeignContract =>
