@@ -233,8 +233,19 @@ describe('order-entry panel', () => {
       () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
       (open) => open,
     )
-    await new Promise((r) => setTimeout(r, 1500))
-    expect((await counterOrders()).length).toBe(before)
+    // An order off the tick queued now for the connection goes out after anything kept for it,
+    // and the counter refuses it after reading that: only it is new then.
+    const id = q.InstrumentID
+    await readPage(
+      charts,
+      `void trade.connections.tradeSocket.sendWhenOpen({ func_id: 1003, request_id: 78, data: {
+        Direction: '0', InstrumentID: '${id}', UserID: '80005678', OffsetFlag: '0',
+        Price: ${q.last} + ${q.priceTick} / 3, Volume: 1, ExchangeID: '${q.ExchangeID}', HedgeFlag: '1',
+        BrokerID: charts.params.mUser.BrokerID, CounterID: charts.params.mUser.CounterID,
+        ClientToken: trade.connections.data('ClientToken').ClientToken } })`,
+    )
+    await charts.locator('.custom-remind', { hasText: '委托价格不符合最小变动价位' }).waitFor()
+    expect((await counterOrders()).length).toBe(before + 1)
     expect(q.InstrumentID).toBeTruthy()
   }, 90_000)
 })
