@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildPositionRow } from '@/orders/pricing'
 import type { PositionRow } from '@/orders/pricing'
-import type { PositionRecord } from '@/core/trade/protocol'
+import { positionRecord } from '../panel/testing'
 import {
   cancelRequest,
   cancelText,
@@ -170,23 +170,7 @@ describe('order rows', () => {
 })
 
 function position(id: string, long: boolean, today: number, yd: number, hedge = 49) {
-  const r: PositionRecord = {
-    InstrumentID: id,
-    PosiDirection: long ? 1 : 2,
-    HedgeFlag: hedge,
-    Position: today + yd,
-    OpenCost: 0,
-    LongFrozen: 0,
-    ShortFrozen: 0,
-    StrikeFrozen: 0,
-    AbandonFrozen: 0,
-    TdAvaPosition: today,
-    YdAvaPosition: yd,
-    CounterType: 64,
-    AveragePrice: 3800,
-    PositionProfitByDeal: 0,
-  }
-  return buildPositionRow(r)
+  return buildPositionRow(positionRecord(id, long, today, yd, hedge))
 }
 
 describe('positions', () => {

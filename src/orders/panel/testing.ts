@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { createEventBus } from '@/core/page/eventBus'
-import type { CloseYdEntry, TradeRequest, TradeUser } from '@/core/trade/protocol'
+import type { CloseYdEntry, PositionRecord, TradeRequest, TradeUser } from '@/core/trade/protocol'
 import type { PanelHost, PanelInfo, PanelSocket, PanelVariant, PanelWatchEntry } from './host'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
 
@@ -101,6 +101,32 @@ export function fakePanelHost(
 }
 
 /** A position record of the DRAVO counter (it reports available volumes itself). */
+export function positionRecord(
+  instrumentID: string,
+  long: boolean,
+  today: number,
+  yd: number,
+  hedge = 49,
+): PositionRecord {
+  return {
+    InstrumentID: instrumentID,
+    PosiDirection: long ? 1 : 2,
+    HedgeFlag: hedge,
+    Position: today + yd,
+    OpenCost: 0,
+    LongFrozen: 0,
+    ShortFrozen: 0,
+    StrikeFrozen: 0,
+    AbandonFrozen: 0,
+    TdAvaPosition: today,
+    YdAvaPosition: yd,
+    CounterType: 64,
+    AveragePrice: 3800,
+    PositionProfitByDeal: 0,
+  }
+}
+
+/** `positionRecord` as the trade connection hands it on. */
 export function positionFrame(
   instrumentID: string,
   long: boolean,
@@ -111,22 +137,7 @@ export function positionFrame(
   return {
     func_id: 2007,
     error_id: 0,
-    data: {
-      InstrumentID: instrumentID,
-      PosiDirection: long ? 1 : 2,
-      HedgeFlag: hedge,
-      Position: today + yd,
-      OpenCost: 0,
-      LongFrozen: 0,
-      ShortFrozen: 0,
-      StrikeFrozen: 0,
-      AbandonFrozen: 0,
-      TdAvaPosition: today,
-      YdAvaPosition: yd,
-      CounterType: 64,
-      AveragePrice: 3800,
-      PositionProfitByDeal: 0,
-    },
+    data: positionRecord(instrumentID, long, today, yd, hedge),
   }
 }
 
