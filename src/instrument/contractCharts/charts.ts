@@ -46,6 +46,7 @@ import { fixed } from '../slides/format'
 import { SLIDE, type SlideHost, type SlideProbe } from '../slides/host'
 import { MENU, menuItems, TIME_TYPE_LIST, titlesOf } from './topBar'
 import { CONTRACT_SWIPE, createChangeMark, stepContract } from './verticalSwipe'
+import { emptyViewQuote } from '../trade/view'
 
 /** The trade side of the screen. Every operation is optional until it is built. */
 export interface TradeSide {
@@ -109,35 +110,6 @@ export const SEARCH_CODE = 100
 const SECURITY_TRADE_TEXT = '现货合约暂不支持交易！'
 const MAIN_TRADE_TEXT = '主连合约暂不支持交易'
 
-/** The quote record of the market connection; texts, "-" before a quote. */
-export interface MarketQuote {
-  LastPrice: string
-  TradeVolume: string | number
-  AskVolume1: string | number
-  AskPrice1: string
-  BidVolume1: string | number
-  BidPrice1: string
-  PreSettlementPrice: string
-  UpperLimitPrice: string
-  LowerLimitPrice: string
-  PreClosePrice: string
-}
-
-function emptyMarketQuote(): MarketQuote {
-  return {
-    LastPrice: '-',
-    TradeVolume: '-',
-    AskVolume1: '-',
-    AskPrice1: '-',
-    BidVolume1: '-',
-    BidPrice1: '-',
-    PreSettlementPrice: '-',
-    UpperLimitPrice: '-',
-    LowerLimitPrice: '-',
-    PreClosePrice: '-',
-  }
-}
-
 const MARKET_FIELDS: Record<number, { prices: string[]; volumes: string[] }> = {
   [QUOTE_FUNC.SNAPSHOT]: {
     prices: [
@@ -196,7 +168,7 @@ export function createCharts(deps: ChartsDeps) {
     showPeriodPopup: false,
     quoteToken: storedToken,
     token: storedToken,
-    quoteParams: emptyMarketQuote(),
+    quoteParams: emptyViewQuote(),
     /** The tab the nav highlights (a carousel position). */
     navActive: 1,
     /** The swipe animation mark of the shown slide: "upChange", "downChange" or "". */

@@ -13,26 +13,12 @@ import type { TradeSandbox } from '../../../sandbox/trade/testing'
 import type { ChartParams } from '../params'
 import { SLIDE } from '../slides/host'
 import { createInstrumentTrade } from '.'
-import type { InstrumentView, TradeSideDeps, ViewQuote } from './view'
+import { emptyViewQuote } from './view'
+import type { InstrumentView, TradeSideDeps } from './view'
 import { DEMO_TRADE_USER } from '@/core/trade/testing'
 import { recordingWebSocket } from '@/trading/socket/testing'
 
 export const DEMO_USER: TradeUser = { ...DEMO_TRADE_USER }
-
-export function emptyQuote(): ViewQuote {
-  return {
-    LastPrice: '-',
-    TradeVolume: '-',
-    AskVolume1: '-',
-    AskPrice1: '-',
-    BidVolume1: '-',
-    BidPrice1: '-',
-    PreSettlementPrice: '-',
-    UpperLimitPrice: '-',
-    LowerLimitPrice: '-',
-    PreClosePrice: '-',
-  }
-}
 
 export interface TestView extends InstrumentView {
   bus: EventBus
@@ -54,7 +40,7 @@ export function testView(params: Partial<ChartParams>): TestView {
     showLayer: false,
     showOrderBtns: false,
     orderLineStatus: false,
-    quoteParams: emptyQuote(),
+    quoteParams: emptyViewQuote(),
   })
   const view: TestView = {
     params: reactive({ ExchangeID: 'SHFE', InstrumentID: 'rb2610', ...params }) as ChartParams,

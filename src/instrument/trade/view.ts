@@ -22,6 +22,22 @@ export interface ViewQuote {
   PreClosePrice: string
 }
 
+/** The quote record before the first quote: every field "-". */
+export function emptyViewQuote(): ViewQuote {
+  return {
+    LastPrice: '-',
+    TradeVolume: '-',
+    AskVolume1: '-',
+    AskPrice1: '-',
+    BidVolume1: '-',
+    BidPrice1: '-',
+    PreSettlementPrice: '-',
+    UpperLimitPrice: '-',
+    LowerLimitPrice: '-',
+    PreClosePrice: '-',
+  }
+}
+
 /** The controller's page state that the trade side reads and sets. */
 export interface ViewState {
   swipeIndex: number
