@@ -2,7 +2,7 @@ import { describe, expect, it, inject } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { pageFrame, useTestBrowser } from './support/browser'
 import { eventually } from './support/charts'
-import { marketQuote, openTradeSession, type ProbeWindow } from './support/trade'
+import { marketQuote, openTradeSession, readExposed, type ProbeWindow } from './support/trade'
 
 /**
  * The order-entry panel of the "front" instrument screen against the sandbox: the demo account
@@ -16,22 +16,6 @@ const tests = useTestBrowser('tradePanel')
 async function counterOrders(): Promise<{ OrderStatus: number; LimitPrice: number }[]> {
   const res = await fetch(`${origin()}/test/trade/orders?UserID=80005678`)
   return ((await res.json()) as { orders: { OrderStatus: number; LimitPrice: number }[] }).orders
-}
-
-/** What the page exposes of its controller and trade side, read inside the page's frame. */
-function readPage<T>(frame: Frame, read: string): Promise<T> {
-  return frame.evaluate((body) => {
-    const el = document.querySelector('#app') as unknown as {
-      __vue_app__: { _instance: { subTree: { component: { exposed: Record<string, unknown> } } } }
-    }
-    const exposed = el.__vue_app__._instance.subTree.component.exposed
-    const panel = (exposed.panel as () => unknown)()
-    return new Function('trade', 'charts', 'panel', `return (${body})`)(
-      exposed.trade,
-      exposed.charts,
-      panel,
-    ) as T
-  }, read)
 }
 
 /** The front screen of a product's main month, on its trade slide. */
@@ -59,14 +43,14 @@ async function openPanel(product: string) {
   await charts.waitForSelector('.charts')
   // 交易 opens the quick-order bar, whose 去交易下单 shows the trade slide.
   await eventually(
-    () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+    () => readExposed<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
     (v) => v,
   )
   await charts.locator('.charts__nav-tab', { hasText: '交易' }).click()
   await charts.locator('.quick-bar__trade').click()
   await charts.waitForSelector('[data-order-panel]')
   await eventually(
-    () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+    () => readExposed<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
     (v) => v,
   )
   await eventually(
@@ -122,7 +106,7 @@ describe('order-entry panel', () => {
     // The row chosen: today's lots and one lot of an earlier day close, today's first. The
     // other lots held from earlier days stay for the other tests.
     await positionRow(charts, id, '多').click()
-    const [today, yd] = await readPage<number[]>(
+    const [today, yd] = await readExposed<number[]>(
       charts,
       '[panel.state.positionParams.today, panel.state.positionParams.yd]',
     )
@@ -142,7 +126,7 @@ describe('order-entry panel', () => {
     // Both legs fill: the row keeps only the lots of earlier days it did not close.
     await eventually(
       () =>
-        readPage<number>(
+        readExposed<number>(
           charts,
           `panel.state.positionList.filter((r) => r.InstrumentID === '${id}' && r.Type === '多').reduce((n, r) => n + r.Volume, 0)`,
         ),
@@ -186,7 +170,7 @@ describe('order-entry panel', () => {
     const { page, charts, q } = await openPanel('i')
     const id = q.InstrumentID
     // A price off the tick that reached the counter comes back refused with its reason.
-    await readPage(
+    await readExposed(
       charts,
       `trade.connections.tradeSocket.send({ func_id: 1003, request_id: 77, data: {
         Direction: '0', InstrumentID: '${id}', UserID: '80005678', OffsetFlag: '0',
@@ -223,20 +207,20 @@ describe('order-entry panel', () => {
     })
     expect(((await res.json()) as { count: number }).count).toBeGreaterThan(0)
     await eventually(
-      () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+      () => readExposed<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
       (open) => !open,
     )
     await dialog(page).locator('button', { hasText: '确定' }).click()
     await charts.locator('.custom-remind', { hasText: '委托未发送' }).waitFor()
     // The connection comes back; the order was not kept for it.
     await eventually(
-      () => readPage<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
+      () => readExposed<boolean>(charts, 'trade.connections.tradeSocket?.isOpen === true'),
       (open) => open,
     )
     // An order off the tick queued now for the connection goes out after anything kept for it,
     // and the counter refuses it after reading that: only it is new then.
     const id = q.InstrumentID
-    await readPage(
+    await readExposed(
       charts,
       `void trade.connections.tradeSocket.sendWhenOpen({ func_id: 1003, request_id: 78, data: {
         Direction: '0', InstrumentID: '${id}', UserID: '80005678', OffsetFlag: '0',

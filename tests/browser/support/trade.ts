@@ -209,14 +209,22 @@ export async function openTradingScreen(
   return charts
 }
 
-/** Reads an expression over the page's exposed `charts` and `trade`, inside its frame. */
+/**
+ * Reads an expression over the page's exposed `charts` and `trade` (and `panel`, the order
+ * panel of the trade slide, where the page has one), inside its frame.
+ */
 export function readExposed<T>(frame: Frame, read: string): Promise<T> {
   return frame.evaluate((body) => {
     const el = document.querySelector('#app') as unknown as {
       __vue_app__: { _instance: { subTree: { component: { exposed: Record<string, unknown> } } } }
     }
     const exposed = el.__vue_app__._instance.subTree.component.exposed
-    return new Function('trade', 'charts', `return (${body})`)(exposed.trade, exposed.charts) as T
+    const panel = typeof exposed.panel === 'function' ? (exposed.panel as () => unknown)() : null
+    return new Function('trade', 'charts', 'panel', `return (${body})`)(
+      exposed.trade,
+      exposed.charts,
+      panel,
+    ) as T
   }, read)
 }
 
