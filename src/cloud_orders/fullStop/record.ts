@@ -19,6 +19,8 @@ export const STOP_TEXT = {
   closed: '连接已断开',
   addLost: '连接已断开，止盈止损单添加结果未知，请先在止盈止损列表中查看',
   modifyLost: '连接已断开，止盈止损单修改结果未知，请先在止盈止损列表中查看',
+  addLate: '止盈止损单添加结果未返回，请先在止盈止损列表中查看',
+  modifyLate: '止盈止损单修改结果未返回，请先在止盈止损列表中查看',
   noticeFailed: '获取揭示书内容失败',
   noticeTitle: '止盈止损单风险揭示',
   long: '多头',

@@ -203,6 +203,45 @@ describe('stop-order form', () => {
     expect(t.toasts()).toEqual([STOP_TEXT.closed, STOP_TEXT.addLost])
   })
 
+  it.each([
+    [ADD_MODE, 1081, STOP_TEXT.addFailed, STOP_TEXT.addLate],
+    [UPDATE_MODE, 1082, STOP_TEXT.modifyFailed, STOP_TEXT.modifyLate],
+  ])(
+    'a live connection that never answers frees the form after 15 s (%#)',
+    (mode, funcId, failed, late) => {
+      vi.useFakeTimers()
+      const t = setup(mode, { ...POSITION, OrderGuid: 'g1', PriceTrigger: 3800, Volume: 2 })
+      // An answer in time clears the bound.
+      t.form.submit()
+      vi.advanceTimersByTime(5_000)
+      t.frame({ func_id: funcId, error_id: 3 })
+      vi.advanceTimersByTime(20_000)
+      expect(t.toasts()).toEqual([failed])
+
+      t.form.submit()
+      expect(t.sent).toHaveLength(2)
+      vi.advanceTimersByTime(14_999)
+      expect(t.form.state.disabled).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(t.form.state.disabled).toBe(false)
+      expect(t.toasts().slice(1)).toEqual([late])
+      // The late answer is not taken for a later request.
+      t.frame({ func_id: funcId, error_id: 0 })
+      expect(t.toasts().slice(1)).toEqual([late])
+      // The server may hold the order: the next tap tells again and sends nothing, the one after sends.
+      t.form.submit()
+      expect(t.sent).toHaveLength(2)
+      expect(t.toasts().slice(1)).toEqual([late, late])
+      t.form.submit()
+      expect(t.sent).toHaveLength(3)
+      expect(t.form.state.disabled).toBe(true)
+      // Leaving the page ends the bound with the wait: it says lost on return, not late.
+      t.form.inactive()
+      vi.advanceTimersByTime(30_000)
+      expect(t.toasts().slice(1)).toEqual([late, late])
+    },
+  )
+
   it('a change waiting on a connection that fails, or on a page left, is told lost once', () => {
     vi.useFakeTimers()
     FakeSocket.reset()

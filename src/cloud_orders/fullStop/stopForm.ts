@@ -55,6 +55,8 @@ export const STOP_MENU = { id: 1, content: '更多', mode: 1, icon: 'e656' } as 
 
 /** After a success the button stays off this long, then the next screen shows. */
 export const SUCCESS_DELAY_MS = 1500
+/** How long an add or a change waits for its answer on a live connection. */
+export const ANSWER_WAIT_MS = 15_000
 
 /** The frames that carry the last price. */
 const PRICE_FRAMES: number[] = [
@@ -203,6 +205,21 @@ export function createStopForm(deps: StopFormDeps) {
   /** A request went out and its answer was lost while the page was behind another one. */
   let unanswered = false
   const lostText = () => (mode.mode === 'add' ? STOP_TEXT.addLost : STOP_TEXT.modifyLost)
+  const lateText = () => (mode.mode === 'add' ? STOP_TEXT.addLate : STOP_TEXT.modifyLate)
+
+  let answerTimer: ReturnType<typeof setTimeout> | null = null
+  /**
+   * The last request's answer did not come within ANSWER_WAIT_MS: the server may hold it, so
+   * the next tap tells the user again and sends nothing; the one after sends.
+   */
+  let late = false
+
+  /** The request in flight is answered or given up. */
+  function endWait(): void {
+    if (answerTimer) clearTimeout(answerTimer)
+    answerTimer = null
+    state.inFlight = false
+  }
 
   /**
    * A connection that drops ends the wait: its answer may never come, and the button is on.
@@ -210,7 +227,7 @@ export function createStopForm(deps: StopFormDeps) {
    */
   function connectionLost(): void {
     if (!state.inFlight) return
-    state.inFlight = false
+    endWait()
     state.disabled = false
     toast(lostText())
   }
@@ -218,7 +235,7 @@ export function createStopForm(deps: StopFormDeps) {
   function onFrame(frame: TradeAnswer): void {
     const answer = stopAnswerText(frame, mode.mode)
     if (!answer || !state.inFlight) return
-    state.inFlight = false
+    endWait()
     toast(answer.text)
     if (!answer.ok) {
       state.disabled = false
@@ -256,7 +273,7 @@ export function createStopForm(deps: StopFormDeps) {
     quote.close()
     if (!state.inFlight) return
     unanswered = true
-    state.inFlight = false
+    endWait()
     state.disabled = false
   }
 
@@ -316,11 +333,22 @@ export function createStopForm(deps: StopFormDeps) {
     state.order.PriceTrigger = order.PriceTrigger
     state.inFlight = true
     state.disabled = true
+    // A server that stays connected but never answers must not keep the button off for good.
+    answerTimer = setTimeout(() => {
+      endWait()
+      state.disabled = false
+      late = true
+      toast(lateText())
+    }, ANSWER_WAIT_MS)
   }
 
   /** addOrder / updateOrder: the checks, then one request on the condition connection. */
   function submit(): void {
     if (state.disabled || state.inFlight) return
+    if (late) {
+      late = false
+      return toast(lateText())
+    }
     const check = checkStopOrder(state.order, mode.mode === 'add' ? state.available : -1)
     if ('refusal' in check) return toast(check.refusal)
     if ('confirm' in check) {
