@@ -626,14 +626,14 @@ describe('market switch', () => {
     t.shell.quoteInitFaild = true
     t.shell.eventBus.emit('webSocket-reconnect', null)
     expect(t.shell.initQuote).toHaveBeenCalledTimes(1)
+    // Also on the options board, which takes its set from the same run.
+    t.model.routeLeft()
+    t.shell.eventBus.emit('webSocket-reconnect', null)
+    expect(t.shell.initQuote).toHaveBeenCalledTimes(2)
     // Once a run has delivered the lists, a reconnect only subscribes again.
     t.shell.quoteHasSucc = true
     t.shell.eventBus.emit('webSocket-reconnect', null)
-    // Off the list's route the entry into it starts the run.
-    t.shell.quoteHasSucc = false
-    t.model.routeLeft()
-    t.shell.eventBus.emit('webSocket-reconnect', null)
-    expect(t.shell.initQuote).toHaveBeenCalledTimes(1)
+    expect(t.shell.initQuote).toHaveBeenCalledTimes(2)
   })
 
   it('restarts the configuration on a later entry into the route', async () => {

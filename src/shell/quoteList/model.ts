@@ -836,11 +836,12 @@ export function createQuoteListModel(deps: QuoteListDeps) {
   /**
    * The main page's quote connection is open again after a loss: the rows on screen subscribe
    * again, and when every configuration run so far has failed (the app started without network
-   * and nothing is cached) a new run starts, so the lists fill without leaving the tab.
+   * and nothing is cached) a new run starts, so the lists and the options board fill without
+   * leaving the tab.
    */
   function connectionBack(): void {
     nativeActive()
-    if (routeShown && shell.quoteInitFaild && !shell.quoteHasSucc) shell.initQuote()
+    if (shell.quoteInitFaild && !shell.quoteHasSucc) shell.initQuote()
   }
 
   /** Each entry into the list's route (the first show included). */
