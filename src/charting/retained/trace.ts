@@ -46,6 +46,11 @@ export function tracePath(
   if (!path) return
   // Bounds of the head's runs of segments: a run that misses the rectangles is stepped over.
   const chunks = trim && head ? headChunks(head) : null
+  if (trim && rects && path[0] === CMD_MOVE && movesAndLines(path)) {
+    // Moves and lines alone (a grid's dashes): all its sub-paths trimmed in one go.
+    traceSegments(ctx, path, NO_COMMANDS, 0, path.length, chunks, rects, m, tx, ty, counter)
+    return
+  }
   let i = 0
   while (i < path.length) {
     // One sub-path from a move up to the next move.
