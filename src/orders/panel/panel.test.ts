@@ -604,6 +604,54 @@ describe('reversal', () => {
     expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
   })
 
+  // The legs of a reversal come back as order returns of its side: closes first, then the open.
+  const leg = (OffsetFlag: number, error_id = 0) => ({
+    func_id: 2004,
+    error_id,
+    data: { InstrumentID: 'rb2610', Direction: 49, OffsetFlag, OrderStatus: error_id ? 52 : 51 },
+  })
+  it.each([
+    ['no return', [], 1],
+    ['the return of its today close', [leg(51)], 0],
+    ['the return of its open', [leg(48)], 0],
+    ['a refusal', [leg(51, 1)], 0],
+    [
+      'a return of the other side only',
+      [{ ...leg(48), data: { ...leg(48).data, Direction: 48 } }],
+      1,
+    ],
+  ])(
+    'a reversal followed by %s: a lost answer is told only without one of its returns, and it is not resent',
+    async (_n, frames, told) => {
+      await open()
+      host.trade.isOpen = false
+      panel.sender.sendReverse(reversal('1', 3850))
+      vi.advanceTimersByTime(200)
+      host.trade.isOpen = true
+      vi.advanceTimersByTime(100)
+      feed(...frames)
+      vi.advanceTimersByTime(RETURN_WAIT_MS * 3)
+      expect(host.notes.filter((n) => n === SENDER_TEXT.reverseUnanswered)).toHaveLength(told)
+      expect(host.trade.sent.filter((m) => m.func_id === 1100)).toHaveLength(1)
+    },
+  )
+
+  it('a reversal and an order both unanswered are told once', async () => {
+    await askedToBuy()
+    host.confirms[0].answer(true)
+    panel.sender.sendReverse(reversal('1', 3850))
+    vi.advanceTimersByTime(RETURN_WAIT_MS * 2)
+    const told = host.notes.filter(
+      (n) => n === SENDER_TEXT.unanswered || n === SENDER_TEXT.reverseUnanswered,
+    )
+    expect(told).toEqual([SENDER_TEXT.unanswered])
+    // Nor once the panel is gone.
+    panel.sender.sendReverse(reversal('1', 3850))
+    panel.destroy()
+    vi.advanceTimersByTime(RETURN_WAIT_MS * 2)
+    expect(host.notes).not.toContain(SENDER_TEXT.reverseUnanswered)
+  })
+
   it('goes out at once, and once only, on an open connection; a closed panel sends no waiting one', async () => {
     await open()
     const fields = reversal('0', 3852)

@@ -17,6 +17,7 @@ export const SENDER_TEXT = {
   legRefused: '第一笔平仓委托未成功，其余平仓委托未发送',
   legUnanswered: '第一笔平仓委托未获回报，其余平仓委托未发送，请查看委托后再试',
   unanswered: '委托已发出但未获回报，请先查看委托再下单',
+  reverseUnanswered: '反手委托已发出但未获回报，请先查看委托再下单',
 } as const
 
 /** How long a reversal waits for the trade connection before it is dropped. */
@@ -90,7 +91,8 @@ const SHORT_MS = 1500
 interface AwaitedReturn {
   instrumentID: string
   direction: string
-  offset: string
+  /** null for a reversal: a return of any of its closes or of its open answers it. */
+  offset: string | null
   timer: ReturnType<typeof setTimeout>
 }
 
@@ -153,19 +155,24 @@ export function createOrderSender(deps: SenderDeps) {
     const socket = deps.tradeSocket()
     if (!socket?.isOpen) return false
     if (!socket.send(insertMessage(o))) return false
-    if (awaitIt) awaitReturn(o)
+    if (awaitIt) awaitReturn(o.InstrumentID, o.Direction, o.OffsetFlag, SENDER_TEXT.unanswered)
     return true
   }
 
-  function awaitReturn(o: OrderFields): void {
+  function awaitReturn(
+    instrumentID: string,
+    direction: string,
+    offset: string | null,
+    text: string,
+  ): void {
     const entry: AwaitedReturn = {
-      instrumentID: o.InstrumentID,
-      direction: o.Direction,
-      offset: o.OffsetFlag,
+      instrumentID,
+      direction,
+      offset,
       timer: setTimeout(() => {
         // Told once for every order still unanswered then.
         dropAwaited()
-        deps.notify(SENDER_TEXT.unanswered, LONG_MS)
+        deps.notify(text, LONG_MS)
       }, RETURN_WAIT_MS),
     }
     awaited.push(entry)
@@ -181,7 +188,7 @@ export function createOrderSender(deps: SenderDeps) {
     const at = awaited.findIndex(
       (a) =>
         a.instrumentID === r.instrumentID &&
-        (r.refused || (a.direction === r.direction && a.offset === r.offset)),
+        (r.refused || (a.direction === r.direction && (a.offset ?? r.offset) === r.offset)),
     )
     if (at < 0) return
     clearTimeout(awaited[at].timer)
@@ -255,6 +262,7 @@ export function createOrderSender(deps: SenderDeps) {
   /**
    * A reversal goes out as soon as the trade connection is open, looked at every 100 ms; one
    * that is still waiting after a short bound is dropped with a message, never sent late.
+   * Once out, the order return of one of its legs is awaited like an insert's.
    */
   function sendReverse(fields: ReverseFields): void {
     dropReverse()
@@ -277,7 +285,9 @@ export function createOrderSender(deps: SenderDeps) {
     })
     const trySend = () => {
       const socket = deps.tradeSocket()
-      return !!socket?.isOpen && socket.send(message)
+      if (!socket?.isOpen || !socket.send(message)) return false
+      awaitReturn(fields.InstrumentID, fields.Direction, null, SENDER_TEXT.reverseUnanswered)
+      return true
     }
     if (trySend()) return
     const pending = {
