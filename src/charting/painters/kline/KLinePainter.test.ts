@@ -574,6 +574,79 @@ describe('middle area', () => {
   })
 })
 
+describe('middle heads at a hovered bar', () => {
+  const middle = {
+    region: { x: 0, y: 140, width: 100, height: 50 },
+    yAxisRegion: { x: 0, y: 0, width: 38, height: 50 },
+    horizontalLineCount: 1,
+  }
+  const config = {
+    headOption: { title: 'M ' },
+    colorOption: [
+      { head: 'A', color: 'a' },
+      { head: 'B', color: 'b' },
+    ],
+  }
+  const headOf = (rec: RecordingContext) => textsIn(rec, 150, 160).map((t) => t.text)
+
+  it.each(['mv', 'opi', 'vrx'])(
+    '%s: the cross-hair rewrites the middle head for its bar as a whole pass writes it',
+    (volume) => {
+      const bars = threeBars().map((b, i) => ({ ...b, volumeDataItemList: [i + 1, 10 * (i + 1)] }))
+      const { rec, chart, lib } = setup(
+        bars,
+        { mainDeputyFull: false, middleRegion: middle, volume: middle, volumeDeputyConfig: config },
+        { deputy: '', volume },
+        { width: 100, height: 260 },
+      )
+      expect(headOf(rec)).toEqual(['M ', 'A 3.00  ', 'B 30.00  '])
+      rec.clearRecords()
+      lib.context.hoveredBar = 0
+      chart.invalidate('cursor')
+      lib.frames.run()
+      expect(chart.painter?.passes).toBe(1)
+      const cursor = headOf(rec)
+      expect(cursor).toEqual(['M ', 'A 1.00  ', 'B 10.00  '])
+      rec.clearRecords()
+      chart.invalidate('full')
+      lib.frames.run()
+      expect(headOf(rec)).toEqual(cursor)
+      // The cross-hair gone: the newest bar again.
+      rec.clearRecords()
+      lib.context.hoveredBar = -1
+      chart.invalidate('cursor')
+      lib.frames.run()
+      expect(headOf(rec)).toEqual(['M ', 'A 3.00  ', 'B 30.00  '])
+    },
+  )
+
+  it.each([
+    ['volume', {}],
+    ['mv', { middleEmpty: true }],
+    ['mv', { mainDeputyFull: true }],
+  ])('%s with %o: no middle head is written at the cross-hair', (volume, extra) => {
+    const bars = threeBars().map((b) => ({ ...b, volumeDataItemList: [1, 2] }))
+    const { rec, chart, lib } = setup(
+      bars,
+      {
+        mainDeputyFull: false,
+        middleRegion: middle,
+        volume: middle,
+        volumeDeputyConfig: config,
+        ...extra,
+      },
+      { deputy: '', volume },
+      { width: 100, height: 260 },
+    )
+    rec.clearRecords()
+    lib.context.hoveredBar = 0
+    chart.invalidate('cursor')
+    lib.frames.run()
+    expect(headOf(rec)).toEqual([])
+    expect(rec.rects.filter((r) => r.kind === 'clear' && r.y >= 140)).toEqual([])
+  })
+})
+
 describe('stored order lines', () => {
   it('draws lines priced within the labels across the surface, box at the left', () => {
     const { rec, chart, lib } = setup(threeBars(), { orderLineColor: 'ol', orderTextColor: 'ot' })

@@ -105,8 +105,12 @@ export function paintHeadsFor(
   const main = lib.mainType
   if (main === 'mas') paintMasData(lib, ctx, bars, index, o)
   else if (main && main !== 'volume') paintTopLineData(lib, ctx, bars, index, o)
-  if (o.middleRegion && lib.volumeType === 'ccl') {
-    paintCCLData(lib, ctx, bars, index, o, { ...o.middleRegion.region })
+  const middle = o.middleRegion?.region
+  if (middle && lib.volumeType === 'ccl') paintCCLData(lib, ctx, bars, index, o, { ...middle })
+  else if (middle && !o.mainDeputyFull && !o.middleEmpty) {
+    // MV, OPI and the middle curves, where the pass drew them; volume has no head values.
+    const type = lib.volumeType
+    if (type && type !== 'volume') paintCurveData('middle', lib, ctx, bars, index, o, { ...middle })
   }
   if (o.mainDeputyFull) return
   switch (lib.deputyType) {
