@@ -14,6 +14,8 @@ import { createDeviceSecretBox } from '@/core/secure/secretBox'
 import type { SecretBox } from '@/core/secure/secretBox'
 import { memoryKeyStore } from '@/core/secure/testing'
 import { LOGIN_TEXT, LOGIN_TIMEOUT_MS, createLoginTrade } from './loginTrade'
+import { PAST_EVERY_WAIT_MS, fakePageTimers } from '@/core/page/testing'
+import { SEND_WHEN_OPEN_PERIOD } from '../socket/TradeSocket'
 import { forgetPasswordOf, rememberPassword } from './rememberedPassword'
 import type { LoginTradeController, LoginTradeDeps } from './loginTrade'
 
@@ -629,17 +631,19 @@ describe('trade login, scripted connection', () => {
     s().frame(unconfirmed)
     expect(p.state.showSettle).toBe(true)
     // A confirmation answer before the user confirmed is not the user's confirmation.
+    // The page's timers and promise jobs run far past every wait of a login.
+    fakePageTimers()
     s().frame({ func_id: 2037, error_id: 0 })
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_WAIT_MS)
     expect(result()).toEqual([])
     expect(broadcasts('TRADE_LOGIN')).toEqual([])
     expect(p.state.showSettle).toBe(true)
     p.confirmSettle()
-    await until(() => expect(s().sent.at(-1)?.func_id).toBe(2027))
+    await vi.advanceTimersByTimeAsync(SEND_WHEN_OPEN_PERIOD)
+    expect(s().sent.at(-1)?.func_id).toBe(2027)
     s().frame({ func_id: 2037, error_id: 0 })
     s().frame({ func_id: 2037, error_id: 0 })
-    await until(() => expect(result()).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_WAIT_MS)
     expect(result()).toHaveLength(1)
     expect(broadcasts('TRADE_LOGIN')).toHaveLength(1)
   })
