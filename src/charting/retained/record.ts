@@ -98,8 +98,9 @@ export class RecorderContext extends OpRecorder {
       this.lastWhole = this.wholeNext
       this.wholeNext = []
       this.lastChanges = this.changesNext
-      this.changesNext = null
     }
+    // Operations taken before the end of a pass are not the pass written in place.
+    this.changesNext = null
     return ops
   }
 
