@@ -15,41 +15,23 @@ import type { SampleChart } from '../../../host/tools/chart-demo/chartSetup'
 import { sampleMins, sampleTimeAxis } from '../../../host/tools/chart-demo/minsSample'
 import { minsLayoutOptions } from '../painters/mins/testing'
 import { damageBetween } from '../retained/damage'
-import type { KeptSpan } from '../retained/kept'
-import { Op, sameOp } from '../retained/ops'
-import type { RetainedSurface } from '../retained/RetainedSurface'
-import { RecordingContext, createSurface } from '../surface'
+import { Op } from '../retained/ops'
+import {
+  ClippingContext,
+  expectSamePass,
+  lastPass,
+  lastPassOf,
+  retainedOf,
+  type RecordedPass,
+} from '../retained/testing'
+import { createSurface } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
 import type { ChartBar, ChartOrderLine, MinsPoint } from '../types'
 
-/** A recording context that can clip, so that charts over it record their passes. */
-class ClippingContext extends RecordingContext {
-  setTransform(): void {}
-  rect(): void {}
-  clip(): void {}
-}
-
 const dpr = 3
 const width = 1170
 const height = 1800
-
-function retainedOf(chart: object): RetainedSurface {
-  return (chart as { retained: RetainedSurface }).retained
-}
-
-interface Pass {
-  ops: Op[]
-  spans: readonly KeptSpan[]
-}
-
-function lastOf(chart: object): Pass {
-  return (retainedOf(chart) as unknown as { prev: Pass }).prev
-}
-
-function lastPass(chart: object): Op[] {
-  return lastOf(chart).ops
-}
 
 /** The operations without their path heads, as a recorder that keeps nothing makes them. */
 const plain = (ops: readonly Op[]): Op[] =>
@@ -73,18 +55,10 @@ const plain = (ops: readonly Op[]): Op[] =>
   )
 
 /** What the canvas gets drawn under: the same with kept spans and heads as without them. */
-function expectSameDamage(before: Pass, after: Pass, what: string): void {
+function expectSameDamage(before: RecordedPass, after: RecordedPass, what: string): void {
   expect(damageBetween(before.ops, after.ops, before.spans, after.spans), what).toEqual(
     damageBetween(plain(before.ops), plain(after.ops)),
   )
-}
-
-function expectSamePass(actual: Op[], expected: Op[], what: string): void {
-  expect(actual.length, what).toBe(expected.length)
-  expect(
-    actual.findIndex((op, i) => !sameOp(op, expected[i])),
-    what,
-  ).toBe(-1)
 }
 
 /** Order lines as a step gives them: a new list, or the first line moved up a point in place. */
@@ -221,12 +195,12 @@ describe('K-line live ticks after other changes', () => {
       apply(control, step)
       if ('hover' in step || 'lines' in step) continue
       control.chart.invalidate('full')
-      const before = lastOf(live.chart)
+      const before = lastPassOf(live.chart)
       live.chart.flush()
       control.chart.flush()
       if (live.chart.lastPassSlotsOnly) alone++
       expectSamePass(lastPass(live.chart), lastPass(control.chart), JSON.stringify(done))
-      expectSameDamage(before, lastOf(live.chart), JSON.stringify(done))
+      expectSameDamage(before, lastPassOf(live.chart), JSON.stringify(done))
     }
     expect(alone).toBeGreaterThan(5)
   })
@@ -320,13 +294,13 @@ describe('minute chart live ticks after other changes', () => {
       apply(live, step)
       apply(control, step)
       if ('lines' in step) continue
-      const before = lastOf(live.chart)
+      const before = lastPassOf(live.chart)
       live.chart.flush()
       control.chart.fresh()
       control.chart.flush()
       if (retainedOf(live.chart).recorder.lastPassSlotsOnly) alone++
       expectSamePass(lastPass(live.chart), lastPass(control.chart), JSON.stringify(done))
-      expectSameDamage(before, lastOf(live.chart), JSON.stringify(done))
+      expectSameDamage(before, lastPassOf(live.chart), JSON.stringify(done))
     }
     expect(alone).toBeGreaterThan(0)
   })

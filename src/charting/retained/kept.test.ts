@@ -6,24 +6,17 @@ import {
 } from '../../../host/tools/chart-demo/chartSetup'
 import { sampleMins, sampleTimeAxis } from '../../../host/tools/chart-demo/minsSample'
 import { minsLayoutOptions } from '../painters/mins/testing'
-import { RecordingContext, createSurface, fakeTextWidth } from '../surface'
+import { createSurface, fakeTextWidth } from '../surface'
 import { createTestLibrary } from '../testing'
 import { ChartThemes } from '../themes'
 import type { ChartOrderLine, MinsChartData, MinsPoint } from '../types'
 import { clearedHeight, damageBetween, slotsDamage } from './damage'
 import type { KeptSpan } from './kept'
 import { Op, sameOp } from './ops'
+import { ClippingContext, expectSamePass, lastPass, retainedOf } from './testing'
 import { RecorderContext } from './record'
 import { mergeRects, type Rect } from './rects'
 import { replay, type RasterContext } from './replay'
-import type { RetainedSurface } from './RetainedSurface'
-
-/** A recording context that can clip, so that charts over it record their passes. */
-class ClippingContext extends RecordingContext {
-  setTransform(): void {}
-  rect(): void {}
-  clip(): void {}
-}
 
 function recorder(): RecorderContext {
   return new RecorderContext((font, text) => fakeTextWidth(text, font))
@@ -88,21 +81,6 @@ describe('kept parts of a pass', () => {
     expect(n).toBe(2)
   })
 })
-
-function retainedOf(chart: object): RetainedSurface {
-  return (chart as { retained: RetainedSurface }).retained
-}
-
-/** The operations of the chart's last pass. */
-function lastPass(chart: object): Op[] {
-  return (retainedOf(chart) as unknown as { prev: { ops: Op[] } }).prev.ops
-}
-
-function expectSamePass(actual: Op[], expected: Op[], what: string): void {
-  expect(actual.length, what).toBe(expected.length)
-  const differing = actual.findIndex((op, i) => !sameOp(op, expected[i]))
-  expect(differing, what).toBe(-1)
-}
 
 /** A minute chart of the sample contract over a number of days, on a context that clips. */
 function minsChartOf(days: number, dpr = 3, width = 1170, height = 1800) {
