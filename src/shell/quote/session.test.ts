@@ -171,6 +171,50 @@ describe('quote session', () => {
     }
   })
 
+  it.each([
+    ['a first connection that never opened (a start without network)', false],
+    ['a connection dropped after its login', true],
+  ])(
+    'announces the connection made when the page is back after %s was ended behind it',
+    (_, opened) => {
+      const { session, bus, log } = setup()
+      session.onActive()
+      const first = FakeSocket.last()
+      if (opened) {
+        first.open()
+        first.receive(JSON.stringify({ func_id: 1001, token: 't1' }))
+        first.drop()
+      } else {
+        first.fail()
+      }
+      session.onInactive()
+      bus.on('webSocket-reconnect', () => log.push('resubscribed'))
+      session.onActive()
+      const next = FakeSocket.last()
+      expect(next).not.toBe(first)
+      next.open()
+      // Announced once the new login's token is here, never before with the old one.
+      expect(log).not.toContain('resubscribed')
+      next.receive(JSON.stringify({ func_id: 1001, token: 't2' }))
+      expect(log.filter((e) => e === 'resubscribed')).toHaveLength(1)
+      // Only that once: a later login on the same connection is no return.
+      next.receive(JSON.stringify({ func_id: 1001, token: 't3' }))
+      expect(log.filter((e) => e === 'resubscribed')).toHaveLength(1)
+    },
+  )
+
+  it('does not announce the connection made after the page closed an open one behind it', () => {
+    const { session, bus, log } = setup()
+    session.onActive()
+    FakeSocket.last().open()
+    session.onInactive()
+    bus.on('webSocket-reconnect', () => log.push('resubscribed'))
+    session.onActive()
+    FakeSocket.last().open()
+    FakeSocket.last().receive(JSON.stringify({ func_id: 1001, token: 't2' }))
+    expect(log).not.toContain('resubscribed')
+  })
+
   it.each(['/trade', '/home', '/more'])('closes the connection in any state on %s', (path) => {
     const { session, shell } = setup()
     session.onActive()

@@ -72,6 +72,12 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
   let resubscribeAfterLogin = false
   /** The held connection was lost and has not opened again since (it may be trying anew). */
   let lostSinceOpen = false
+  /**
+   * The page ended a lost connection when it went behind: the open of the next one is the
+   * return after that loss, announced as such (the lists subscribe again, and a start without
+   * network runs its configuration again).
+   */
+  let lostBehind = false
 
   function isOpen(socket: HeartbeatSocket | null): socket is HeartbeatSocket {
     return !!socket && socket.ws.readyState === SOCKET_STATE.OPEN
@@ -84,6 +90,7 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
     reconnecting = false
     resubscribeAfterLogin = false
     lostSinceOpen = false
+    lostBehind = false
     socket?.close()
   }
 
@@ -186,7 +193,10 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
       // The subscriptions of the lists went with the old connection: the first open of its
       // replacement is announced like a reconnect, so that they subscribe again.
       reconnecting = true
+    } else if (lostBehind) {
+      reconnecting = true
     }
+    lostBehind = false
     state.mSocket = createSocket(url)
   }
 
@@ -199,9 +209,15 @@ export function createQuoteSession(deps: QuoteSessionDeps) {
    * Host hook `inactive`: closes an open connection, and one that was lost and is reconnecting
    * by itself (else it would come back, log in and stream the lists behind the page in front
    * or in the background); a new connection still connecting is kept for the next `active`.
+   * The one that replaces a lost connection ended here is announced as its return.
    */
   function onInactive(): void {
-    if (isOpen(state.mSocket) || lostSinceOpen) closeQuoteSocket()
+    if (isOpen(state.mSocket)) {
+      closeQuoteSocket()
+    } else if (lostSinceOpen) {
+      closeQuoteSocket()
+      lostBehind = true
+    }
   }
 
   /** Route watcher: 发现, 交易 and 我的 close the connection; the other tabs open one when none is held. */
