@@ -129,6 +129,63 @@ describe('options T-board', () => {
     await page.context().close()
   })
 
+  it('scrolls the calls, the puts, their heads and the strikes together', async () => {
+    const { page, index } = await openQuotes()
+    await showBoard(page, index)
+    const offsets = () =>
+      index.evaluate(() => {
+        const shift = (sel: string) => {
+          const m = new DOMMatrix(getComputedStyle(document.querySelector(sel)!).transform)
+          return [-m.m41 || 0, -m.m42 || 0]
+        }
+        return {
+          calls: shift('.options-board__side--calls .options-board__inner'),
+          callsHead: shift('.options-board__side--calls .options-board__head-inner'),
+          puts: shift('.options-board__side--puts .options-board__inner'),
+          putsHead: shift('.options-board__side--puts .options-board__head-inner'),
+          strikes: shift('.options-board__strikes .options-board__inner'),
+          maxX:
+            document.querySelector('.options-board__side--calls .options-board__inner')!
+              .scrollWidth -
+            document.querySelector('.options-board__side--calls .options-board__body')!.clientWidth,
+        }
+      })
+    // The calls side starts at its inner edge, next to the strikes; the puts side mirrors it.
+    const start = await offsets()
+    expect(start.maxX).toBeGreaterThan(0)
+    expect(start.calls).toEqual([start.maxX, 0])
+    expect(start.puts).toEqual([0, 0])
+
+    // The board made shorter (as a turned or resized screen does), so that the rows scroll
+    // up and down as well.
+    await index.evaluate(() => {
+      const t = document.querySelector<HTMLElement>('.options-board__t')!
+      t.style.flex = 'none'
+      t.style.height = '150px'
+    })
+    await index.dispatchEvent('.options-board__side--calls .options-board__body', 'wheel', {
+      deltaX: -50,
+      deltaY: 72,
+    })
+    await index.waitForFunction(
+      () =>
+        new DOMMatrix(
+          getComputedStyle(
+            document.querySelector('.options-board__side--calls .options-board__inner')!,
+          ).transform,
+        ).m42 !== 0,
+    )
+    const moved = await offsets()
+    const [x, y] = moved.calls
+    expect(y).toBeGreaterThan(0)
+    expect(x).toBe(start.maxX - 50)
+    expect(moved.callsHead).toEqual([x, 0])
+    expect(moved.puts).toEqual([start.maxX - x, y])
+    expect(moved.putsHead).toEqual([start.maxX - x, 0])
+    expect(moved.strikes).toEqual([0, y])
+    await page.context().close()
+  })
+
   it('subscribes its rows again on the new connection after the server drops it', async () => {
     const { page, index } = await openQuotes()
     const code = await showBoard(page, index)
