@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseTradeFrame, readFields } from './protocol'
+import { parseTradeFrame, readFields } from './frame'
 
 describe('reading a trade frame', () => {
   it.each([
