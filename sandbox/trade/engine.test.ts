@@ -335,6 +335,27 @@ describe('matching engine', () => {
     day = '20260617'
     expect(t.engine.orders(t.acc)).toEqual([])
   })
+
+  it('carries the equity into a new trading day without counting a floating profit twice', () => {
+    // Three lots held from 3840, one bought today at 3851, the market at 3900.
+    const t = setup()
+    t.order({})
+    t.market.set('rb2610', { last: 3900, bid: 3899, ask: 3901 })
+    const before = t.engine.funds(t.acc)
+    expect(before.PositionProfit).toBe((3900 - 3842.75) * 4 * 10)
+    t.market.setDay('20260616')
+    const after = t.engine.funds(t.acc)
+    // Nothing moved overnight: the same equity, now the day's opening equity.
+    expect(after).toMatchObject({ Balance: before.Balance, PreBalance: before.Balance })
+    expect(after.Balance).toBe(
+      after.PreBalance + after.CloseProfit + after.PositionProfit - after.Commission,
+    )
+    expect(after.PositionProfit).toBe(0)
+    // A close the next day books what the price moved since then.
+    t.order({ Direction: '1', OffsetFlag: '1', Price: 3899 })
+    const closed = t.engine.funds(t.acc)
+    expect(closed.Balance).toBeCloseTo(before.Balance + (3899 - 3900) * 10 - COMMISSION_PER_LOT, 6)
+  })
 })
 
 describe('option exercise', () => {

@@ -131,6 +131,12 @@ interface SandboxPosition {
   /** Opening cost of today's and of yesterday's part (price × volume × multiple). */
   todayCost: number
   ydCost: number
+  /**
+   * Yesterday's part at the price it was marked at when the books last closed (the previous
+   * settlement for a seeded position): the funds count position and close profit from it, so
+   * a profit carried into the day's opening equity is not counted again.
+   */
+  ydMark: number
   multiple: number
 }
 
@@ -344,6 +350,7 @@ export class TradingEngine {
       const p = this.position(book, q, s.long)
       p.yd += s.yd
       p.ydCost += q.preSettlement * s.yd * q.volumeMultiple
+      p.ydMark += q.preSettlement * s.yd * q.volumeMultiple
     }
   }
 
@@ -361,6 +368,10 @@ export class TradingEngine {
     book.closeProfit = 0
     book.commission = 0
     for (const [key, p] of book.positions) {
+      // Marked to the day's last price, as the equity just carried counted it.
+      const held = p.yd + p.today
+      const q = this.market.quote(p.ExchangeID, p.InstrumentID)
+      p.ydMark = q ? q.last * held * p.multiple : p.ydMark + p.todayCost
       p.yd += p.today
       p.ydCost += p.todayCost
       p.today = p.todayFrozen = p.ydFrozen = 0
@@ -404,6 +415,7 @@ export class TradingEngine {
         ydFrozen: 0,
         todayCost: 0,
         ydCost: 0,
+        ydMark: 0,
         multiple: q.volumeMultiple,
       }
       book.positions.set(key, p)
@@ -746,16 +758,18 @@ export class TradingEngine {
       // Each part closes at its own average opening cost.
       const ydCost = p.yd > 0 ? (p.ydCost / p.yd) * fromYd : 0
       const todayCost = p.today > 0 ? (p.todayCost / p.today) * fromToday : 0
+      const ydMark = p.yd > 0 ? (p.ydMark / p.yd) * fromYd : 0
       p.yd -= fromYd
       p.ydFrozen -= fromYd
       p.today -= fromToday
       p.todayFrozen -= fromToday
       p.ydCost = p.yd > 0 ? p.ydCost - ydCost : 0
+      p.ydMark = p.yd > 0 ? p.ydMark - ydMark : 0
       p.todayCost = p.today > 0 ? p.todayCost - todayCost : 0
       order.reserve.yd -= fromYd
       order.reserve.today -= fromToday
       const sign = p.long ? 1 : -1
-      book.closeProfit += (price * mult * volume - ydCost - todayCost) * sign
+      book.closeProfit += (price * mult * volume - ydMark - todayCost) * sign
     }
     book.commission += volume * COMMISSION_PER_LOT
     order.remain -= volume
@@ -848,10 +862,10 @@ export class TradingEngine {
       const held = p.today + p.yd
       if (held === 0) continue
       const q = this.market.quote(p.ExchangeID, p.InstrumentID)
-      const average = (p.todayCost + p.ydCost) / held / p.multiple
-      const last = q?.last ?? average
-      margin += last * held * p.multiple * MARGIN_RATE
-      positionProfit += (last - average) * held * p.multiple * (p.long ? 1 : -1)
+      const basis = p.todayCost + p.ydMark
+      const value = q ? q.last * held * p.multiple : basis
+      margin += value * MARGIN_RATE
+      positionProfit += (value - basis) * (p.long ? 1 : -1)
     }
     let frozenMargin = 0
     let frozenCommission = 0
