@@ -70,6 +70,7 @@ async function openTouchDemo(query: string) {
         return [x + ((tx - x) * s) / steps, y + ((ty - y) * s) / steps]
       })
       await send('touchMove', at)
+      // Paces the gesture: a finger's moves come about a frame apart.
       await page.waitForTimeout(16)
     }
   }
@@ -79,6 +80,11 @@ async function openTouchDemo(query: string) {
     up: () => send('touchEnd', []),
   }
   return { page, fingers }
+}
+
+/** Waits until the chart is at rest: no swipe inertia and no drawing waiting for its frame. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__chartDemo?.settled() === true)
 }
 
 /** Reads (or calls) the demo's state in the page. */
@@ -92,9 +98,10 @@ describe('chart demo interaction', () => {
     const before = await state(page, (d) => d.visible())
     await fingers.down([120, 200])
     await fingers.slide([[120, 200]], [[320, 204]])
+    // Paces the gesture: the finger rests before it lifts, a drag and no swipe.
     await page.waitForTimeout(120)
     await fingers.up()
-    await page.waitForTimeout(100)
+    await settled(page)
     const after = await state(page, (d) => d.visible())
     expect(after.startIndex).toBeLessThan(before.startIndex - 10)
     expect(after.toIndex - after.startIndex).toBe(before.toIndex - before.startIndex)
@@ -116,7 +123,7 @@ describe('chart demo interaction', () => {
       ],
     )
     await fingers.up()
-    await page.waitForTimeout(100)
+    await settled(page)
     const reported = await state(page, (d) => d.pinch)
     const after = await state(page, (d) => d.visible().bars)
     expect(reported).toBeGreaterThan(before)
@@ -130,7 +137,8 @@ describe('chart demo interaction', () => {
     async (view) => {
       const { page, fingers } = await openTouchDemo(`view=${view}`)
       await fingers.down([200, 150])
-      await page.waitForTimeout(700)
+      // Held until the cross-hair shows.
+      await page.waitForFunction(() => window.__chartDemo?.overlay('crossLines') != null)
       await fingers.up()
       const cross = await state(page, (d) => d.overlay('crossLines'))
       const tip = await state(page, (d) => d.tip)
@@ -145,7 +153,7 @@ describe('chart demo interaction', () => {
       // a tap hides it again
       await fingers.down([100, 150])
       await fingers.up()
-      await page.waitForTimeout(50)
+      await settled(page)
       expect(await state(page, (d) => d.overlay('crossLines'))).toBeNull()
       await page.close()
     },
@@ -156,7 +164,8 @@ describe('chart demo interaction', () => {
     for (const y of [600, 420, 200]) {
       await fingers.down([200, y])
       await fingers.up()
-      await page.waitForTimeout(50)
+      // The next tap meets the chart drawn with the new indicator.
+      await settled(page)
     }
     expect(await state(page, (d) => d.taps)).toEqual(['deputy:kdj', 'volume:mv', 'main:tqa'])
     expect(await state(page, (d) => d.types)).toEqual({ main: 'tqa', deputy: 'kdj', volume: 'mv' })
@@ -217,7 +226,7 @@ describe('chart demo interaction', () => {
       ],
     )
     await fingers.up()
-    await page.waitForTimeout(50)
+    await settled(page)
     expect(await state(page, (d) => d.days())).toBe(2)
     await page.screenshot({ path: 'test-results/chart-mins-2days.png' })
     await page.close()

@@ -93,10 +93,12 @@ const STEPS: Step[] = [
     name: 'cross-hair held',
     run: async (d) => {
       await d.touch('touchStart', 200, 150)
-      // A hold: the cross-hair stays when the finger lifts.
-      await d.page.waitForTimeout(700)
+      // A hold: the cross-hair shows while the finger rests and stays when it lifts.
+      await d.page.waitForFunction(() => window.__chartDemo?.overlay('crossLines') != null)
       await d.touch('touchEnd')
-      await d.page.waitForFunction(() => window.__chartDemo?.overlay('crossLines') !== null)
+      await d.page.waitForFunction(() => window.__chartDemo?.overlay('crossLines') != null)
+      // The heads of the hovered bar are drawn in the next frame.
+      await d.page.waitForFunction(() => window.__chartDemo?.settled() === true)
     },
   },
   { name: 'tick under the cross-hair', run: tick('keep') },

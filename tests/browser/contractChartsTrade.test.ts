@@ -163,10 +163,16 @@ describe('level instrument screen: trading', () => {
       expect(await notice.wait('订单成交：')).toMatch(
         new RegExp(`^订单成交：${q.InstrumentID}，买开`),
       )
-      const end = Date.now() + 10_000
-      while ((await stored()) !== undefined && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 200))
-      }
+      await page.waitForFunction(
+        (k) => {
+          const all = JSON.parse(
+            localStorage.getItem('halvik.file.ORDERLINE_DATA') ?? '{}',
+          ) as Record<string, Record<string, unknown>>
+          return all['80005678']?.[k] === undefined
+        },
+        key,
+        { timeout: 10_000 },
+      )
       expect(await stored()).toBeUndefined()
     },
   )

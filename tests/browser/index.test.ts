@@ -58,7 +58,13 @@ describe('main page start-up', () => {
     const second = await pageFrame(page, 'index')
     await again
     await second.waitForSelector('.app-shell')
-    await second.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    // The page decides on the prompt in the same step that takes the answer's versions: once
+    // they are taken, a prompt would already show.
+    await second.waitForFunction(() => {
+      type Root = { subTree: { component: { exposed: { shell: { userVersion: unknown } } } } }
+      const el = document.querySelector('#app') as unknown as { __vue_app__: { _instance: Root } }
+      return el.__vue_app__._instance.subTree.component.exposed.shell.userVersion !== ''
+    })
     expect(await second.locator('.agreement-layer').count()).toBe(0)
     await page.context().close()
   })

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, Frame, Page, WebSocket } from 'playwright-core'
 import {
   launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   pageParams,
+  until,
 } from './support/browser'
 import { fillTradeLogin } from './support/tradeLogin'
 import type { ProbeWindow } from './support/trade'
@@ -36,13 +37,21 @@ async function openInvest(
   page: Page
   invest: Frame
   fundQueries: () => number
+  /** The connections to the address the first 1011 went to. */
+  querySockets: () => WebSocket[]
 }> {
   const page = await openHost(browser, 'tool-probe')
   opened.push(page)
   let queries = 0
+  let queryUrl: string | null = null
+  const sockets: WebSocket[] = []
   page.on('websocket', (ws) => {
+    sockets.push(ws)
     ws.on('framesent', (f) => {
-      if (typeof f.payload === 'string' && f.payload.includes('"func_id":1011')) queries++
+      if (typeof f.payload === 'string' && f.payload.includes('"func_id":1011')) {
+        queries++
+        queryUrl ??= ws.url()
+      }
     })
   })
   const probe = await pageFrame(page, 'tool-probe')
@@ -55,7 +64,12 @@ async function openInvest(
   )
   const invest = await pageFrame(page, 'invest')
   await invest.locator('.invest__type', { hasText: type }).waitFor()
-  return { page, invest, fundQueries: () => queries }
+  return {
+    page,
+    invest,
+    fundQueries: () => queries,
+    querySockets: () => sockets.filter((ws) => ws.url() === queryUrl),
+  }
 }
 
 const text = async (frame: Frame, selector: string) =>
@@ -63,7 +77,9 @@ const text = async (frame: Frame, selector: string) =>
 
 describe('advisory page', () => {
   it('shows 0.00 with the hint until a trade login, then polls the balance every 3 s', async () => {
-    const { page, invest, fundQueries } = await openInvest()
+    const { page, invest, fundQueries, querySockets } = await openInvest()
+    // The polls run on the page's clock, so that the test can run it past every wait.
+    await page.clock.install()
     await invest.locator('.invest__indirect .invest__value', { hasText: '153200.50' }).waitFor()
     expect(await text(invest, '.invest__direct .invest__value')).toBe('0.00')
     expect(await text(invest, '.invest__hint')).toBe('若需最新数据，请登录交易')
@@ -95,8 +111,13 @@ describe('advisory page', () => {
     )
     await invest.locator('.invest__hint').waitFor()
     const after = fundQueries()
-    await new Promise((r) => setTimeout(r, 3600))
+    // Its connection closes (nothing more can go out on it), and the page's timers run past
+    // every poll and reconnect wait without opening another.
+    const connections = querySockets()
+    await until(async () => connections.every((ws) => ws.isClosed()) || undefined)
+    await page.clock.runFor(60_000)
     expect(fundQueries()).toBe(after)
+    expect(querySockets()).toEqual(connections)
     expect(await text(invest, '.invest__direct .invest__value')).toMatch(/^\d+\.\d\d$/)
   })
 

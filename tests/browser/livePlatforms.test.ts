@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, Frame, Page } from 'playwright-core'
 import {
   businessRequests,
+  deliveriesHandled,
   launchBrowser,
   loginDemoMobileUser,
   openHost,
@@ -117,9 +118,20 @@ describe('live pages on the phones', () => {
 
     await resetBusinessFaults()
     const refused = await openOn('android', 'alive', '"13800005678"', true)
+    const asked: string[] = []
+    refused.page.on('request', (r) => {
+      if (r.url().includes('/streamService/getPublishUrl')) asked.push(r.url())
+    })
+    // The tap reaches the page; the page's own wait before the permission check runs out on
+    // its clock; the host answers the check at once, and the answer reaches the page. A request
+    // the refusal let through would have gone out by then.
+    await refused.page.clock.install()
     await refused.page.locator('#live-push-allowed').uncheck()
     await refused.page.locator('#topbar-menu button[data-menu-id="33"]').click()
-    await refused.page.waitForTimeout(600)
+    await deliveriesHandled(refused.page, 'alive')
+    await refused.page.clock.runFor(5_000)
+    await deliveriesHandled(refused.page, 'alive')
+    expect(asked).toEqual([])
     expect(await businessRequests('streamService', 'getPublishUrl')).toEqual([])
     await refused.page.context().close()
   })

@@ -37,8 +37,15 @@ describe('quickNews', () => {
     expect(await frame.locator('.quick-news__date').textContent()).toMatch(/\d/)
     expect(await frame.locator('.flash-row__time').first().textContent()).toMatch(/^\d\d:\d\d/)
     for (let i = 0; i < 10 && !(await frame.locator('text=没有更多了').isVisible()); i++) {
+      const shown = await rows(frame).count()
       await toBottom(frame)
-      await frame.waitForTimeout(150)
+      // The next page has come in, or the list has reached its end.
+      await frame.waitForFunction(
+        (n) =>
+          document.querySelectorAll('.flash-row').length > n ||
+          document.body.textContent?.includes('没有更多了'),
+        shown,
+      )
     }
     await frame.waitForSelector('text=没有更多了')
     expect(await rows(frame).count()).toBe(46)

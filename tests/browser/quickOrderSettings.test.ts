@@ -29,13 +29,8 @@ async function openPage(page: Page, probe: Frame, name: string, user: string): P
 }
 
 async function back(page: Page, name: string): Promise<void> {
-  const frames = page.locator(`iframe[data-page="${name}"]`)
-  const end = Date.now() + 10_000
-  while ((await frames.count()) > 0) {
-    if (Date.now() > end) throw new Error(`${name} did not close`)
-    await page.locator('#back').click()
-    await new Promise((r) => setTimeout(r, 300))
-  }
+  await page.locator('#back').click()
+  await page.locator(`iframe[data-page="${name}"]`).waitFor({ state: 'detached', timeout: 10_000 })
 }
 
 /** Opens the quick-order bar (交易 tab) of an instrument screen. */

@@ -62,12 +62,14 @@ async function firstRowQuoted(index: Frame): Promise<void> {
   )
 }
 
+/** Holds a row until its strip of actions shows. */
 async function longPress(page: Page, index: Frame, nth: number): Promise<void> {
-  const box = await index.locator('.quote-row').nth(nth).boundingBox()
+  const row = index.locator('.quote-row').nth(nth)
+  const box = await row.boundingBox()
   if (!box) throw new Error('row not shown')
   await page.mouse.move(box.x + 30, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(800)
+  await row.locator('xpath=..').locator('.quote-strip').waitFor()
   await page.mouse.up()
 }
 

@@ -92,6 +92,8 @@ interface DemoState {
   tick(move?: TickMove): number
   /** What the last drawing put on the canvas: in full, under a clip of rects, or nothing. */
   lastRepaint(): { mode: string; rects: { x0: number; y0: number; x1: number; y1: number }[] }
+  /** True once the chart is at rest: no swipe inertia running and no drawing waiting. */
+  settled(): boolean
 }
 
 type TickMove = 'keep' | 'widen'
@@ -126,6 +128,7 @@ const state: DemoState = {
   barCount: 0,
   tick: () => 0,
   lastRepaint: () => ({ mode: 'none', rects: [] }),
+  settled: () => true,
 }
 
 declare global {
@@ -228,6 +231,7 @@ function startKLine(): void {
     return price
   }
   state.lastRepaint = () => chart.lastRepaint ?? { mode: 'full', rects: [] }
+  state.settled = () => ChartLibrary.context.inertiaTimer === null && !chart.hasPendingPaint
 }
 
 function startMins(): void {
@@ -298,4 +302,5 @@ function startMins(): void {
     return price
   }
   state.lastRepaint = () => chart.lastRepaint ?? { mode: 'full', rects: [] }
+  state.settled = () => !chart.hasPendingPaint
 }

@@ -299,3 +299,32 @@ export async function scriptMediaAnswer(
     answer,
   )
 }
+
+/**
+ * Waits until the page frame named `name` has handled every delivery (callback, hook,
+ * broadcast) the host posted to it so far: deliveries are posted messages, so a marker the
+ * host posts after them reaches the frame after them.
+ */
+export async function deliveriesHandled(page: Page, name: string, nth = 0): Promise<void> {
+  const frame = await pageFrame(page, name, nth)
+  const marker = `delivered-${Date.now()}-${Math.random()}`
+  type MarkedWindow = { __markersSeen?: Set<string> }
+  await frame.evaluate((m) => {
+    const w = window as unknown as MarkedWindow
+    const seen = (w.__markersSeen ??= new Set())
+    window.addEventListener('message', (e: MessageEvent) => {
+      if (e.data === m) seen.add(m)
+    })
+  }, marker)
+  await page.evaluate(
+    ([n, i, m]) =>
+      document
+        .querySelectorAll<HTMLIFrameElement>(`iframe[data-page="${n}"]`)
+        [i as number]?.contentWindow?.postMessage(m, '/'),
+    [name, nth, marker] as const,
+  )
+  await frame.waitForFunction(
+    (m) => (window as unknown as MarkedWindow).__markersSeen?.has(m) === true,
+    marker,
+  )
+}
