@@ -6,16 +6,20 @@ import { SEND_WHEN_OPEN_PERIOD } from './TradeSocket'
 import type { TradeSocket } from './TradeSocket'
 
 /**
- * Resolves once a heartbeat queued now with `sendWhenOpen` has gone out. Waiting sends of one
- * period are tested in the order they were queued: by then every send queued before it on
- * this connection, with that period, has gone out too.
+ * Resolves once every send queued before now with `sendWhenOpen` and the same period has had
+ * its turn on the open connection. A heartbeat is queued now, and when it has gone out a second
+ * one: a send queued while the connection is still closed may find it open before an earlier
+ * send's turn comes, but one queued while it is open comes after the first turn of every send
+ * queued before it.
  */
 export function queuedAfter(socket: TradeSocket, period = SEND_WHEN_OPEN_PERIOD): Promise<void> {
-  return new Promise((resolve) => {
+  const queue = (onSent: () => void) =>
     socket.sendWhenOpen(() => tradeRequest(TRADE_FUNC.heartbeat, socket.withSession({})), {
       period,
-      onSent: () => resolve(),
+      onSent,
     })
+  return new Promise((resolve) => {
+    queue(() => queue(resolve))
   })
 }
 
