@@ -90,6 +90,11 @@ function addMonths({ year, month }: YearMonth, n: number): YearMonth {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 }
 }
 
+/** The rough price level of a futures product (1000 for one without its own). */
+export function priceLevel(productID: string): number {
+  return PRICE_LEVEL[productID] ?? 1000
+}
+
 /** Listed months of a futures product on the given date, nearest first. */
 export function listedMonths(productID: string, at: Date): YearMonth[] {
   const now = marketTime(at)

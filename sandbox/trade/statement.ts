@@ -1,5 +1,5 @@
 import type { BrokerEntry } from '../../src/core/trade/protocol'
-import { futuresId, listedMonths } from '../quote/universe'
+import { futuresId, listedMonths, priceLevel } from '../quote/universe'
 import type { SandboxAccount } from './state'
 
 /** Characters per settlementPush piece. */
@@ -27,14 +27,59 @@ function listedOn(exchangeID: string, productID: string, day: string): string {
   return futuresId(exchangeID, productID, months[Math.min(2, months.length - 1)])
 }
 
-/** The text of the statement the counter produced for the account on a trading day. */
-export function statementText(account: SandboxAccount, broker: BrokerEntry, day: string): string {
+const DAY_MS = 86_400_000
+
+/** The weekday before a YYYYMMDD day. */
+function weekdayBefore(day: string): string {
+  let t = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)))
+  for (;;) {
+    t -= DAY_MS
+    const d = new Date(t)
+    const w = d.getUTCDay()
+    if (w !== 0 && w !== 6) return d.toISOString().slice(0, 10).replace(/-/g, '')
+  }
+}
+
+/** A day's realised profit and commission. */
+function dayResult(day: string): { profit: number; fee: number } {
   const f = dayFactor(day)
-  const before = account.balance
-  const profit = Math.round((f - 0.45) * 800000) / 100
-  const fee = Math.round(f * 12000) / 100
-  const after = before + profit - fee
+  return { profit: Math.round((f - 0.45) * 800000) / 100, fee: Math.round(f * 12000) / 100 }
+}
+
+/**
+ * The balances brought forward and carried forward on a day. The statement of `latest` (the
+ * last settled trading day) carries forward the account's balance, which opens the trading
+ * day after it; each earlier day carries forward what the next one brought forward.
+ */
+export function statementBalances(
+  balance: number,
+  day: string,
+  latest: string,
+): { before: number; profit: number; fee: number; after: number } {
+  let after = balance
+  for (let d = latest; d > day; d = weekdayBefore(d)) {
+    const r = dayResult(d)
+    after = Math.round((after - r.profit + r.fee) * 100) / 100
+  }
+  const { profit, fee } = dayResult(day)
+  return { before: Math.round((after - profit + fee) * 100) / 100, profit, fee, after }
+}
+
+/**
+ * The text of the statement the counter produced for the account on a trading day; `latest`
+ * is the last settled trading day (the day itself unless given).
+ */
+export function statementText(
+  account: SandboxAccount,
+  broker: BrokerEntry,
+  day: string,
+  latest = day,
+): string {
+  const f = dayFactor(day)
+  const { before, profit, fee, after } = statementBalances(account.balance, day, latest)
   const margin = Math.round(after * (0.1 + f * 0.2) * 100) / 100
+  // Prices within 2 % of the product's level.
+  const price = (productID: string) => Math.round(priceLevel(productID) * (0.98 + f * 0.04))
   const line = '-'.repeat(64)
   const dayText = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`
   return [
@@ -54,8 +99,8 @@ export function statementText(account: SandboxAccount, broker: BrokerEntry, day:
     line,
     '成交记录  Transaction Record',
     '成交日期   交易所  品种    合约    买/卖  开/平  成交价     手数',
-    `${day}   SHFE    螺纹钢  ${listedOn('SHFE', 'rb', day).padEnd(7)} 买     开     ${(3500 + Math.round(f * 200)).toString().padEnd(9)}  2`,
-    `${day}   DCE     豆粕    ${listedOn('DCE', 'm', day).padEnd(7)} 卖     平     ${(2900 + Math.round(f * 150)).toString().padEnd(9)}  1`,
+    `${day}   SHFE    螺纹钢  ${listedOn('SHFE', 'rb', day).padEnd(7)} 买     开     ${price('rb').toString().padEnd(9)}  2`,
+    `${day}   DCE     豆粕    ${listedOn('DCE', 'm', day).padEnd(7)} 卖     平     ${price('m').toString().padEnd(9)}  1`,
     line,
     '本结算单由期货公司根据交易所结算结果生成，请仔细核对。',
   ].join('\n')

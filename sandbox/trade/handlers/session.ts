@@ -52,7 +52,9 @@ export function sendStatement(ctx: TradeContext, session: TradeSession, day: str
     })
     return
   }
-  const pieces = statementPieces(statementText(session.account, session.broker, day))
+  const pieces = statementPieces(
+    statementText(session.account, session.broker, day, ctx.state.dueStatementDay()),
+  )
   pieces.forEach((piece, i) => {
     ctx.reply({
       func_id: F.settlementPush,
