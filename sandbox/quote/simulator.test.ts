@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { marketTime, tradingDayOf } from './calendar'
 import { MarketSimulator } from './simulator'
 import type { ContractState } from './simulator'
+import { lastTradingDay } from '../trade/expiry'
 import { buildUniverse, futuresId, listedMonths, optionId } from './universe'
 
 /** A moment given in Beijing time. */
@@ -57,6 +58,20 @@ describe('contract universe', () => {
     expect(u.derivatives.some((s) => s.ExchangeID === 'INE')).toBe(false)
     expect(u.derivatives.some((s) => s.kind === 'option' && s.ExchangeID === 'DCE')).toBe(true)
     expect(u.boards.slice(1).every((rows) => rows.length > 0)).toBe(true)
+  })
+
+  it('lists options only of series that still trade, the two nearest', () => {
+    const at = bj('2026-12-27T12:00:00')
+    const options = buildUniverse(at).derivatives.filter((s) => s.kind === 'option')
+    // 豆粕 January options ended on 16 December, 沪铜 January options on 25 December.
+    expect(options.some((s) => s.InstrumentID.startsWith('m2701'))).toBe(false)
+    expect(options.some((s) => s.InstrumentID.startsWith('cu2701'))).toBe(false)
+    for (const s of options) {
+      expect(lastTradingDay(s.InstrumentID, s.ExchangeID, true, at) >= '20261227').toBe(true)
+    }
+    expect(
+      new Set(options.filter((s) => s.productID === 'm').map((s) => s.InstrumentID.slice(0, 5))),
+    ).toEqual(new Set(['m2703', 'm2705']))
   })
 
   it.each([

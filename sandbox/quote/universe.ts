@@ -6,7 +6,8 @@
  */
 import { DEFAULT_DEPLOY_MAP } from '../../src/core/constants/deployMap'
 import type { DeployMap } from '../../src/core/constants/deployMap'
-import { marketTime } from './calendar'
+import { lastTradingDay } from '../trade/expiry'
+import { marketTime, tradingDayOf } from './calendar'
 
 export type ContractKind = 'future' | 'option' | 'security'
 
@@ -366,8 +367,16 @@ export function buildUniverse(at: Date, deployMap: DeployMap = DEFAULT_DEPLOY_MA
     const level = PRICE_LEVEL[series ?? info.productID] ?? 1000
     const step = strikeStep(level)
     const centre = Math.round(level / step) * step
-    for (const ym of listedMonths(seriesInfo.productID, at).slice(0, 2)) {
-      const seriesId = futuresId(info.exchangeID, info.productID, ym)
+    // The two nearest series whose options still trade: a series is gone after its last
+    // trading day, though its futures month is still listed.
+    const today = tradingDayOf(at)
+    const seriesIds = listedMonths(seriesInfo.productID, at)
+      .map((ym) => futuresId(info.exchangeID, info.productID, ym))
+      .filter((id) => {
+        const last = lastTradingDay(id, info.exchangeID, true, at)
+        return last === '' || last >= today
+      })
+    for (const seriesId of seriesIds.slice(0, 2)) {
       for (let k = -5; k <= 5; k++) {
         const strike = Number((centre + k * step).toFixed(6))
         for (const cp of ['C', 'P'] as const) {

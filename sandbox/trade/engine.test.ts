@@ -358,6 +358,23 @@ describe('matching engine', () => {
   })
 })
 
+describe('seeded option positions', () => {
+  const option = (id: string): MarketQuote => ({ ...fakeQuote(id, 'DCE'), kind: 'option' })
+  it.each([
+    // The options of m2609 trade until 18 August; later the November month's.
+    ['20260615', 'm2609-P-3900'],
+    ['20260820', 'm2611-P-3900'],
+  ])('on %s hold %s', (day, id) => {
+    const extra = [fakeQuote('m2611', 'DCE'), option('m2609-P-3900'), option('m2611-P-3900')]
+    const { market, engine, acc } = fakeDesk(
+      [{ userId: '80005678', counterId: 1, productID: 'm', long: true, yd: 2, option: 'P' }],
+      extra,
+    )
+    market.setDay(day)
+    expect(engine.positions(acc).map((p) => p.InstrumentID)).toEqual([id])
+  })
+})
+
 describe('option exercise', () => {
   const exercise = (
     t: ReturnType<typeof setup>,

@@ -28,7 +28,8 @@ import type {
   TradeRecord,
 } from '../../src/core/trade/protocol'
 import Decimal from 'decimal.js'
-import { optionId, strikeStep } from '../quote/universe'
+import { futuresId, listedMonths, optionId, strikeStep } from '../quote/universe'
+import { lastTradingDay } from './expiry'
 import type { MarketQuote, MarketSource } from './market'
 import type { SandboxAccount } from './state'
 
@@ -345,7 +346,7 @@ export class TradingEngine {
     for (const s of this.seeds) {
       if (!mine(s)) continue
       const main = this.market.dominant(s.productID)
-      const q = main && s.option ? this.optionOn(main, s.option) : main
+      const q = main && s.option ? this.tradedOptionOn(main, s.option) : main
       if (!q) continue
       const p = this.position(book, q, s.long)
       p.yd += s.yd
@@ -378,6 +379,28 @@ export class TradingEngine {
       p.todayCost = 0
       if (p.yd === 0) book.positions.delete(key)
     }
+  }
+
+  /**
+   * The option at the strike nearest the price of the main month, or of the first later
+   * listed month, whose options still trade today.
+   */
+  private tradedOptionOn(main: MarketQuote, callPut: 'C' | 'P'): MarketQuote | undefined {
+    const day = this.market.tradingDay()
+    // Noon in Beijing on the trading day.
+    const at = new Date(
+      Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)), 4),
+    )
+    const later = listedMonths(main.productID, at)
+      .map((ym) => futuresId(main.ExchangeID, main.productID, ym))
+      .filter((id) => id > main.InstrumentID)
+    for (const future of [main, ...later.map((id) => this.market.quote(main.ExchangeID, id))]) {
+      const option = future && this.optionOn(future, callPut)
+      if (!option) continue
+      const last = lastTradingDay(option.InstrumentID, option.ExchangeID, true, at)
+      if (last === '' || last >= day) return option
+    }
+    return undefined
   }
 
   /** The option on a futures contract at the strike nearest its price. */
