@@ -358,6 +358,43 @@ describe('matching engine', () => {
   })
 })
 
+describe('option premiums', () => {
+  it('pays the premium of a bought option, takes it for a sold one and books no profit on them', () => {
+    const t = setup()
+    const start = t.engine.funds(t.acc)
+    const option = { InstrumentID: 'm2609-C-3000', ExchangeID: 'DCE' }
+    // A buy below the ask waits and holds its premium.
+    t.order({ ...option, Price: 100 })
+    expect(t.engine.funds(t.acc)).toMatchObject({
+      FrozenCash: 1000,
+      Available: start.Available - 1000 - COMMISSION_PER_LOT,
+    })
+    const fresh = setup()
+    const before = fresh.engine.funds(fresh.acc)
+    fresh.order({ ...option, Price: 121 })
+    const bought = fresh.engine.funds(fresh.acc)
+    expect(bought).toMatchObject({
+      CashIn: -1210,
+      Balance: before.Balance - 1210 - COMMISSION_PER_LOT,
+      CurrMargin: before.CurrMargin,
+      Available: before.Available - 1210 - COMMISSION_PER_LOT,
+    })
+    // Sold back at the bid: the premiums are the result, no close profit.
+    fresh.order({ ...option, Direction: '1', OffsetFlag: '1', Price: 119 })
+    expect(fresh.engine.funds(fresh.acc)).toMatchObject({
+      CashIn: -20,
+      CloseProfit: 0,
+      Balance: before.Balance - 20 - 2 * COMMISSION_PER_LOT,
+    })
+    // A sold option brings its premium and holds its value and a margin.
+    fresh.order({ ...option, Direction: '1', OffsetFlag: '0', Price: 119 })
+    const sold = fresh.engine.funds(fresh.acc)
+    expect(sold.CashIn).toBe(1170)
+    expect(sold.CurrMargin).toBeCloseTo(before.CurrMargin + 120 * 10 * 1.1, 6)
+    expect(sold.PositionProfit).toBe(before.PositionProfit)
+  })
+})
+
 describe('seeded option positions', () => {
   const option = (id: string): MarketQuote => ({ ...fakeQuote(id, 'DCE'), kind: 'option' })
   it.each([

@@ -122,6 +122,8 @@ interface SandboxOrder {
 interface SandboxPosition {
   InstrumentID: string
   ExchangeID: string
+  /** An option: its premium changes hands in cash and it counts no position or close profit. */
+  option: boolean
   long: boolean
   /** "1" speculation, "3" hedge: each is a position of its own. */
   hedge: string
@@ -164,6 +166,8 @@ interface AccountBook {
   execOrders: SandboxExecOrder[]
   positions: Map<string, SandboxPosition>
   closeProfit: number
+  /** The day's option premiums: received on a sale, paid on a purchase. */
+  cashIn: number
   commission: number
   settings: TradeSettings
 }
@@ -327,6 +331,7 @@ export class TradingEngine {
         execOrders: [],
         positions: new Map(),
         closeProfit: 0,
+        cashIn: 0,
         commission: 0,
         settings: { closeYdList: [], superTicks: new Map(), reversePriceType: 3 },
       }
@@ -367,6 +372,7 @@ export class TradingEngine {
     book.trades = []
     book.execOrders = []
     book.closeProfit = 0
+    book.cashIn = 0
     book.commission = 0
     for (const [key, p] of book.positions) {
       // Marked to the day's last price, as the equity just carried counted it.
@@ -430,6 +436,7 @@ export class TradingEngine {
       p = {
         InstrumentID: q.InstrumentID,
         ExchangeID: q.ExchangeID,
+        option: q.kind === 'option',
         long,
         hedge,
         today: 0,
@@ -559,7 +566,7 @@ export class TradingEngine {
     const buy = direction === C.DIRECTION_BUY
     const reserve: Reservation = { yd: 0, today: 0 }
     if (offset === C.OFFSET_OPEN) {
-      const need = price * volume * q.volumeMultiple * MARGIN_RATE + volume * COMMISSION_PER_LOT
+      const need = openingNeed(q, buy, price) * volume + volume * COMMISSION_PER_LOT
       if (need > this.funds(account, book).Available) return refuse(ORDER_REFUSAL.funds)
     } else {
       // A buy closes a short position, a sell a long one.
@@ -770,6 +777,7 @@ export class TradingEngine {
   ): void {
     const buy = order.direction === C.DIRECTION_BUY
     const mult = q.volumeMultiple
+    if (q.kind === 'option') book.cashIn += price * volume * mult * (buy ? -1 : 1)
     if (order.offset === C.OFFSET_OPEN) {
       const p = this.position(book, q, buy, order.hedge)
       p.today += volume
@@ -792,7 +800,8 @@ export class TradingEngine {
       order.reserve.yd -= fromYd
       order.reserve.today -= fromToday
       const sign = p.long ? 1 : -1
-      book.closeProfit += (price * mult * volume - ydMark - todayCost) * sign
+      // An option's premiums are its result; they went to cash at each fill.
+      if (!p.option) book.closeProfit += (price * mult * volume - ydMark - todayCost) * sign
     }
     book.commission += volume * COMMISSION_PER_LOT
     order.remain -= volume
@@ -887,21 +896,31 @@ export class TradingEngine {
       const q = this.market.quote(p.ExchangeID, p.InstrumentID)
       const basis = p.todayCost + p.ydMark
       const value = q ? q.last * held * p.multiple : basis
+      if (p.option) {
+        // A bought option is paid for; a sold one holds its value and a margin on top.
+        if (!p.long) margin += value * (1 + MARGIN_RATE)
+        continue
+      }
       margin += value * MARGIN_RATE
       positionProfit += (value - basis) * (p.long ? 1 : -1)
     }
     let frozenMargin = 0
+    let frozenCash = 0
     let frozenCommission = 0
     for (const o of book.orders) {
       if (!o.working) continue
       frozenCommission += o.remain * COMMISSION_PER_LOT
       if (o.offset !== C.OFFSET_OPEN) continue
       const q = this.market.quote(o.record.ExchangeID, o.record.InstrumentID)
-      frozenMargin += o.price * o.remain * (q?.volumeMultiple ?? 1) * MARGIN_RATE
+      if (!q) continue
+      const held = openingNeed(q, o.direction === C.DIRECTION_BUY, o.price) * o.remain
+      if (q.kind === 'option' && o.direction === C.DIRECTION_BUY) frozenCash += held
+      else frozenMargin += held
     }
     const moved = account.deposit - account.withdraw
-    const balance = account.balance + moved + book.closeProfit + positionProfit - book.commission
-    const available = balance - margin - frozenMargin - frozenCommission
+    const balance =
+      account.balance + moved + book.closeProfit + positionProfit + book.cashIn - book.commission
+    const available = balance - margin - frozenMargin - frozenCash - frozenCommission
     return {
       CurrencyID: 'CNY',
       PreBalance: round2(account.balance),
@@ -912,8 +931,8 @@ export class TradingEngine {
       PositionProfit: round2(positionProfit),
       CurrMargin: round2(margin),
       FrozenMargin: round2(frozenMargin),
-      FrozenCash: 0,
-      CashIn: 0,
+      FrozenCash: round2(frozenCash),
+      CashIn: round2(book.cashIn),
       Commission: round2(book.commission),
       FrozenCommission: round2(frozenCommission),
       Deposit: round2(account.deposit),
@@ -941,7 +960,7 @@ export class TradingEngine {
     const buy = text(data.Direction) === C.DIRECTION_BUY
     if (text(data.OffsetFlag) === C.OFFSET_OPEN || text(data.OffsetFlag) === '') {
       const price = (buy ? q.ask : q.bid) || q.last
-      const perLot = price * q.volumeMultiple * MARGIN_RATE + COMMISSION_PER_LOT
+      const perLot = openingNeed(q, buy, price) + COMMISSION_PER_LOT
       const available = this.funds(account, book).Available
       return perLot > 0
         ? Math.max(0, Math.min(MAX_ORDER_VOLUME, Math.floor(available / perLot)))
@@ -1111,6 +1130,16 @@ function positionKey(
   hedge: string = C.HEDGE_SPECULATION,
 ): string {
   return `${instrumentID}|${long ? 'L' : 'S'}|${hedge}`
+}
+
+/**
+ * What one lot opened at the price takes from the available funds: a future's margin; an
+ * option's premium when bought, its value and a margin when sold.
+ */
+function openingNeed(q: MarketQuote, buy: boolean, price: number): number {
+  const value = price * q.volumeMultiple
+  if (q.kind !== 'option') return value * MARGIN_RATE
+  return buy ? value : value * (1 + MARGIN_RATE)
 }
 
 function round2(n: number): number {
