@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import type { Frame } from 'playwright-core'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 import { logInTrade, waitToast } from './support/trade'
 import type { ProbeWindow } from './support/trade'
 
 /** The bank-futures transfer against the sandbox's counter and banks. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/bankTransfer.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('bankTransfer')
 
 /** The account kept for these tests: two ICBC accounts with equal masks, then a CCB one. */
 const ACCOUNT = '80001103'
@@ -59,8 +44,8 @@ async function fillPasswords(form: Frame, scope: string): Promise<void> {
 
 describe('bank-futures transfer', () => {
   it('moves money in from the chosen twin account and out to the bank once per confirm', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page)
+    const page = await openHost(tests.browser(), 'tool-probe')
+    tests.opened.push(page.context())
     const sent: Record<number, number> = {}
     page.on('websocket', (ws) => {
       ws.on('framesent', (f) => {
@@ -147,8 +132,8 @@ describe('bank-futures transfer', () => {
   })
 
   it('a wrong bank password on the balance query is an error, never a balance', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page)
+    const page = await openHost(tests.browser(), 'tool-probe')
+    tests.opened.push(page.context())
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     const user = await logInTrade(page, probe, ACCOUNT)

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
 import WebSocket from 'ws'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { startSandbox, type RunningSandbox } from '../../sandbox/server'
 import { createQuoteServer, type QuoteServer } from '../../sandbox/quote'
 import { ChartThemes } from '../../src/charting/themes'
 import { settings } from '../../src/core/settings'
-import { launchBrowser, pageFrame } from './support/browser'
+import { pageFrame, useTestBrowser } from './support/browser'
 import { eventually } from './support/charts'
 
 /**
@@ -13,7 +13,7 @@ import { eventually } from './support/charts'
  * browser's stand at a Wednesday 10:00 in Beijing, so that the contracts are in their sessions.
  */
 
-let browser: Browser
+const tests = useTestBrowser((test) => `contractCharts-${test.slice(0, 20)}`)
 let sandbox: RunningSandbox
 let quote: QuoteServer
 let offset = 0
@@ -54,10 +54,8 @@ beforeAll(async () => {
   })
   sandbox = await startSandbox([quote.module], 0)
   token = await login(sandbox.origin)
-  browser = await launchBrowser()
 })
 afterAll(async () => {
-  await browser?.close()
   await sandbox?.close()
 })
 
@@ -92,7 +90,7 @@ function contracts() {
 }
 
 async function openCharts(theme = 'colorVars1'): Promise<Opened> {
-  const context = await browser.newContext({
+  const context = await tests.browser().newContext({
     viewport: { width: 900, height: 860 },
     timezoneId: 'Asia/Shanghai',
   })
@@ -160,23 +158,10 @@ async function connections(): Promise<{ path: string }[]> {
 const navTab = (charts: Frame, label: string) =>
   charts.locator('.charts__nav-tab', { hasText: label }).click()
 
-const opened: BrowserContext[] = []
-afterEach(async (ctx) => {
-  for (const context of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      const page = context.pages()[0]
-      await page?.screenshot({
-        path: `test-results/contractCharts-${ctx.task.name.slice(0, 20)}.png`,
-      })
-    }
-    await context.close()
-  }
-})
-
 describe('level instrument screen', () => {
   it('draws the minute chart, the K-line and the order book, and follows the ticks', async () => {
     const { context, page, charts, names } = await openCharts()
-    opened.push(context)
+    tests.opened.push(context)
     const light = ChartThemes.minsChart_light
     expect(await page.locator('#topbar-subtitle').textContent()).toBe('分时')
     await eventually(
@@ -248,7 +233,7 @@ describe('level instrument screen', () => {
 
   it('colours its top bar with the dark theme', async () => {
     const { context, page, charts } = await openCharts('colorVars2')
-    opened.push(context)
+    tests.opened.push(context)
     await charts.waitForSelector('.charts.colorVars2, .colorVars2 .charts')
     await eventually(
       () => page.locator('#topbar').evaluate((el) => getComputedStyle(el).backgroundColor),
@@ -258,7 +243,7 @@ describe('level instrument screen', () => {
 
   it('shows the connection notice without network and reconnects with it', async () => {
     const { context, page, charts } = await openCharts()
-    opened.push(context)
+    tests.opened.push(context)
     await eventually(connections, (c) => c.length === 6)
     const banner = charts.locator('.halvik-warn-banner', { hasText: '行情连接已断开' })
     await page.selectOption('#network', '0')
@@ -277,7 +262,7 @@ describe('level instrument screen', () => {
 
   it('swipes to the next contract and closes its connections while covered', async () => {
     const { context, page, charts, names } = await openCharts()
-    opened.push(context)
+    tests.opened.push(context)
     await eventually(connections, (c) => c.length === 6)
     expect((await connections()).filter((c) => c.path === 'push')).toHaveLength(3)
 

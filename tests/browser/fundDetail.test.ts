@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 import { logInTrade } from './support/trade'
 import type { ProbeWindow } from './support/trade'
 
 /** The fund page against the sandbox's query server. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/fundDetail.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('fundDetail')
 
 describe('fund page', () => {
   it('shows every cell of the fund record and keeps asking every second', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page)
+    const page = await openHost(tests.browser(), 'tool-probe')
+    tests.opened.push(page.context())
     let fundQueries = 0
     page.on('websocket', (ws) => {
       ws.on('framesent', (f) => {

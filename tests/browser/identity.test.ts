@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { hostToast, launchBrowser, openFromProbe, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { hostToast, openFromProbe, pageFrame, useTestBrowser } from './support/browser'
 
 /** The identity check against the sandbox's trade server and SMS service. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/identity.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('identity')
 
 describe('identity check', () => {
   it('refuses a wrong trade password and leads on to the password change with the right one', async () => {
-    const { page, frame } = await openFromProbe(browser, 'identity', '2')
-    opened.push(page)
+    const { page, frame } = await openFromProbe(tests.browser(), 'identity', '2')
+    tests.opened.push(page.context())
     await frame.fill('.identity__name input', '李四')
     await frame.fill('.identity__account input', '80005678')
     await frame.fill('.identity__phone input', '13700002121')

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page, WebSocket } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page, WebSocket } from 'playwright-core'
 import {
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   pageParams,
   until,
+  useTestBrowser,
 } from './support/browser'
 import { fillTradeLogin } from './support/tradeLogin'
 import type { ProbeWindow } from './support/trade'
 
 /** The advisory page against the sandbox: customer record, live balance, drawer, activities. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail')
-      await page.screenshot({ path: 'test-results/invest.png' })
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('invest')
 
 /** The probe with a signed-in demo user, the advisory page opened over it; 1011s counted. */
 async function openInvest(
@@ -40,8 +26,8 @@ async function openInvest(
   /** The connections to the address the first 1011 went to. */
   querySockets: () => WebSocket[]
 }> {
-  const page = await openHost(browser, 'tool-probe')
-  opened.push(page)
+  const page = await openHost(tests.browser(), 'tool-probe')
+  tests.opened.push(page.context())
   let queries = 0
   let queryUrl: string | null = null
   const sockets: WebSocket[] = []

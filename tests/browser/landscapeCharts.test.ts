@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, pageFrame, quoteConnections } from './support/browser'
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { pageFrame, quoteConnections, useTestBrowser } from './support/browser'
 import { countColour, eventually, openFromQuoteList, touchStroke } from './support/charts'
 import { futuresId, newlyListedMonth } from '../../sandbox/quote/universe'
 import { ChartThemes } from '../../src/charting/themes'
@@ -12,33 +12,19 @@ import { ChartThemes } from '../../src/charting/themes'
  * closes them.
  */
 
-let browser: Browser
+const tests = useTestBrowser((test) => `landscape-${test.slice(0, 24)}`)
 const origin = () => inject('sandboxOrigin')
 const setMode = (mode: 'front' | 'level') =>
   fetch(`${origin()}/test/config/mode?mode=${mode}`, { method: 'POST' })
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
 afterAll(async () => {
-  await browser?.close()
   await setMode('level')
-})
-
-const pages: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of pages.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: `test-results/landscape-${ctx.task.name.slice(0, 24)}.png` })
-    }
-    await page.context().close()
-  }
 })
 
 /** The main page with quoted SHFE rows; a tap on the first opens the instrument screen. */
 async function openInstrument(name: 'contractCharts' | 'contractCharts_front') {
-  const opened = await openFromQuoteList(browser, name)
-  pages.push(opened.page)
+  const opened = await openFromQuoteList(tests.browser(), name)
+  tests.opened.push(opened.page.context())
   return opened
 }
 

@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 import { waitToast } from './support/trade'
 import type { ProbeWindow } from './support/trade'
 import { fillTradeLogin } from './support/tradeLogin'
 
 /** The password pages against the sandbox's trade server. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/passwords.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('passwords')
 
 /** The account whose passwords these tests change. */
 const ACCOUNT = '80002008'
@@ -57,8 +42,8 @@ async function loginResult(probe: Frame, before: number): Promise<string> {
 
 describe('password change', () => {
   it('changes the trade password: the old one is refused at the next login, the new one logs in', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page)
+    const page = await openHost(tests.browser(), 'tool-probe')
+    tests.opened.push(page.context())
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await probe.evaluate(() =>

@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it, inject } from 'vitest'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 import { logInTrade, waitToast } from './support/trade'
 import type { ProbeWindow } from './support/trade'
 
 /** The trade settings pages against the sandbox's query server. */
 
-let browser: Browser
 const origin = () => inject('sandboxOrigin')
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/tradeSettings.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('tradeSettings')
 
 async function failNext(funcId: number): Promise<void> {
   const res = await fetch(`${origin()}/test/trade/fail?func_id=${funcId}&count=1`, {
@@ -33,8 +17,8 @@ async function failNext(funcId: number): Promise<void> {
 
 describe('trade settings', () => {
   it('keeps the close-today list locked after a failed query, then saves a tap', async () => {
-    const page = await openHost(browser, 'tool-probe')
-    opened.push(page)
+    const page = await openHost(tests.browser(), 'tool-probe')
+    tests.opened.push(page.context())
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     const user = await logInTrade(page, probe)

@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openAcceptedHost, pageFrame, useTestBrowser } from './support/browser'
 import { waitToast } from './support/trade'
 import { fillTradeLogin } from './support/tradeLogin'
 
 /** The 交易 tab of the main page and the fund page against the sandbox. */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-const opened: Page[] = []
-afterEach(async (ctx) => {
-  for (const page of opened.splice(0)) {
-    if (ctx.task.result?.state === 'fail') {
-      await page.screenshot({ path: 'test-results/tradeTab.png' })
-    }
-    await page.context().close()
-  }
-})
+const tests = useTestBrowser('tradeTab')
 
 describe('交易 tab', () => {
   it('opens the trade login, then shows the account, funds refreshing, the risk ring and the fund page', async () => {
-    const page = await openAcceptedHost(browser)
-    opened.push(page)
+    const page = await openAcceptedHost(tests.browser())
+    tests.opened.push(page.context())
     let fundQueries = 0
     page.on('websocket', (ws) => {
       if (!ws.url().includes('?wsToken=')) return
