@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, pageFrame } from './support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('about')
 
 /** The start record the main page stores, as the host gives it with a newer version. */
 const NEWER = {
@@ -22,7 +16,7 @@ const NEWER = {
 }
 
 async function openAbout(record: object | null): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+  const context = await tests.browser().newContext({ viewport: { width: 900, height: 820 } })
   if (record) {
     await context.addInitScript((text) => {
       localStorage.setItem('halvik.file.selfAppVersionInfo', text)

@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-  await resetBusinessFaults()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('accountAnalysis')
+beforeAll(() => resetBusinessFaults())
 
 // The binding test unbinds 20001234 from this user in the shared sandbox; 80001234 stays bound.
 
@@ -31,7 +25,7 @@ const chartDrawn = (frame: Frame, selector: string) =>
 
 describe('account analysis', () => {
   it('analyses the current bound account, draws each tab and moves the header on 分析', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13800005678')
@@ -112,7 +106,7 @@ describe('account analysis', () => {
   })
 
   it('an account of nobody: the server message, the header stays', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13800005678')

@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   pageFrame,
   pageParams,
   resetBusinessFaults,
   scriptBusinessFault,
+  useTestBrowser,
 } from './support/browser'
 import { signedInProbe } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('activities')
 beforeEach(resetBusinessFaults)
 
 describe('activities', () => {
   it('lists current activities, signs up once through the form and shows the sign-up', async () => {
-    const { page, open } = await signedInProbe(browser, '13800005678')
+    const { page, open } = await signedInProbe(tests.browser(), '13800005678')
     await open('activitySummary')
     const list = await pageFrame(page, 'activitySummary')
     await list.locator('.activity-card').first().waitFor()
@@ -109,7 +102,7 @@ describe('activities', () => {
   })
 
   it('greys a closed activity and tells a user without sign-ups', async () => {
-    const { page, open } = await signedInProbe(browser, '13900001234')
+    const { page, open } = await signedInProbe(tests.browser(), '13900001234')
     await open('activity', JSON.stringify({ eventId: 3806 }))
     const activity = await pageFrame(page, 'activity')
     await activity.locator('.activity-header__name', { hasText: '量化交易沙龙' }).waitFor()

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   pageFrame,
   pageParams,
   resetBusinessFaults,
   until,
+  useTestBrowser,
 } from './support/browser'
 import { signedInProbe } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('advisoryProducts')
 beforeEach(resetBusinessFaults)
 
 /** Taps 投资指南 of the first card and waits for the customer record it asks. */
@@ -34,7 +28,7 @@ const webView = (page: Page) => page.locator('.native-screen[data-page="WebView"
 
 describe('advisory products', () => {
   it('asks for the disclosure until it is confirmed, then opens the guide and its document', async () => {
-    const { page, open } = await signedInProbe(browser, '13800005678')
+    const { page, open } = await signedInProbe(tests.browser(), '13800005678')
     await open('investProduct', 'KHPER100001')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure').waitFor()
@@ -95,7 +89,7 @@ describe('advisory products', () => {
   })
 
   it('asks an ungraded customer to take the assessment and opens the live list from the menu', async () => {
-    const { page, open } = await signedInProbe(browser, '13900001234')
+    const { page, open } = await signedInProbe(tests.browser(), '13900001234')
     await open('investProduct', 'KHPER100002')
     const products = await pageFrame(page, 'investProduct')
     await products.locator('.disclosure__confirm').click()
@@ -120,7 +114,7 @@ describe('advisory products', () => {
     ).toBe('KHPER100002')
     await page.context().close()
 
-    const other = await signedInProbe(browser, '13900001234')
+    const other = await signedInProbe(tests.browser(), '13900001234')
     await other.open('investProduct', 'KHPER100002')
     const again = await pageFrame(other.page, 'investProduct')
     await again.locator('.product-card').first().waitFor()
@@ -132,7 +126,7 @@ describe('advisory products', () => {
 
 describe('holding service', () => {
   it('draws the net-value line and the pie, and a slide change redraws the line in its colour', async () => {
-    const { page, open } = await signedInProbe(browser, '13800005678')
+    const { page, open } = await signedInProbe(tests.browser(), '13800005678')
     await open('personService')
     const frame = await pageFrame(page, 'personService')
     await frame.locator('.holding-card').first().waitFor()
@@ -184,7 +178,7 @@ describe('holding service', () => {
   })
 
   it('lists the same cards on the detail page with the market value to 3 decimals', async () => {
-    const { page, open } = await signedInProbe(browser, '13800005678')
+    const { page, open } = await signedInProbe(tests.browser(), '13800005678')
     await open('personServiceDetail')
     const frame = await pageFrame(page, 'personServiceDetail')
     await frame.locator('.holding-card').first().waitFor()

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { hostToast, launchBrowser, openFromProbe } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { hostToast, openFromProbe, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('agreements')
 
 describe('agreement pages', () => {
   it('shows a version with everything that could act removed and its formatting kept', async () => {
-    const { page, frame } = await openFromProbe(browser, 'userAgreement', '5')
+    const { page, frame } = await openFromProbe(tests.browser(), 'userAgreement', '5')
     await frame.locator('.agreement-text__body h3').waitFor()
     await frame.locator('.agreement-text__loading').waitFor({ state: 'hidden' })
     const shown = await frame.evaluate(() => ({
@@ -27,7 +20,7 @@ describe('agreement pages', () => {
   })
 
   it('shows the server text of an unknown version and stays empty', async () => {
-    const { page, frame } = await openFromProbe(browser, 'privacyAgreement', '999')
+    const { page, frame } = await openFromProbe(tests.browser(), 'privacyAgreement', '999')
     await hostToast(page, '协议不存在')
     await frame.locator('.agreement-text__loading').waitFor({ state: 'hidden' })
     expect(await frame.locator('.agreement-text__body').innerHTML()).toBe('')

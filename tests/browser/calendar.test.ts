@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openAcceptedHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('calendar')
 
 describe('交易日历', () => {
   async function openCalendar() {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await pageFrame(page, 'index')
     await index.locator('.van-tabbar-item', { hasText: '发现' }).click()
     await index.locator('.home-tab__shortcut', { hasText: '交易日历' }).click()

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { hostToast, launchBrowser, openFromProbe, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { hostToast, openFromProbe, openHost, pageFrame, useTestBrowser } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('cancellation')
 
 describe('cancellation notice', () => {
   it('shows the server text sanitised, then 确定 closes the page', async () => {
-    const { page, frame } = await openFromProbe(browser, 'cancellation')
+    const { page, frame } = await openFromProbe(tests.browser(), 'cancellation')
     await frame.locator('.cancellation__ok').waitFor()
     expect(await frame.locator('.cancellation__text').textContent()).toContain('账号注销须知')
     expect(await frame.locator('.cancellation__text script').count()).toBe(0)
@@ -25,7 +18,7 @@ describe('cancellation notice', () => {
   })
 
   it('without network shows only the toast and no 确定', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await page.locator('#network').selectOption('0')

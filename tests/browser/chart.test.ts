@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it, inject } from 'vitest'
+import type { Page } from 'playwright-core'
 import { ChartThemes } from '../../src/charting/themes'
-import { launchBrowser } from './support/browser'
+import { useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('chart')
 
 function demoUrl(query: string): string {
   return new URL(`../pages/tool-chart.html?${query}`, inject('hostUrl')).href
 }
 
 async function openDemo(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 720 } })
+  const page = await tests.browser().newPage({ viewport: { width: 390, height: 720 } })
   await page.goto(demoUrl(query))
   await page.waitForFunction(() => window.__chartDemo?.ready === true)
   return page
@@ -52,7 +46,9 @@ describe('chart demo', () => {
 
 /** A demo page on a touch screen, with fingers driven through the DevTools protocol. */
 async function openTouchDemo(query: string) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 720 }, hasTouch: true })
+  const page = await tests
+    .browser()
+    .newPage({ viewport: { width: 390, height: 720 }, hasTouch: true })
   await page.goto(demoUrl(query))
   await page.waitForFunction(() => window.__chartDemo?.ready === true)
   const cdp = await page.context().newCDPSession(page)

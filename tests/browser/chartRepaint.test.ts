@@ -3,17 +3,11 @@
  * pixel row by pixel row, with the same demo drawing every pass in full (direct=1), after the
  * same steps: a tick inside the shown range, one beyond it, a cross-hair and a tick under it.
  */
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './support/browser'
+import { describe, expect, it, inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('chartRepaint')
 
 interface Demo {
   page: Page
@@ -21,7 +15,7 @@ interface Demo {
 }
 
 async function openDemo(query: string): Promise<Demo> {
-  const page = await browser.newPage({
+  const page = await tests.browser().newPage({
     viewport: { width: 390, height: 720 },
     deviceScaleFactor: 2,
     hasTouch: true,

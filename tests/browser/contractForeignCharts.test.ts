@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openAcceptedHost, pageFrame, useTestBrowser } from './support/browser'
 
 /**
  * The foreign-market chart screen in the web host, fed by its ESCONTRACT stand-in: opened from
  * a foreign row of the quote list, with and without the vendor login.
  */
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('contractForeignCharts')
 
 const NO_PERMISSION = '当前合约行情数据未授权，无法查看。如有已授权的行情账号，请登录后重试'
 
@@ -41,7 +35,7 @@ async function waitSubtitle(page: Page, text: string): Promise<void> {
 
 /** The web host on the COMEX rows, logged in to the vendor first when asked. */
 async function openComex(login: boolean): Promise<{ page: Page; index: Frame }> {
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   const index = await pageFrame(page, 'index')
   await index.waitForSelector('.quote-row', { timeout: 15000 })
   if (login) {

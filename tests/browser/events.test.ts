@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   pageFrame,
   pageParams,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 import { openProbe, probeOpener } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('events')
 beforeEach(resetBusinessFaults)
 
 /** A mobile user of this test alone, so that its sign-ups meet no other test's. */
@@ -32,7 +26,7 @@ async function freshUser(phone: string): Promise<string> {
 }
 
 async function probeHost(theme?: string) {
-  const { page, probe } = await openProbe(browser)
+  const { page, probe } = await openProbe(tests.browser())
   if (theme) await page.evaluate((t) => localStorage.setItem('halvik.item.theme-color', t), theme)
   return { page, open: probeOpener(probe) }
 }

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   businessRequests,
-  launchBrowser,
   openFromProbe,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('f10Page')
 beforeEach(resetBusinessFaults)
 
 describe('F10 and announcement pages', () => {
   it('F10 sends an option product id unchanged and lists the rows', async () => {
-    const { page, frame } = await openFromProbe(browser, 'F10', 'cu_Q')
+    const { page, frame } = await openFromProbe(tests.browser(), 'F10', 'cu_Q')
     await frame.locator('.f10__row').first().waitFor()
     const titles = await frame.locator('.f10__title').allTextContents()
     expect(titles[0]).toBe('合约标的物')
@@ -32,7 +25,7 @@ describe('F10 and announcement pages', () => {
   })
 
   it('announcement shows the built-in article with its two pictures', async () => {
-    const { page, frame } = await openFromProbe(browser, 'announcement')
+    const { page, frame } = await openFromProbe(tests.browser(), 'announcement')
     await frame.locator('.notice__headline').waitFor()
     expect(await frame.locator('.notice__points li').count()).toBe(4)
     expect(await frame.locator('.notice__tiphead').count()).toBe(4)

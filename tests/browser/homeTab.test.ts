@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame, pageParams } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openAcceptedHost, pageFrame, pageParams, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('homeTab')
 
 async function openHomeTab(page: Page): Promise<Frame> {
   const index = await pageFrame(page, 'index')
@@ -24,7 +18,7 @@ const stack = (page: Page) =>
 
 describe('发现 tab', () => {
   it('shows banners, tools, three shortened flash items and the samples', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openHomeTab(page)
     expect(await page.locator('#topbar-title').textContent()).toBe('发现')
     await index.locator('.home-tab__banner >> nth=8').waitFor({ state: 'attached' })
@@ -57,7 +51,7 @@ describe('发现 tab', () => {
   })
 
   it('search → pick opens the instrument screen for a result with code 17', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openHomeTab(page)
     await index.locator('.home-tab__search').click()
     const search = await pageFrame(page, 'search')
@@ -77,7 +71,7 @@ describe('发现 tab', () => {
   })
 
   it('a news banner switches to the 资讯 tab on its slide; unknown pages open nothing', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openHomeTab(page)
     const banner = (title: string) => index.locator('.home-tab__banner', { hasText: title }).first()
     await banner('敬请期待').waitFor({ state: 'attached' })
@@ -99,7 +93,7 @@ describe('发现 tab', () => {
   })
 
   it('with ?platform=android 在线开户 hands the configuration to OPENPLUGIN', async () => {
-    const page = await openAcceptedHost(browser, undefined, { platform: 'android' })
+    const page = await openAcceptedHost(tests.browser(), undefined, { platform: 'android' })
     const index = await openHomeTab(page)
     await index.locator('.home-tab__banner').first().waitFor({ state: 'attached' })
     const received = () =>

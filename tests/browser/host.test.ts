@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('host')
 
 type ProbeEvents = unknown[][]
 const events = (frame: Frame) =>
@@ -33,7 +27,7 @@ async function probe(page: Page, nth = 0): Promise<Frame> {
 
 describe('web host', () => {
   it('mounts index with the stored theme class', async () => {
-    const page = await openHost(browser)
+    const page = await openHost(tests.browser())
     const index = await pageFrame(page, 'index')
     await index.waitForSelector('.app-shell.colorVars1')
     expect(await index.locator('.van-tabbar-item').allTextContents()).toEqual(
@@ -47,7 +41,7 @@ describe('web host', () => {
   })
 
   it('shows a long title whole beside three menu items', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const frame = await probe(page)
     await frame.evaluate(() => {
       type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
@@ -68,7 +62,7 @@ describe('web host', () => {
   })
 
   it('returns a result to the opener and moves inactive/active with the stack', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const opener = await probe(page)
     await waitForEvent(opener, 'active')
     await opener.evaluate(() => {
@@ -99,7 +93,7 @@ describe('web host', () => {
   })
 
   it('delivers a broadcast to the sender and to the page below', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const lower = await probe(page)
     type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
     await lower.evaluate(() => {
@@ -120,7 +114,7 @@ describe('web host', () => {
   })
 
   it('keeps both stores across a reload', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
     const first = await probe(page)
     const saved = await first.evaluate(() => {
@@ -144,7 +138,7 @@ describe('web host', () => {
   })
 
   it('neither obeys nor answers a page frame that navigated to another origin', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     type P = { __probe: { bridge: import('../../src/core/native').NativeBridge } }
     const lower = await probe(page)
     await lower.evaluate(() => (window as unknown as P).__probe.bridge.pageMgr.open('tool-probe'))
@@ -199,7 +193,7 @@ describe('web host', () => {
   })
 
   it('logs the pages it opens without whole card or ID numbers', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const frame = await probe(page)
     await frame.evaluate(() =>
       (
@@ -221,7 +215,7 @@ describe('web host', () => {
   })
 
   it('sends inactive and active when the app goes to the background and back', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const frame = await probe(page)
     await waitForEvent(frame, 'active')
     await page.click('#to-background')
@@ -233,7 +227,7 @@ describe('web host', () => {
   })
 
   it('answers only the frames it opened, not its own window nor a frame added to its page', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const frame = await probe(page)
     await page.evaluate(() => localStorage.setItem('halvik.file.MOBILE_TOKEN', 'secret-token'))
     type Host = {

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   pageFrame,
   resetBusinessFaults,
   scriptMediaAnswer,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
@@ -16,18 +16,12 @@ const PHONE = '13800005678'
 // The account that stays bound to the demo user whatever other test files do.
 const ACCOUNT = '80001234'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-  await resetBusinessFaults()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('hsProper')
+beforeAll(() => resetBusinessFaults())
 
 /** The host playing a platform, the demo user logged in with ACCOUNT current, the probe page. */
 async function start(platform: string): Promise<{ page: Page; probe: Frame }> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+  const context = await tests.browser().newContext({ viewport: { width: 900, height: 820 } })
   const page = await context.newPage()
   const url = new URL(inject('hostUrl'))
   url.searchParams.set('start', 'tool-probe')

@@ -1,31 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   resetBusinessFaults,
   scriptMediaAnswer,
   until,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-  await resetBusinessFaults()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('idDocuments')
+beforeAll(() => resetBusinessFaults())
 
 /** The probe page with a demo mobile user whose second bound account is the current one. */
 async function start(phone = '13800005678'): Promise<{ page: Page; probe: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   await loginDemoMobileUser(page, phone)

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openAcceptedHost, openHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('index')
 
 /** Waits until the main page has had the answer of its agreement check. */
 function agreementAnswered(page: Page): Promise<unknown> {
@@ -23,7 +17,7 @@ async function tabLabel(index: Frame): Promise<string> {
 
 describe('main page start-up', () => {
   it('asks for the agreements on a fresh start, then lands on 行情 logged in to quotes', async () => {
-    const page = await openHost(browser)
+    const page = await openHost(tests.browser())
     const index = await pageFrame(page, 'index')
     const layer = index.locator('.agreement-layer')
     await layer.waitFor({ state: 'visible' })
@@ -70,7 +64,7 @@ describe('main page start-up', () => {
   })
 
   it('gives each tab its own top bar, and 黑白 darkens the tab bar', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await pageFrame(page, 'index')
     const title = () => page.locator('#topbar-title').textContent()
     const menuCount = () => page.locator('#topbar-menu button').count()
@@ -99,7 +93,7 @@ describe('main page start-up', () => {
   })
 
   it('opens the agreement text from the prompt', async () => {
-    const page = await openHost(browser)
+    const page = await openHost(tests.browser())
     const index = await pageFrame(page, 'index')
     await index.locator('.agreement-layer').waitFor({ state: 'visible' })
     await index.locator('[data-link="user"]').click()

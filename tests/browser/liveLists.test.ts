@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   openFromProbe,
   openHost,
   pageFrame,
   pageParams,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('liveLists')
 afterEach(() => resetBusinessFaults())
 
 /** Closes the top page as it closes itself. */
@@ -38,7 +32,7 @@ const listsOf = async (liveType: number) =>
 describe('live', () => {
   it('lists streams, checks a password once per confirmation, opens the room and a replay, reloads on return', async () => {
     await resetBusinessFaults()
-    const page = await openHost(browser, 'live')
+    const page = await openHost(tests.browser(), 'live')
     page.setDefaultTimeout(15_000)
     const frame = await pageFrame(page, 'live')
     await card(frame, '早盘策略').waitFor()
@@ -81,7 +75,7 @@ describe('live', () => {
 
 describe('liveType', () => {
   it('opens the direct business at once and the indirect one once the phone accepted the risk letter', async () => {
-    const { page, frame } = await openFromProbe(browser, 'liveType', '"13800005678"')
+    const { page, frame } = await openFromProbe(tests.browser(), 'liveType', '"13800005678"')
     page.setDefaultTimeout(15_000)
     expect(await page.locator('#topbar-title').textContent()).toBe('直播')
     const cover = (type: string) => frame.locator(`.live-type__block[data-type="${type}"] img`)

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
   deliveriesHandled,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('livePlatforms')
 afterEach(() => resetBusinessFaults())
 
 /** The host on the probe page playing `platform`, then `name` opened from the probe. */
@@ -26,7 +20,7 @@ async function openOn(
   params = '',
   login = false,
 ): Promise<{ page: Page; frame: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   page.setDefaultTimeout(15_000)
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)

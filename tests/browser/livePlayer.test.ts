@@ -1,24 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   until,
+  useTestBrowser,
 } from './support/browser'
 
 const PHONE = '13800005678'
 const GROUP = '@TGS#aHVKMORN'
 const OTHER_GROUP = '@TGS#aHVKOPTN'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
+const tests = useTestBrowser('livePlayer')
 
 const origin = () => inject('sandboxOrigin')
 
@@ -64,7 +60,7 @@ function replayParams(): string {
 
 /** Opens the room from the probe page, with the demo user signed in first. */
 async function openRoom(params: string, signIn = true): Promise<{ page: Page; room: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   if (signIn) await loginDemoMobileUser(page, PHONE)

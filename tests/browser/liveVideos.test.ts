@@ -1,27 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   businessRequests,
-  launchBrowser,
   openFromProbe,
   openHost,
   pageFrame,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('liveVideos')
 afterEach(() => resetBusinessFaults())
 
 describe('alive', () => {
   it('shows the first ten broadcasters on air, asked for once', async () => {
     await resetBusinessFaults()
-    const { page, frame } = await openFromProbe(browser, 'alive', '"13800005678"')
+    const { page, frame } = await openFromProbe(tests.browser(), 'alive', '"13800005678"')
     await expect.poll(() => frame.locator('.app-news').count()).toBe(10)
     expect(await frame.locator('.app-news__title').first().textContent()).toContain('直播间')
     expect(await businessRequests('streamService', 'getOnlineBroadcasters')).toEqual([
@@ -36,7 +29,7 @@ describe('alive', () => {
 
 describe('classMenu', () => {
   it('lists the education videos with their durations and authors', async () => {
-    const page = await openHost(browser, 'classMenu')
+    const page = await openHost(tests.browser(), 'classMenu')
     const frame = await pageFrame(page, 'classMenu')
     await expect.poll(() => frame.locator('.app-news').count()).toBe(5)
     expect(await frame.locator('.app-news__time').first().textContent()).toContain('00:02:50')

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('loginTrade')
 
 type ProbeWindow = {
   __probe: { bridge: import('../../src/core/native').NativeBridge; events: unknown[][] }
@@ -37,7 +31,7 @@ function pictureCode(frame: Frame): Promise<string> {
 
 describe('trade login in the web host', () => {
   it('logs in to the demo account, confirms the statement and returns the TradeUser', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await probe.evaluate(() => {
@@ -89,7 +83,7 @@ describe('trade login in the web host', () => {
   })
 
   it('shows a stored risk statement only after sanitising it', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await probe.evaluate(() => {

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it, inject } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('luckyDraw')
 
 async function moveDraw(joinInMs: number, drawInMs: number, clear = false): Promise<void> {
   const res = await fetch(`${inject('sandboxOrigin')}/test/lottery/move`, {
@@ -30,7 +23,7 @@ async function moveDraw(joinInMs: number, drawInMs: number, clear = false): Prom
 describe('lucky draw', () => {
   it('joins, counts down and shows the prize once the draw time passes', async () => {
     await moveDraw(600_000, 600_000, true)
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13900001234')

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
 import {
-  launchBrowser,
   loginDemoMobileUser,
   openAcceptedHost,
   openFromProbe,
@@ -12,15 +10,10 @@ import {
   resetBusinessFaults,
   scriptBusinessFault,
   until,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('meTab')
 
 const stack = (page: Page) =>
   page.evaluate(() =>
@@ -39,7 +32,7 @@ const cellLabels = (index: Frame) =>
 
 describe('我的 tab', () => {
   it('logged out: the hint, the short menu, and the account cells open the login page', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openMeTab(page)
     await until(async () =>
       (await page.locator('#topbar-title').textContent()) === '我的' ? true : undefined,
@@ -58,7 +51,7 @@ describe('我的 tab', () => {
   })
 
   it('follows the sign-in, opens the live entry with the JSON phone, and resets after the logout', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openMeTab(page)
     await loginDemoMobileUser(page)
     await index.locator('.me-tab__nickname', { hasText: 'halvik88' }).waitFor()
@@ -97,7 +90,7 @@ describe('我的 tab', () => {
   })
 
   it('a panel WX_IMAGE shows the picture and stores it as PNG data', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openMeTab(page)
     await page.locator('#bc-WX_IMAGE').click()
     await index.waitForFunction(() =>
@@ -116,7 +109,7 @@ describe('我的 tab', () => {
 
 describe('menu pages', () => {
   it('settings: switches on at every opening, 修改密码 opens the identity check with "2"', async () => {
-    const { page, frame } = await openFromProbe(browser, 'settings')
+    const { page, frame } = await openFromProbe(tests.browser(), 'settings')
     const switches = frame.locator('.settings__switch')
     await switches.first().waitFor()
     expect(await frame.locator('.settings__switch.van-switch--on').count()).toBe(2)
@@ -129,7 +122,7 @@ describe('menu pages', () => {
   })
 
   it('online: 5分钟 is chosen at first, a tap moves the check mark', async () => {
-    const { page, frame } = await openFromProbe(browser, 'online')
+    const { page, frame } = await openFromProbe(tests.browser(), 'online')
     await frame.locator('.online__cell.is-chosen', { hasText: '5分钟' }).waitFor()
     await frame.locator('.online__cell', { hasText: '15分钟' }).click()
     await frame.locator('.online__cell.is-chosen', { hasText: '15分钟' }).waitFor()
@@ -138,7 +131,7 @@ describe('menu pages', () => {
   })
 
   it('feedback shows its angle brackets as text and 确定 closes the page', async () => {
-    const { page, frame } = await openFromProbe(browser, 'feedback')
+    const { page, frame } = await openFromProbe(tests.browser(), 'feedback')
     const text = frame.locator('.feedback__text')
     await text.waitFor()
     expect(await text.textContent()).toContain('<feedback@halvik.invalid>')
@@ -157,7 +150,7 @@ describe('menu pages', () => {
       errorCode: '1000',
       errorMsg: '文本暂不可用',
     })
-    const { page, frame } = await openFromProbe(browser, 'feedback')
+    const { page, frame } = await openFromProbe(tests.browser(), 'feedback')
     await hostToast(page, '文本暂不可用')
     expect(await frame.locator('.feedback__text').count()).toBe(0)
     expect(await frame.locator('.feedback__ok').count()).toBe(0)
@@ -166,7 +159,7 @@ describe('menu pages', () => {
   })
 
   it('business: each cell opens its page, 密码重置 names the hotline', async () => {
-    const { page, frame } = await openFromProbe(browser, 'business')
+    const { page, frame } = await openFromProbe(tests.browser(), 'business')
     await frame.locator('[data-page="reset"]').click()
     const reset = await pageFrame(page, 'reset')
     expect(await reset.locator('.reset__phone').textContent()).toMatch(/^\d{3}-\d{3}-\d{4}$/)

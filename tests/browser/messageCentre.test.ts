@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('messageCentre')
 
 const PARAMS = JSON.stringify({ account: '80001234', phoneNo: '13800005678' })
 
 /** The probe page with the demo user logged in opens the message centre with its parameters. */
 async function openMessageTypes(): Promise<{ page: Page; types: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   await loginDemoMobileUser(page)

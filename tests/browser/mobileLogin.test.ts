@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { businessRequests, hostToast, launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { businessRequests, hostToast, openHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('mobileLogin')
 
 type Seen = { payload: unknown; token: string | null; remembered: string | null }
 type ProbeWindow = {
@@ -23,7 +17,7 @@ type ProbeWindow = {
  * reaches it, and opens `name` from there.
  */
 async function openFromListeningProbe(name: string): Promise<{ page: Page; frame: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   await probe.evaluate((n) => {

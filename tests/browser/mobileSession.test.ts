@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, loginDemoMobileUser, openAcceptedHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { loginDemoMobileUser, openAcceptedHost, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('mobileSession')
 
 describe('demo mobile-user session of the host panel', () => {
   it('stores the token and the remembered user, and logging out keeps the remembered user', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     await pageFrame(page, 'index')
     await page.locator('#demo-phone').fill('13800005678')
     await page.locator('#demo-mobile-login').click()

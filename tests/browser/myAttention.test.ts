@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   businessRequests,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('myAttention')
 
 describe('myAttention', () => {
   it('marks the followed tags, saves the choice in order and closes', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     await pageFrame(page, 'tool-probe')
     await loginDemoMobileUser(page, '13900001234')
     await page.evaluate(() =>

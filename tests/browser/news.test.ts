@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  launchBrowser,
   openHost,
   pageFrame,
   pageParams,
   resetBusinessFaults,
   scriptBusinessFault,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('news')
 afterEach(() => resetBusinessFaults())
 
 /** Sandbox articles: one with hostile markup, one with three pictures and three related. */
@@ -23,7 +17,7 @@ const HOSTILE_ID = 110003
 const PICTURES_ID = 110011
 
 const openArticle = (title: string, id: number | string) =>
-  openHost(browser, 'news', JSON.stringify({ title, id }))
+  openHost(tests.browser(), 'news', JSON.stringify({ title, id }))
 
 const hostLog = (page: Page) => page.locator('#panel').textContent()
 

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
-  launchBrowser,
   loginDemoMobileUser,
   logoutMobileUser,
   openAcceptedHost,
   pageFrame,
   pageParams,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('newsTab')
 
 async function openNewsTab(page: Page): Promise<Frame> {
   const index = await pageFrame(page, 'index')
@@ -30,7 +24,7 @@ const tagNames = (index: Frame) => index.locator('.attention-slide__tag').allTex
 
 describe('资讯 tab', () => {
   it('shows five slides with banners, the ticker and the column rows', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openNewsTab(page)
     expect(await page.locator('#topbar-title').textContent()).toBe('资讯')
     expect(
@@ -59,7 +53,7 @@ describe('资讯 tab', () => {
   })
 
   it('tabIndex 2 shows 24h快讯 with the underline at 40 %; a row opens the article', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openNewsTab(page)
     await index.evaluate(() => (location.hash = '#/message?tabIndex=2'))
     await index.waitForSelector('.news-tab__label--current:text("24h快讯")')
@@ -79,7 +73,7 @@ describe('资讯 tab', () => {
   })
 
   it("a signed-in demo user's 关注 shows their tags, and a save shows at once", async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openNewsTab(page)
     await index.locator('.attention-slide__tag >> nth=7').waitFor({ state: 'attached' })
     await loginDemoMobileUser(page, '13800005678')
@@ -104,7 +98,7 @@ describe('资讯 tab', () => {
   })
 
   it('drags the tag row within its bounds without moving the carousel', async () => {
-    const page = await openAcceptedHost(browser)
+    const page = await openAcceptedHost(tests.browser())
     const index = await openNewsTab(page)
     const tags = index.locator('.attention-slide__tags')
     await index.locator('.attention-slide__tag >> nth=7').waitFor()

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openAcceptedHost,
   pageFrame,
   scriptBusinessFault,
   until,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('nickReset')
 
 const sandbox = () => inject('sandboxOrigin')
 
@@ -38,7 +32,7 @@ async function openNickReset(phone: string, nickname: string) {
     body: JSON.stringify({ phone, nickname, password: 'Old12345' }),
   })
   if (!res.ok) throw new Error(`user ${phone} not added`)
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   await pageFrame(page, 'index')
   await loginDemoMobileUser(page, phone)
   await page.evaluate(() =>

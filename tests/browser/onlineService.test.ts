@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { describe, expect, it, inject } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
   resetBusinessFaults,
   until,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('onlineService')
 
 /** The chat page opened from the probe page, with or without a mobile user. */
 async function openChat(login: boolean): Promise<{ page: Page; frame: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)
   if (login) await loginDemoMobileUser(page)

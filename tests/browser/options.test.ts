@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Frame, Page } from 'playwright-core'
 import {
-  launchBrowser,
   openAcceptedHost,
   pageFrame,
   quoteConnections,
   until,
+  useTestBrowser,
 } from './support/browser'
 import type { QuoteConnection } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('options')
 
 /** The web host with the agreements accepted, on the 行情 tab once the list shows rows. */
 async function openQuotes(): Promise<{ page: Page; index: Frame }> {
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   const index = await pageFrame(page, 'index')
   await index.waitForSelector('.quote-row', { timeout: 15000 })
   return { page, index }

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import { DEFAULT_DEPLOY_MAP } from '../../src/core/constants/deployMap'
 import {
   businessRequests,
-  launchBrowser,
   openHost,
   pageFrame,
   resetBusinessFaults,
   until,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('positionRank')
 beforeEach(resetBusinessFaults)
 
 /**
@@ -28,7 +22,7 @@ const THURSDAY_NOON = Date.parse('2026-12-24T12:00:00+08:00')
 
 /** The ranking page opened from the probe, with the deploy map the main page stores. */
 async function openRank(): Promise<{ page: Page; frame: Frame }> {
-  const page = await openHost(browser, 'tool-probe')
+  const page = await openHost(tests.browser(), 'tool-probe')
   await page.context().clock.install({ time: THURSDAY_NOON })
   const probe = await pageFrame(page, 'tool-probe')
   await probe.waitForFunction(() => '__probe' in window)

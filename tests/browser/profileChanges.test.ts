@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openAcceptedHost,
   pageFrame,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('profileChanges')
 
 const sandbox = () => inject('sandboxOrigin')
 
@@ -61,7 +55,7 @@ const remembered = async (page: Page) =>
 
 /** The main page with the user logged in, and the account menu opened above it. */
 async function openMenu(phone: string): Promise<{ page: Page; menu: Frame; token: string }> {
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   await pageFrame(page, 'index')
   const { token } = await loginDemoMobileUser(page, phone)
   await page.evaluate(() =>

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import {
   businessRequests,
-  launchBrowser,
   openFromProbe,
   resetBusinessFaults,
   until,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('qrPromotion')
 
 describe('QRPromotion', () => {
   it('draws a code of the download address with the phone, asks for the channel code once, and back closes', async () => {
     await resetBusinessFaults()
-    const { page, frame } = await openFromProbe(browser, 'QRPromotion', '13800005678')
+    const { page, frame } = await openFromProbe(tests.browser(), 'QRPromotion', '13800005678')
     const canvas = frame.locator('.qr-promotion__code')
     await frame.waitForFunction(
       () => (document.querySelector('.qr-promotion__code') as HTMLCanvasElement).width > 50,

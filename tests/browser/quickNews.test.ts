@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
 import {
   businessRequests,
-  launchBrowser,
   openHost,
   pageFrame,
   pageParams,
   pullToRefresh,
   resetBusinessFaults,
   scriptBusinessFault,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('quickNews')
 afterEach(() => resetBusinessFaults())
 
 const rows = (frame: Frame) => frame.locator('.flash-row')
@@ -31,7 +25,7 @@ const toBottom = (frame: Frame) =>
 describe('quickNews', () => {
   it('pages to the end of the flash news and refreshes to page 0', async () => {
     await resetBusinessFaults()
-    const page = await openHost(browser, 'quickNews')
+    const page = await openHost(tests.browser(), 'quickNews')
     const frame = await pageFrame(page, 'quickNews')
     await frame.waitForSelector('.flash-row >> nth=19')
     expect(await frame.locator('.quick-news__date').textContent()).toMatch(/\d/)
@@ -65,7 +59,7 @@ describe('quickNews', () => {
 
   it('after a failed load-more the next one asks for the same page', async () => {
     await resetBusinessFaults()
-    const page = await openHost(browser, 'quickNews')
+    const page = await openHost(tests.browser(), 'quickNews')
     const frame = await pageFrame(page, 'quickNews')
     await frame.waitForSelector('.flash-row >> nth=19')
     // Let the list settle (it may fetch a second page while its end is near), then fail the next.

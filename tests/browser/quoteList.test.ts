@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser, openAcceptedHost, pageFrame, pageParams } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openAcceptedHost, pageFrame, pageParams, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('quoteList')
 
 async function openQuotes(): Promise<{ page: Page; index: Frame }> {
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   return { page, index: await quoteFrame(page) }
 }
 

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it, inject } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  launchBrowser,
   openAcceptedHost,
   pageFrame,
   quoteConnections,
   until,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('quoteSession')
 
 async function startAccepted(): Promise<Page> {
-  const page = await openAcceptedHost(browser)
+  const page = await openAcceptedHost(tests.browser())
   await pageFrame(page, 'index')
   return page
 }

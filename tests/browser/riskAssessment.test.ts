@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   loginDemoMobileUser,
   openHost,
   pageFrame,
+  useTestBrowser,
 } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('riskAssessment')
 
 describe('advisory risk questionnaire', () => {
   it('answers every question, submits, shows the risk type and starts again', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13800005678')
@@ -73,7 +66,7 @@ describe('advisory risk questionnaire', () => {
   })
 
   it('asks for every answer, then shows the service refusal and stays on the questions', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await loginDemoMobileUser(page, '13800005678')

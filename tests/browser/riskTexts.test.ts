@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openFromProbe, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openFromProbe, pageFrame, useTestBrowser } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('riskTexts')
 
 const stored = (page: import('playwright-core').Page) =>
   page.evaluate(() => localStorage.getItem('halvik.file.RISK_CHECK'))
 
 describe('risk texts', () => {
   it('records the confirmed phone in RISK_CHECK and opens the indirect live page', async () => {
-    const { page, frame } = await openFromProbe(browser, 'riskDisclosure', '"13800005678"')
+    const { page, frame } = await openFromProbe(tests.browser(), 'riskDisclosure', '"13800005678"')
     expect(await frame.locator('.risk-disclosure__title').textContent()).toBe('《风险揭示函》')
     await frame.locator('.risk-disclosure__confirm').click()
     await pageFrame(page, 'liveIndirectly')
@@ -43,7 +36,7 @@ describe('risk texts', () => {
     [1, '指纹'],
   ])('shows the biometric risk text for value %s in the %s wording', async (value, method) => {
     const { page, frame } = await openFromProbe(
-      browser,
+      tests.browser(),
       'showProtocol',
       JSON.stringify({ title: '交易登录风险说明', value }),
     )

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { settings } from '../../src/core/settings'
-import { businessRequests, hostToast, launchBrowser, openHost, pageFrame } from './support/browser'
+import { businessRequests, hostToast, openHost, pageFrame, useTestBrowser } from './support/browser'
 import type { ProbeWindow } from './support/trade'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('setBiometric')
 
 const ACCOUNT = {
   UserID: '80005678',
@@ -23,7 +16,7 @@ const ACCOUNT = {
 
 describe('biometric-login enrolment', () => {
   it('proves the trade password, passes the prompt and ends on the success view', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     await page.evaluate((token) => {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   openFromProbe,
   resetBusinessFaults,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('stockRec')
 beforeEach(resetBusinessFaults)
 
 /**
@@ -26,7 +19,7 @@ const MID_DECEMBER = Date.parse('2026-12-15T10:00:00+08:00')
 
 describe('warehouse receipts', () => {
   it('draws the stocks, switches views and refuses an inverted period', async () => {
-    const { page, frame } = await openFromProbe(browser, 'stockRec', '', MID_DECEMBER)
+    const { page, frame } = await openFromProbe(tests.browser(), 'stockRec', '', MID_DECEMBER)
     const svgText = (text: string) => frame.locator('.stock__chart svg text', { hasText: text })
     await svgText('库存走势图').first().waitFor()
     expect(await frame.locator('.stock__variety').textContent()).toContain('铜')

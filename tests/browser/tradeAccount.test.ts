@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openHost, pageFrame } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openHost, pageFrame, useTestBrowser } from './support/browser'
 import { logInTrade, type ProbeWindow } from './support/trade'
 import { previousTradingDay } from '../../sandbox/trade/calendar'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('tradeAccount')
 
 /**
  * The last trading day before today on the sandbox counter, which keeps Beijing time: a
@@ -23,7 +16,7 @@ function lastTradingDay(): string {
 
 describe('trade account pages', () => {
   it('shows the settlement statement and the trade log of a logged-in account', async () => {
-    const page = await openHost(browser, 'tool-probe')
+    const page = await openHost(tests.browser(), 'tool-probe')
     const probe = await pageFrame(page, 'tool-probe')
     await probe.waitForFunction(() => '__probe' in window)
     const user = await logInTrade(page, probe)

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   businessRequests,
   hostToast,
-  launchBrowser,
   openFromProbe,
   pageFrame,
   resetBusinessFaults,
   scriptBusinessFault,
+  useTestBrowser,
 } from './support/browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const tests = useTestBrowser('versionHistory')
 
 describe('versionHistory', () => {
   it('asks for the platform the page runs on; "51506" shows the server text', async () => {
@@ -28,7 +21,7 @@ describe('versionHistory', () => {
       errorCode: '51506',
       errorMsg: '暂无版本说明',
     })
-    const { page, frame } = await openFromProbe(browser, 'versionHistory')
+    const { page, frame } = await openFromProbe(tests.browser(), 'versionHistory')
     await hostToast(page, '暂无版本说明')
     expect(await frame.locator('.version-history__heading').textContent()).toBe('版本发布说明')
     expect(await frame.locator('.version-history__entry').count()).toBe(0)
@@ -41,7 +34,7 @@ describe('versionHistory', () => {
 
   it('on android lists the releases newest first with their notes', async () => {
     await resetBusinessFaults()
-    const context = await browser.newContext({ viewport: { width: 900, height: 820 } })
+    const context = await tests.browser().newContext({ viewport: { width: 900, height: 820 } })
     const page = await context.newPage()
     const url = new URL(inject('hostUrl'))
     url.searchParams.set('start', 'versionHistory')
