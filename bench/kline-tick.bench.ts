@@ -6,11 +6,16 @@
  * Then, once each: the fold run twice per tick (the second time at once, warm), and a traced
  * page that compares each slow tick's thread time with its wall time (a tick the thread was
  * taken off the core for) and counts ticks that held a garbage collection.
- * Run: npx tsx bench/kline-tick.bench.ts [bars]
+ * With --warm, also how much of a tick is its being the first work of a frame: pages where
+ * each timed tick is run again at once, in the same frame, and pages where a second chart of the
+ * same bars (outside the page) ticks just before the timed one, which warms the code a tick runs
+ * through but not the timed chart's data; and pages that time the canvas's fillText calls of
+ * each tick (the first text drawn in a frame costs several times what the others do).
+ * Run: npx tsx bench/kline-tick.bench.ts [bars] [--warm]
  */
 import type { Page } from 'playwright-core'
-import { withBenchPages } from './support/browserPage'
-import type { TickRow } from './kline-tick/page'
+import { withBenchPages, type BenchSession } from './support/browserPage'
+import type { TextTimes, TickParts, TickRow } from './kline-tick/page'
 
 const TICKS = 900
 const PAGES = 3
@@ -53,6 +58,59 @@ interface TraceEvent {
 
 const args = process.argv.slice(2).map(Number).filter(Boolean)
 const barCounts = args.length ? args : [1000, 10000]
+const warmRuns = process.argv.includes('--warm')
+
+const PARTS = ['total', 'fold', 'pass', 'commit'] as const
+
+/** Medians of a tick's parts over the rows, as text. */
+function partsLine(rows: readonly TickParts[]): string {
+  return PARTS.map(
+    (key) =>
+      `${key} ${ms(
+        pct(
+          rows.map((r) => r[key]),
+          0.5,
+        ),
+      )}`,
+  ).join(', ')
+}
+
+/** The --warm pages: each tick timed cold and warm, ?warm=again and ?warm=twin. */
+async function warmFigures(session: BenchSession, bars: number): Promise<void> {
+  for (const [mode, what] of [
+    ['again', 'the same tick run again at once in the frame'],
+    ['twin', "after a twin chart's tick in the frame"],
+  ] as const) {
+    const cold: TickRow[] = []
+    const warm: TickParts[] = []
+    for (let k = 0; k < PAGES; k++) {
+      const { page } = await session.open(`?bars=${bars}&warm=${mode}`)
+      const rows = await run(page, TICKS)
+      await page.close()
+      for (const r of rows) {
+        cold.push(r)
+        if (r.warm) warm.push(r.warm)
+      }
+    }
+    const first = mode === 'again' ? `  cold ${partsLine(cold)}; ` : '  '
+    console.log(`${first}${what}: ${partsLine(warm)} (medians, ms)`)
+  }
+  const texts: TextTimes[] = []
+  for (let k = 0; k < PAGES; k++) {
+    const { page } = await session.open(`?bars=${bars}&texts=1`)
+    for (const r of await run(page, TICKS)) if (r.texts) texts.push(r.texts)
+    await page.close()
+  }
+  const med = (key: keyof TextTimes) =>
+    pct(
+      texts.map((t) => t[key]),
+      0.5,
+    )
+  console.log(
+    `  canvas fillText a tick: the first ${ms(med('first'))} ms, all ${med('count')} of them ` +
+      `${ms(med('all'))} ms (medians)`,
+  )
+}
 
 await withBenchPages(
   {
@@ -124,6 +182,8 @@ await withBenchPages(
           ),
         )} ms (medians)`,
       )
+
+      if (warmRuns) await warmFigures(session, bars)
 
       const traced = await session.open(`?bars=${bars}`)
       await traced.page.evaluate(() =>

@@ -2,6 +2,7 @@
  * Runs a small bench page in headless chromium: builds its HTML entry with Vite into a temporary
  * folder, serves that folder to the page from a made-up origin, waits for the page to put its
  * results in window.__bench and returns them. A page that fails puts { error } there instead.
+ * BENCH_MINIFY=0 builds the page unminified, for CPU profiles with the functions' own names.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -82,6 +83,7 @@ export async function withBenchPages<T>(
       build: {
         outDir,
         emptyOutDir: true,
+        minify: process.env.BENCH_MINIFY === '0' ? false : undefined,
         rollupOptions: { input: join(root, options.entry) },
       },
     })
