@@ -1,9 +1,9 @@
 /**
  * The K-line slide (`v-kLine`): one chart period of bars for the page's contract, the newest bar
- * kept live from the push connection, the history asked on the query connection — by day range
- * (`klineRange.ts`) or by page (`klinePages.ts`). The indicators live in `klineIndicators.ts`,
- * the chart and its tip in `klinePaint.ts`; what it shares with the minute slide in
- * `../chartSlide.ts`.
+ * kept live from the push connection (`klineLive.ts`), the history asked on the query connection
+ * — by day range (`klineRange.ts`) or by page (`klinePages.ts`). The indicators live in
+ * `klineIndicators.ts`, the chart and its tip in `klinePaint.ts`; what it shares with the minute
+ * slide in `../chartSlide.ts`.
  *
  * History answers are matched to the request that is current: an answer of an earlier period
  * or contract (the user switched meanwhile) is dropped, so it is never drawn under the new
@@ -13,14 +13,13 @@ import { reactive } from 'vue'
 import { AppConstants } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
 import { KLinePeriodTable, type KLineRow } from '@/core/quote/records'
-import type { QuoteMessage, QuoteRecord } from '@/core/quote/types'
+import type { QuoteMessage } from '@/core/quote/types'
 import { getKlineCacheMgr, type KlineCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
 import type { DataRange } from '@/charting/chart/range'
 import { IndicatorLibrary } from '@/charting/indicators'
-import { decimalsOf, preCloseOf, quotedId } from '../../params'
+import { preCloseOf, quotedId } from '../../params'
 import {
-  chartPushOf,
   chartSlideWiring,
   freshPagedCache as writePagedCache,
   KLINE_SLIDE,
@@ -31,21 +30,10 @@ import {
 import { createSlidePair, RANGE_CHARTS, SLIDE, type SlideHost, type SlideServices } from '../host'
 import { createSlideOrderLine } from '../orderLine'
 import { PORTRAIT } from '../orientation'
-import { emptyQuote, mergeQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
-import { DASH } from '../format'
-import {
-  buildBars,
-  daySpanOf,
-  emptyBook,
-  foldRecordOf,
-  foldTickIntoDayBar,
-  foldTickIntoMinuteBar,
-  minutePeriodOf,
-  type FoldResult,
-  type KLineBook,
-  type SlideBar,
-} from './klineBars'
+import { emptyQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
+import { buildBars, emptyBook, type KLineBook, type SlideBar } from './klineBars'
 import { createKLineIndicators } from './klineIndicators'
+import { createKLineLive } from './klineLive'
 import { createKLinePages } from './klinePages'
 import { createKLinePaint, type KLineChartFactory } from './klinePaint'
 import { createKLineRange } from './klineRange'
@@ -114,7 +102,6 @@ export function createKLineSlide(deps: KLineSlideDeps) {
 
   let book: KLineBook = emptyBook()
   let queryWait = true
-  let lastTick: QuoteRecord | null = null
   const orderLine = createSlideOrderLine({
     storage,
     info,
@@ -184,6 +171,18 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     paging: pages,
   })
 
+  const live = createKLineLive({
+    info,
+    host,
+    state,
+    book: () => book,
+    queryWait: () => queryWait,
+    indicators,
+    chart: () => painter.chart,
+    paint: () => paintKLine(),
+  })
+  const { kLinePushCallback } = live
+
   const pair = createSlidePair(host, services, {
     onPushOpen: () => subscribe(),
     onQueryOpen: () => sendKLineRequest(),
@@ -200,10 +199,6 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     const stored = presentOrNull(storage.getItem(AppConstants.QUOTE_TIMETYOE))
     const n = Number(stored)
     return stored !== null && Number.isInteger(n) && n >= 0 && n <= 7 ? n : 5
-  }
-
-  function mergeContext() {
-    return { decimals: decimalsOf(info), isFutures: host.isFutures() }
   }
 
   // ---- requests
@@ -230,7 +225,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     }, LOADING_DELAY_MS)
   }
 
-  // ---- answers and pushes
+  // ---- answers
 
   function kLineQueryCallback(message: QuoteMessage): void {
     if (pages) pages.answer(message)
@@ -247,64 +242,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
   function dropChart(): void {
     forgetBars()
     state.noPaint = true
-    if (lastTick) fold(lastTick, true)
-  }
-
-  function kLinePushCallback(message: QuoteMessage): void {
-    const push = chartPushOf(message, info)
-    if (!push) return
-    const { kind, record } = push
-    mergeQuote(state.mContract, kind, record, mergeContext())
-    if (kind === 'full') {
-      lastTick = record
-      if (!queryWait) fold(record, true)
-    } else if (kind === 'tick' && state.mContract.LastPrice !== DASH) {
-      fold(record, false)
-    }
-  }
-
-  /**
-   * Folds a record into the bars by the period's rule. A full record (snapshot) is merged again
-   * as a tick first and folds into day, week and month bars only.
-   */
-  function fold(record: QuoteRecord, snapshot: boolean): void {
-    if (snapshot) {
-      mergeQuote(state.mContract, 'tick', record, mergeContext())
-      if (state.mContract.LastPrice === DASH) return
-    }
-    const t = foldRecordOf(record)
-    const period = minutePeriodOf(state.tabIndex)
-    let result: FoldResult
-    if (period !== null) {
-      if (snapshot) return
-      result = foldTickIntoMinuteBar(book, t, period)
-    } else {
-      result = foldTickIntoDayBar(book, t, daySpanOf(state.tabIndex), preCloseOf(info))
-    }
-    applyFold(result)
-  }
-
-  function applyFold(result: FoldResult): void {
-    if (!result) return
-    const { bar } = result
-    const data = book.data
-    if (result.kind === 'first' || !data) {
-      indicators.fillIndicators()
-      paintKLine()
-      state.noPaint = false
-      return
-    }
-    indicators.putBar(bar)
-    const chart = painter.chart
-    if (result.kind === 'replace') {
-      data.ks[data.ks.length - 1] = bar
-      chart?.replaceNewItem(bar)
-    } else {
-      chart?.addNewItem(bar)
-      // The chart appends the bar to the set it was painted with; without a chart the slide does.
-      if (data.ks[data.ks.length - 1] !== bar) data.ks.push(bar)
-    }
-    book.newest = bar
+    live.refold()
   }
 
   function endLoading(): void {
@@ -324,7 +262,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     indicators.fillIndicators()
     paintKLine(at)
     state.noPaint = false
-    if (lastTick) fold(lastTick, true)
+    live.refold()
   }
 
   function paintKLine(at: DataRange | null = null): void {
@@ -374,7 +312,7 @@ export function createKLineSlide(deps: KLineSlideDeps) {
     queryWait = true
     range.forget()
     // The last full record belongs to the contract left: it must not fold into the next one.
-    lastTick = null
+    live.forgetTick()
     pair.cancel('query', HISTORY_SLOT)
     forgetBars()
   }

@@ -1,10 +1,10 @@
 /**
  * The minute slide (`v-min`): one to five trading days of minute points for the page's contract,
- * the current minute kept live from the push connection, the day (or five days) asked on the
- * query connection — by day range (`minsRange.ts`, five days per contract kept in the minute
- * cache) or by page (`minsPages.ts` with `minsPagedDays.ts`). The chart and its tip live in
- * `minsPaint.ts`, the points the parts share in `minsModel.ts`; what the slide shares with the
- * K-line slide in `../chartSlide.ts`.
+ * the current minute kept live from the push connection (`minsLive.ts`), the day (or five days)
+ * asked on the query connection — by day range (`minsRange.ts`, five days per contract kept in
+ * the minute cache) or by page (`minsPages.ts` with `minsPagedDays.ts`). The chart and its tip
+ * live in `minsPaint.ts`, the points the parts share in `minsModel.ts`; what the slide shares with
+ * the K-line slide in `../chartSlide.ts`.
  *
  * Answers are matched to the request that is current; a failed or unanswered five-day request
  * never keeps the slide from asking again.
@@ -12,13 +12,12 @@
 import { reactive } from 'vue'
 import { AppConstants } from '@/core/constants'
 import { presentOrNull } from '@/core/native'
-import type { QuoteMessage, QuoteRecord } from '@/core/quote/types'
+import type { QuoteMessage } from '@/core/quote/types'
 import { getMinsCacheMgr, type MinsCacheMgr } from '@/charting/cache'
 import { ChartLibrary } from '@/charting/chart'
 import { TradingTime } from '@/charting/tradingTime'
-import { decimalsOf, isFuturesId, lacksPreClose, quotedId, type ChartParams } from '../../params'
+import { lacksPreClose, quotedId, type ChartParams } from '../../params'
 import {
-  chartPushOf,
   chartSlideWiring,
   freshPagedCache as writePagedCache,
   MINS_SLIDE,
@@ -26,13 +25,13 @@ import {
   subscribeChartTicks,
   type ChartSlideView,
 } from '../chartSlide'
-import { DASH, fixed, toNumber } from '../format'
 import { createSlidePair, RANGE_CHARTS, SLIDE, type SlideHost, type SlideServices } from '../host'
 import { createSlideOrderLine } from '../orderLine'
 import { PORTRAIT } from '../orientation'
-import { emptyQuote, mergeQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
-import { foldTickIntoMinsPoint, type SlidePoint } from './minsData'
-import { createMinsModel, dayContextOf, timeArgsOf } from './minsModel'
+import { emptyQuote, resetQuote, type SlideQuote } from '@/core/quote/quoteMerge'
+import type { SlidePoint } from './minsData'
+import { createMinsModel, timeArgsOf } from './minsModel'
+import { createMinsLive } from './minsLive'
 import { createMinsPagedDays } from './minsPagedDays'
 import { createMinsPages } from './minsPages'
 import { createMinsPaint, type MinsChartFactory } from './minsPaint'
@@ -191,6 +190,19 @@ export function createMinsSlide(deps: MinsSlideDeps) {
     },
   })
 
+  const live = createMinsLive({
+    info,
+    host,
+    state,
+    m,
+    level,
+    paged: pages !== null,
+    sendChosenQuery: () => sendChosenQuery(),
+    firstTick: (record) => range.firstTick(record),
+    chart: () => painter.chart,
+  })
+  const { minsPushCallback } = live
+
   function readDays(): void {
     const n = parseInt(presentOrNull(storage.getItem(AppConstants.MINS_INIT_AMOUNT)) ?? '', 10)
     m.days = Number.isInteger(n) && n >= 1 && n <= 5 ? n : 1
@@ -224,81 +236,6 @@ export function createMinsSlide(deps: MinsSlideDeps) {
   function minsQueryCallback(message: QuoteMessage): void {
     if (pages) pages.answer(message, m.days)
     else range.answer(message)
-  }
-
-  // ---- pushes
-
-  function minsPushCallback(message: QuoteMessage): void {
-    const push = chartPushOf(message, info)
-    if (!push) return
-    const { kind, record } = push
-    const ctx = { decimals: decimalsOf(info), isFutures: host.isFutures() }
-    if (kind === 'full' && state.tradeContractWait) {
-      state.tradeContractWait = false
-      host.changeParams(fixParamsFromSnapshot(record))
-    }
-    mergeQuote(state.mContract, kind, record, ctx)
-    if (kind !== 'tick' || state.mContract.LastPrice === DASH) return
-    if (pages) {
-      if (state.minRequestWait) return
-      // Without the current minute the shown days are asked (none when all are present).
-      if (!m.newest) sendChosenQuery()
-      else foldTick(record)
-    } else if (!state.noPaint) {
-      foldTick(record)
-    }
-  }
-
-  /** The quote fields of a contract opened without them, from its first full record. */
-  function fixParamsFromSnapshot(record: QuoteRecord): Partial<ChartParams> {
-    const decimals = decimalsOf(info)
-    const futures = isFuturesId(String(record.InstrumentID))
-    const last = toNumber(record.LastPrice)
-    const fields: Partial<ChartParams> = {
-      PriceTick: info.PriceTick,
-      Volume: (record.TradeVolume as number | undefined) ?? DASH,
-      OpenInterest: (record.OpenInterest as number | undefined) ?? DASH,
-      LastPrice: last === 0 ? DASH : fixed(record.LastPrice, decimals),
-      PreClose: fixed(futures ? record.PreSettlementPrice : record.PreClosePrice, decimals),
-    }
-    if (last === 0) {
-      fields.Fluctuation = DASH
-      fields.UpLimit = DASH
-    }
-    return fields
-  }
-
-  function foldTick(record: QuoteRecord): void {
-    if (!pages && level.firstTickQuery && !m.newest) {
-      range.firstTick(record)
-      return
-    }
-    if (!m.dayRecord) return
-    const result = foldTickIntoMinsPoint(
-      m.dayRecord,
-      m.newest,
-      m.sums,
-      {
-        InstrumentID: String(record.InstrumentID),
-        LastPrice: toNumber(record.LastPrice) ?? Number.NaN,
-        TradeVolume: toNumber(record.TradeVolume) ?? Number.NaN,
-        UpdateTime: String(record.UpdateTime ?? ''),
-        RealTime: Number(record.RealTime),
-        DisplayDay: String(record.DisplayDay ?? ''),
-        TradingDay: String(record.TradingDay ?? ''),
-        OpenInterest: toNumber(record.OpenInterest) ?? 0,
-      },
-      {
-        ...dayContextOf(m, info),
-        dayOffset: ((m.multiDay?.minsList.length ?? 1) - 1) * m.pointsPerDay,
-      },
-    )
-    if (!result) return
-    m.newest = result.point
-    // The chart keeps copies; it must not move the slide's points.
-    const chart = painter.chart
-    if (result.kind === 'replace') chart?.replaceNewItem({ ...result.point })
-    else chart?.addNewItem({ ...result.point })
   }
 
   // ---- lifecycle
