@@ -16,7 +16,7 @@ export function keyedBook<V>(account: SandboxAccount, name: string): Map<string,
   return book
 }
 
-/** A request field as a number; NaN for anything else. */
+/** Request fields are read strictly. A request field as a number; NaN for anything else. */
 export const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN)
 
 /** A request field as a text; "" for anything else. */

@@ -42,8 +42,6 @@ type Book = Map<string, StoredOrder>
 export type ConditionAnswer =
   { errorId: 0; order: ConditionOrder } | { errorId: number; order?: ConditionOrder }
 
-/** Fields are read strictly: a number where a number is due, a text where a text is. */
-
 /** "HH:MM:SS" as seconds of the day; null for another text. */
 function secondsOf(time: string): number | null {
   const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(time)
