@@ -647,6 +647,47 @@ describe('middle heads at a hovered bar', () => {
   })
 })
 
+describe('deputy heads at a hovered bar with volume in the deputy area', () => {
+  // As the joined sub-chart sets it: the volume-group indicator's configuration is the deputy's.
+  const config = {
+    headOption: { title: 'M ' },
+    colorOption: [
+      { head: 'A', color: 'a' },
+      { head: 'B', color: 'b' },
+    ],
+  }
+
+  it.each(['mv', 'opi', 'vrx'])(
+    '%s: the cross-hair rewrites the deputy head for its bar as a whole pass writes it',
+    (deputy) => {
+      const bars = threeBars().map((b, i) => ({ ...b, volumeDataItemList: [i + 1, 10 * (i + 1)] }))
+      const { rec, chart, lib } = withDeputy(bars, deputy, { deputyConfig: config })
+      chart.setVolumeInDeputy(true)
+      chart.invalidate('full')
+      rec.clearRecords()
+      lib.frames.run()
+      const head = () => deputyHead(rec).map((t) => t.text)
+      expect(head()).toEqual(['M ', 'A 3.00  ', 'B 30.00  '])
+      rec.clearRecords()
+      lib.context.hoveredBar = 0
+      chart.invalidate('cursor')
+      lib.frames.run()
+      const cursor = head()
+      expect(cursor).toEqual(['M ', 'A 1.00  ', 'B 10.00  '])
+      rec.clearRecords()
+      chart.invalidate('full')
+      lib.frames.run()
+      expect(head()).toEqual(cursor)
+      // The cross-hair gone: the newest bar again.
+      rec.clearRecords()
+      lib.context.hoveredBar = -1
+      chart.invalidate('cursor')
+      lib.frames.run()
+      expect(head()).toEqual(['M ', 'A 3.00  ', 'B 30.00  '])
+    },
+  )
+})
+
 describe('stored order lines', () => {
   it('draws lines priced within the labels across the surface, box at the left', () => {
     const { rec, chart, lib } = setup(threeBars(), { orderLineColor: 'ol', orderTextColor: 'ot' })

@@ -113,6 +113,14 @@ export function paintHeadsFor(
     if (type && type !== 'volume') paintCurveData('middle', lib, ctx, bars, index, o, { ...middle })
   }
   if (o.mainDeputyFull) return
+  if (lib.volumeInDeputy) {
+    // The deputy area shows a volume-group indicator: its head is the one the pass wrote there,
+    // through the middle area's writers.
+    const type = lib.deputyType
+    if (type === 'ccl') paintCCLData(lib, ctx, bars, index, o)
+    else if (type && type !== 'volume') paintCurveData('middle', lib, ctx, bars, index, o)
+    return
+  }
   switch (lib.deputyType) {
     case 'macd':
       return paintMacdData(lib, ctx, bars, index, o, last)
