@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageMixin } from '@/core/page/mixin'
-import { readBiometricState } from './loginTrade'
+import { readBiometricState } from './biometric'
 
 /** Reads the biometric state from a device that answers `support` and, on iOS, `plugin`. */
 function read(support: unknown, platform: string, plugin?: string) {

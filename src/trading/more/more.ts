@@ -10,8 +10,8 @@ import type { PageMixin } from '@/core/page/mixin'
 import type { RawSocketConstructor } from '@/core/socket/HeartbeatSocket'
 import { TRADE_FUNC, TradeSocket, byFuncId, tradeRequest } from '../socket'
 import type { TradeAnswer, TradeUser } from '../socket'
-import { biometricInfo, readBiometricState } from '../loginTrade/loginTrade'
-import type { BiometricInfo } from '../loginTrade/loginTrade'
+import { biometricInfo, readBiometricState } from '../loginTrade/biometric'
+import type { BiometricInfo } from '../loginTrade/biometric'
 
 const F = TRADE_FUNC
 
