@@ -7,33 +7,17 @@
  */
 import { settings } from '@/core/settings'
 import { IM_ERROR, IM_MAX_TEXT, IM_PING, IM_PONG, parseImRequest } from '@/core/im/protocol'
-import type { ImKickReason, ImMessage, ImPush, ImRequest } from '@/core/im/protocol'
+import type { ImKickReason, ImMessage, ImRequest } from '@/core/im/protocol'
 import { checkUserSig, issueUserSig, USER_SIG_LIFETIME_MS } from './userSig'
 import { SANDBOX_STREAMS } from '../media/catalogue'
-import { AUDIENCE_LINES, AUDIENCE_MEMBERS } from './audience'
+import { IM_BANNED_WORDS, IM_TEXTS } from './texts'
+import { ImMessages } from './messages'
+import { TalkingAudience } from './talkingAudience'
+import { answer, push, refuse, toGroup, toUser } from './delivery'
+import type { ImLink, Session } from './delivery'
 
-/** One client connection as the service sees it. */
-export interface ImLink {
-  send(text: string): void
-  close(): void
-}
-
-/** Words the service refuses in a text (code 80001). */
-export const IM_BANNED_WORDS: readonly string[] = ['内幕消息', '稳赚不赔', '保证收益', '代客理财']
-
-export const IM_TEXTS = {
-  badSig: 'userSig 无效，请重新登录',
-  expiredSig: 'userSig 已过期，请重新登录',
-  badApp: 'SDKAppID 不匹配',
-  notLoggedIn: '请先登录',
-  noGroup: '群组不存在',
-  notMember: '您不在该群组中',
-  muted: '您已被禁言，暂时无法发言',
-  sensitive: '消息包含敏感词汇',
-  empty: '消息内容不能为空',
-  tooLong: `消息内容不能超过${IM_MAX_TEXT}个字符`,
-  badRequest: '请求格式错误',
-} as const
+export { IM_BANNED_WORDS, IM_TEXTS } from './texts'
+export type { ImLink } from './delivery'
 
 /** A text a client sent, as the service recorded it. */
 export interface ImSaidRecord {
@@ -54,15 +38,6 @@ interface ScriptedFailure {
   count: number
 }
 
-interface Session {
-  link: ImLink
-  userID: string | null
-  device: string
-  groups: Set<string>
-  expiry: ReturnType<typeof setTimeout> | null
-  closed: boolean
-}
-
 export interface ImServiceOptions {
   appId?: number
   now?: () => number
@@ -81,19 +56,28 @@ export class ImService {
   private readonly muted = new Map<string, Set<string>>()
   private readonly said: ImSaidRecord[] = []
   private failures: ScriptedFailure[] = []
-  private groupIds: Set<string>
+  private readonly groupIds: Set<string>
   private refuseUntil = 0
-  private nextId = 1
+  private readonly messages: ImMessages
   private audienceOn: boolean
-  private audienceTimer: ReturnType<typeof setInterval> | null = null
-  private readonly audienceEveryMs: number
+  private readonly talking: TalkingAudience
 
   constructor(options: ImServiceOptions = {}) {
     this.appId = options.appId ?? settings.IM_APP_ID
     this.now = options.now ?? Date.now
     this.groupIds = new Set(options.groups ?? SANDBOX_STREAMS.map((s) => s.groupId))
-    this.audienceEveryMs = options.audienceEveryMs ?? 5000
+    this.messages = new ImMessages(this.now)
     this.audienceOn = options.audience ?? defaultAudience()
+    this.talking = new TalkingAudience(
+      {
+        groupIds: this.groupIds,
+        hasMembers: (g) => this.membersOf(g).length > 0,
+        tip: (g, member, tipKind) =>
+          toGroup(this.sessions, g, [this.messages.tip(g, member.id, member.nick, tipKind)]),
+        say: (g, member, line) => this.sayInGroup(g, member.id, member.nick, line),
+      },
+      options.audienceEveryMs ?? 5000,
+    )
   }
 
   // ---- signatures ----
@@ -146,12 +130,12 @@ export class ImService {
     const request = parseImRequest(text)
     if (!request) {
       const seq = seqOf(text)
-      if (seq !== null) this.refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.badRequest)
+      if (seq !== null) refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.badRequest)
       return
     }
     const failure = this.takeFailure(request.type)
     if (failure) {
-      this.refuse(session, request.seq, failure.code, failure.text)
+      refuse(session, request.seq, failure.code, failure.text)
       return
     }
     this.handle(session, request)
@@ -165,22 +149,22 @@ export class ImService {
     }
     const userID = session.userID
     if (!userID) {
-      this.refuse(session, seq, IM_ERROR.notLoggedIn, IM_TEXTS.notLoggedIn)
+      refuse(session, seq, IM_ERROR.notLoggedIn, IM_TEXTS.notLoggedIn)
       return
     }
     switch (request.type) {
       case 'profile':
         this.nicks.set(userID, request.nick)
-        this.answer(session, seq)
+        answer(session, seq)
         return
       case 'join': {
         if (!this.groupIds.has(request.groupId)) {
-          this.refuse(session, seq, IM_ERROR.noGroup, IM_TEXTS.noGroup)
+          refuse(session, seq, IM_ERROR.noGroup, IM_TEXTS.noGroup)
           return
         }
         const already = session.groups.has(request.groupId)
         session.groups.add(request.groupId)
-        this.answer(session, seq)
+        answer(session, seq)
         if (!already) this.tip(request.groupId, userID, 'joined', session)
         this.audienceCheck()
         return
@@ -188,7 +172,7 @@ export class ImService {
       case 'quit':
         if (session.groups.delete(request.groupId))
           this.tip(request.groupId, userID, 'left', session)
-        this.answer(session, seq)
+        answer(session, seq)
         return
       case 'send':
         this.send(session, userID, request)
@@ -197,19 +181,19 @@ export class ImService {
         this.leaveAll(session)
         this.clearExpiry(session)
         session.userID = null
-        this.answer(session, seq)
+        answer(session, seq)
         return
     }
   }
 
   private login(session: Session, request: Extract<ImRequest, { type: 'login' }>): void {
     if (request.appId !== this.appId) {
-      this.refuse(session, request.seq, IM_ERROR.badUserSig, IM_TEXTS.badApp)
+      refuse(session, request.seq, IM_ERROR.badUserSig, IM_TEXTS.badApp)
       return
     }
     const check = checkUserSig(request.userSig, request.userID, this.appId, this.now())
     if (!check.ok) {
-      this.refuse(
+      refuse(
         session,
         request.seq,
         IM_ERROR.badUserSig,
@@ -231,39 +215,39 @@ export class ImService {
       session.expiry = setTimeout(() => this.kick(session, 'userSigExpired'), left)
       session.expiry.unref?.()
     }
-    this.answer(session, request.seq)
+    answer(session, request.seq)
   }
 
   private send(session: Session, userID: string, request: Extract<ImRequest, { type: 'send' }>) {
     const { message, seq } = request
     if (message.text.trim() === '') {
-      this.refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.empty)
+      refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.empty)
       return
     }
     if ([...message.text].length > IM_MAX_TEXT) {
-      this.refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.tooLong)
+      refuse(session, seq, IM_ERROR.badRequest, IM_TEXTS.tooLong)
       return
     }
     const group = message.conversation === 'group' ? message.to : ''
     if (group) {
       if (!this.groupIds.has(group)) {
-        this.refuse(session, seq, IM_ERROR.noGroup, IM_TEXTS.noGroup)
+        refuse(session, seq, IM_ERROR.noGroup, IM_TEXTS.noGroup)
         return
       }
       if (!session.groups.has(group)) {
-        this.refuse(session, seq, IM_ERROR.notMember, IM_TEXTS.notMember)
+        refuse(session, seq, IM_ERROR.notMember, IM_TEXTS.notMember)
         return
       }
       if (this.muted.get(group)?.has(userID)) {
-        this.refuse(session, seq, IM_ERROR.muted, IM_TEXTS.muted)
+        refuse(session, seq, IM_ERROR.muted, IM_TEXTS.muted)
         return
       }
     }
     if (IM_BANNED_WORDS.some((w) => message.text.includes(w))) {
-      this.refuse(session, seq, IM_ERROR.sensitiveText, IM_TEXTS.sensitive)
+      refuse(session, seq, IM_ERROR.sensitiveText, IM_TEXTS.sensitive)
       return
     }
-    const record = this.textMessage({
+    const record = this.messages.text({
       groupId: group,
       to: group ? '' : message.to,
       from: userID,
@@ -278,9 +262,9 @@ export class ImService {
       text: record.text,
       time: record.time,
     })
-    this.push(session, { type: 'answer', seq, ok: true, message: record })
-    if (group) this.toGroup(group, [record], session)
-    else this.toUser(message.to, [record])
+    push(session, { type: 'answer', seq, ok: true, message: record })
+    if (group) toGroup(this.sessions, group, [record], session)
+    else toUser(this.sessions, message.to, [record])
   }
 
   private gone(session: Session): void {
@@ -294,7 +278,7 @@ export class ImService {
 
   private kick(session: Session, reason: ImKickReason): void {
     if (session.closed) return
-    this.push(session, { type: 'kicked', reason })
+    push(session, { type: 'kicked', reason })
     if (session.userID) this.leaveAll(session)
     session.userID = null
     this.clearExpiry(session)
@@ -316,77 +300,14 @@ export class ImService {
     session.expiry = null
   }
 
-  // ---- delivery ----
-
-  private textMessage(fields: {
-    groupId: string
-    to: string
-    from: string
-    nick: string
-    avatar?: string
-    text: string
-  }): ImMessage {
-    return {
-      id: `im-${this.nextId++}`,
-      kind: 'text',
-      conversation: fields.groupId ? 'group' : 'c2c',
-      groupId: fields.groupId,
-      to: fields.to,
-      from: fields.from,
-      nick: fields.nick,
-      avatar: fields.avatar ?? '',
-      text: fields.text,
-      time: this.now(),
-    }
-  }
-
   private tip(groupId: string, operatorId: string, tipKind: 'joined' | 'left', except?: Session) {
-    const message: ImMessage = {
-      id: `im-${this.nextId++}`,
-      kind: 'groupTip',
-      conversation: 'group',
+    const message = this.messages.tip(
       groupId,
-      to: '',
-      from: '',
-      nick: this.nicks.get(operatorId) ?? '',
-      avatar: '',
-      text: '',
-      tipKind,
       operatorId,
-      time: this.now(),
-    }
-    this.toGroup(groupId, [message], except)
-  }
-
-  private toGroup(groupId: string, messages: ImMessage[], except?: Session): void {
-    for (const s of this.sessions) {
-      if (s !== except && s.userID && s.groups.has(groupId)) {
-        this.push(s, { type: 'messages', messages })
-      }
-    }
-  }
-
-  private toUser(userID: string, messages: ImMessage[]): number {
-    let reached = 0
-    for (const s of this.sessions) {
-      if (s.userID === userID) {
-        this.push(s, { type: 'messages', messages })
-        reached++
-      }
-    }
-    return reached
-  }
-
-  private answer(session: Session, seq: number): void {
-    this.push(session, { type: 'answer', seq, ok: true })
-  }
-
-  private refuse(session: Session, seq: number, code: number, text: string): void {
-    this.push(session, { type: 'answer', seq, ok: false, code, text })
-  }
-
-  private push(session: Session, push: ImPush): void {
-    if (!session.closed) session.link.send(JSON.stringify(push))
+      this.nicks.get(operatorId) ?? '',
+      tipKind,
+    )
+    toGroup(this.sessions, groupId, [message], except)
   }
 
   private takeFailure(op: ImOperation): ScriptedFailure | undefined {
@@ -401,21 +322,21 @@ export class ImService {
 
   /** Someone else says a text in a group: every member gets it. */
   sayInGroup(groupId: string, from: string, nick: string, text: string, avatar = ''): ImMessage {
-    const message = this.textMessage({ groupId, to: '', from, nick, avatar, text })
-    this.toGroup(groupId, [message])
+    const message = this.messages.text({ groupId, to: '', from, nick, avatar, text })
+    toGroup(this.sessions, groupId, [message])
     return message
   }
 
   /** Delivers a text to one user's connections whatever their groups: another group's text, or a private one when `groupId` is "". */
   deliverTo(userID: string, groupId: string, from: string, nick: string, text: string): number {
-    const message = this.textMessage({
+    const message = this.messages.text({
       groupId,
       to: groupId ? '' : userID,
       from,
       nick,
       text,
     })
-    return this.toUser(userID, [message])
+    return toUser(this.sessions, userID, [message])
   }
 
   /** Ends a user's logins with a reason; the number of connections ended. */
@@ -493,7 +414,7 @@ export class ImService {
     this.failures = []
     this.refuseUntil = 0
     this.audienceOn = defaultAudience()
-    this.stopAudience()
+    this.talking.stop()
   }
 
   /** Stops timers (the sandbox stops). */
@@ -501,49 +422,8 @@ export class ImService {
     this.reset()
   }
 
-  // ---- the simulated audience ----
-
   private audienceCheck(): void {
-    const rooms = [...this.groupIds].some((g) => this.membersOf(g).length > 0)
-    if (this.audienceOn && rooms) {
-      if (!this.audienceTimer) {
-        this.audienceTimer = setInterval(() => this.audienceSpeaks(), this.audienceEveryMs)
-        this.audienceTimer.unref?.()
-      }
-    } else this.stopAudience()
-  }
-
-  private stopAudience(): void {
-    if (this.audienceTimer) clearInterval(this.audienceTimer)
-    this.audienceTimer = null
-  }
-
-  private audienceSpeaks(): void {
-    for (const groupId of this.groupIds) {
-      if (this.membersOf(groupId).length === 0) continue
-      const member = AUDIENCE_MEMBERS[Math.floor(Math.random() * AUDIENCE_MEMBERS.length)]
-      const roll = Math.random()
-      if (roll < 0.15) {
-        const message: ImMessage = {
-          id: `im-${this.nextId++}`,
-          kind: 'groupTip',
-          conversation: 'group',
-          groupId,
-          to: '',
-          from: '',
-          nick: member.nick,
-          avatar: '',
-          text: '',
-          tipKind: roll < 0.1 ? 'joined' : 'left',
-          operatorId: member.id,
-          time: this.now(),
-        }
-        this.toGroup(groupId, [message])
-      } else {
-        const line = AUDIENCE_LINES[Math.floor(Math.random() * AUDIENCE_LINES.length)]
-        this.sayInGroup(groupId, member.id, member.nick, line)
-      }
-    }
+    this.talking.check(this.audienceOn)
   }
 }
 
