@@ -8,18 +8,8 @@
  */
 import { markRaw, reactive, watch } from 'vue'
 import { AppConstants, BROADCAST, CONORDER_DATAMSG } from '@/core/constants'
-import {
-  ORDER_RETURN_FIELDS,
-  TRADE_FUNC,
-  TRADE_RETURN_FIELDS,
-  TradeSocket,
-  codeChar,
-  parseTradeUser,
-  readFields,
-  tradeRequest,
-} from '@/trading/socket'
+import { TRADE_FUNC, TradeSocket, parseTradeUser } from '@/trading/socket'
 import type { CloseYdEntry, TradeAnswer, TradeUser } from '@/trading/socket'
-import { AppUtils } from '@/core/utils'
 import { PRICE_TYPE_LABEL, applyPositionRecord } from '@/orders/pricing'
 import { CONDITION_REFRESH_MS, ConditionRefresh } from '@/orders/conditionOrders'
 import type { PositionRow } from '@/orders/pricing'
@@ -27,9 +17,18 @@ import { LEVEL, NOTICE_MS, toastNotifier } from '../variant'
 import type { TradeSideDeps } from './view'
 import { forgetPasswordOf } from '@/trading/loginTrade/rememberedPassword'
 import { createTradeLogout } from '@/core/trade/logout'
+import { createCounterNotices, readList } from './counterFrames'
+import {
+  QUARTET,
+  SETTINGS_QUARTET,
+  SHORT_QUARTET,
+  createSessionRequests,
+  loginKey,
+} from './sessionRequests'
+import { createTradePolls } from './tradePolls'
+import { createWaitingQueries } from './waitingQueries'
 
-export const FUNDS_PERIOD = 2000
-export const POSITIONS_PERIOD = 5000
+export { FUNDS_PERIOD, POSITIONS_PERIOD } from './tradePolls'
 export const CONDITION_PERIOD = CONDITION_REFRESH_MS
 
 const F = TRADE_FUNC
@@ -43,10 +42,6 @@ export const CONNECTION_TEXT = {
   sessionEnded: '连接断开，请重新登录交易',
 } as const
 
-/** Status labels whose order return tells that the order is in. */
-const PLACED = ['未成交', '部分成交', '全部成交', '未报', '待报', '正报']
-/** Status labels of a cancel. */
-const CANCELLED = ['已撤单', '已报待撤', '部成待撤', '部撤']
 /** Labels of the reverse-order price type. */
 export const REVERT_PRICE_LABEL = PRICE_TYPE_LABEL
 const EXERCISE_FRAMES: number[] = [
@@ -72,15 +67,6 @@ export interface ConnectionHooks {
   loginEnded(): void
   /** Another trade login took the place of the page's one (or of none). */
   loginChanged(): void
-}
-
-/** One trade login: the same account on the same counter and broker. */
-function loginKey(u: TradeUser): string {
-  return `${u.BrokerID}\u0000${u.CounterID}\u0000${u.UserID}`
-}
-
-function fixedNoZeros(value: number, decimals: number): string {
-  return String(Number(value.toFixed(decimals)))
 }
 
 export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHooks) {
@@ -111,8 +97,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   let querySocket: TradeSocket | null = null
   let conditionSocket: TradeSocket | null = null
   const conditionRefresh = new ConditionRefresh(CONDITION_PERIOD)
-  let cancelMaxVolume: (() => void) | null = null
-  let cancelSuperTicks: (() => void) | null = null
   /** The login the open connections belong to; null while they are closed. */
   let openedFor: string | null = null
   /** Between the active and the inactive hook. */
@@ -127,25 +111,17 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     state.counterID = Number(u.CounterID)
   }
 
-  /** The session fields in the order a request names them, then the request's own fields. */
-  function data(order: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-    const quartet: Record<string, unknown> = {
-      UserID: state.userID,
-      BrokerID: state.brokerID,
-      CounterID: state.counterID,
-      ClientToken: deps.deviceId,
-    }
-    const out: Record<string, unknown> = {}
-    for (const key of order.split(',')) out[key] = quartet[key]
-    return { ...out, ...extra }
-  }
-
-  const request = (funcId: number, order: string, extra?: Record<string, unknown>) => () =>
-    tradeRequest(funcId, data(order, extra))
-
-  const QUARTET = 'UserID,BrokerID,CounterID,ClientToken'
-  const SHORT_QUARTET = 'UserID,ClientToken,CounterID,BrokerID'
-  const SETTINGS_QUARTET = 'UserID,ClientToken,BrokerID,CounterID'
+  const { data, request } = createSessionRequests(state, deps.deviceId)
+  const notices = createCounterNotices(variant, notify)
+  const polls = createTradePolls(() => querySocket, state, request)
+  const { pollFunds, stopFundsPoll, pollPositions, stopPositionsPoll } = polls
+  const waiting = createWaitingQueries(
+    () => querySocket,
+    state,
+    () => params.InstrumentID,
+    request,
+  )
+  const { queryMaxVolume, querySuperTicks } = waiting
 
   function makeSocket(
     address: string,
@@ -222,47 +198,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     if (view.state.isQuick) pollPositions()
   }
 
-  /** queryMaxVolume for the shown contract, once the query connection is open. */
-  function queryMaxVolume(): void {
-    cancelMaxVolume?.()
-    cancelMaxVolume = null
-    const q = querySocket
-    if (!q) return
-    const id = params.InstrumentID
-    cancelMaxVolume = q.sendWhenOpen(
-      request(F.queryMaxVolume, QUARTET, {
-        InvestorID: state.userID,
-        InstrumentID: id,
-        Direction: '1',
-        OffsetFlag: '0',
-        HedgeFlag: '1',
-        MaxVolume: 0,
-        ExchangeID: AppUtils.getTradeExchangeID(id),
-      }),
-      { onSent: () => (cancelMaxVolume = null) },
-    )
-  }
-
-  /**
-   * querySuperTicks of an exchange, once the query connection is open. A newer one takes the
-   * place of one still waiting, so a connection coming back sends it once.
-   */
-  function querySuperTicks(exchangeID: string): () => void {
-    cancelSuperTicks?.()
-    cancelSuperTicks = null
-    const q = querySocket
-    if (!q) return () => {}
-    const cancel = q.sendWhenOpen(
-      request(F.querySuperTicks, SETTINGS_QUARTET, { ExchangeID: exchangeID }),
-      { onSent: () => (cancelSuperTicks = null) },
-    )
-    cancelSuperTicks = cancel
-    return () => {
-      cancel()
-      if (cancelSuperTicks === cancel) cancelSuperTicks = null
-    }
-  }
-
   /**
    * Opens the four connections in the order of the active hook or of a new login. Connections
    * already open (or opening) for this login stay as they are: the result of the login page
@@ -290,10 +225,7 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
 
   function closeAll(): void {
     openedFor = null
-    cancelMaxVolume?.()
-    cancelMaxVolume = null
-    cancelSuperTicks?.()
-    cancelSuperTicks = null
+    waiting.cancel()
     for (const s of [conditionSocket, tradeSocket, querySocket]) s?.dispose()
     conditionSocket = tradeSocket = querySocket = null
     conditionRefresh.stop()
@@ -302,28 +234,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
   }
 
   // ---- polls
-
-  function pollFunds(): void {
-    if (!querySocket) return
-    querySocket.poll('funds', request(F.queryFunds, SHORT_QUARTET), FUNDS_PERIOD)
-    state.fundsPolling = true
-  }
-
-  function stopFundsPoll(): void {
-    querySocket?.stopPoll('funds')
-    state.fundsPolling = false
-  }
-
-  function pollPositions(): void {
-    if (!querySocket) return
-    querySocket.poll('positions', request(F.queryPositions, SHORT_QUARTET), POSITIONS_PERIOD)
-    state.positionsPolling = true
-  }
-
-  function stopPositionsPoll(): void {
-    querySocket?.stopPoll('positions')
-    state.positionsPolling = false
-  }
 
   watch(
     () => view.state.goTrade,
@@ -351,15 +261,15 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
         hooks.closeStateChanged()
         return
       case F.errorNotice:
-        errorNotice(frame)
+        notices.errorNotice(frame)
         return
       case F.orderReturn:
-        orderReturn(frame)
+        notices.orderReturn(frame)
         hooks.orderReturn(frame)
         pollPositions()
         return
       case F.tradeReturn:
-        tradeReturn(frame)
+        notices.tradeReturn(frame)
         pollPositions()
         return
       case F.counterDisconnected:
@@ -404,66 +314,6 @@ export function createTradeConnections(deps: TradeSideDeps, hooks: ConnectionHoo
     if (!view.state.goTrade) notify(CONNECTION_TEXT.sessionEnded, NOTICE_MS.long)
     broadcast.send(BROADCAST.TRADE_OUT, {})
     endTradeLogin()
-  }
-
-  function readList<T>(frame: TradeAnswer, field: string): T[] {
-    const text = (frame.data as Record<string, unknown> | undefined)?.[field]
-    try {
-      const list: unknown = typeof text === 'string' ? JSON.parse(text) : text
-      return Array.isArray(list) ? (list as T[]) : []
-    } catch {
-      return []
-    }
-  }
-
-  function decimalsOf(exchangeID: string, instrumentID: string): number {
-    return AppUtils.dataPrecision(exchangeID, instrumentID)
-  }
-
-  function sideText(record: { Direction: number | string; OffsetFlag: number | string }): string {
-    return (
-      (AppConstants.ORDER_DIRECTION[codeChar(record.Direction)] ?? '') +
-      (AppConstants.ORDER_OFFSETFLAG[codeChar(record.OffsetFlag)] ?? '')
-    )
-  }
-
-  /**
-   * A notice of the counter, shown as the server words it. One that carries an error id is
-   * shown too: a refused request must not look as if nothing happened.
-   */
-  function errorNotice(frame: TradeAnswer): void {
-    if (!variant.errorNotices) return
-    const text = typeof frame.error_msg === 'string' ? frame.error_msg : ''
-    if (text !== '') notify(text, NOTICE_MS.long)
-  }
-
-  /** An order return: a notice of what it says; one that cannot be read shows nothing. */
-  function orderReturn(frame: TradeAnswer): void {
-    if (frame.error_id !== 0) {
-      const reason = readFields(frame.data, { OrderStatusMsg: 'text?' })?.OrderStatusMsg
-      notify(`下单失败：${reason || frame.error_msg || ''}`, NOTICE_MS.long)
-      return
-    }
-    const d = readFields(frame.data, ORDER_RETURN_FIELDS)
-    if (!d) return
-    const label = AppConstants.ORDER_STATUS[codeChar(d.OrderStatus)] ?? ''
-    if (PLACED.includes(label)) {
-      const decimals = decimalsOf(d.ExchangeID ?? '', d.InstrumentID)
-      const price = fixedNoZeros(d.LimitPrice, decimals)
-      notify(`下单成功：${d.InstrumentID}，${sideText(d)}，${d.Volume}手，${price}`, NOTICE_MS.long)
-    } else if (CANCELLED.includes(label)) {
-      notify(d.OrderStatusMsg ? d.OrderStatusMsg : '撤单成功', NOTICE_MS.long)
-    }
-  }
-
-  function tradeReturn(frame: TradeAnswer): void {
-    const d = readFields(frame.data, TRADE_RETURN_FIELDS)
-    if (!d) return
-    const decimals = decimalsOf(d.ExchangeID ?? '', d.InstrumentID)
-    notify(
-      `订单成交：${d.InstrumentID}，${sideText(d)}，${d.TradeVolume}手，${d.TradePrice.toFixed(decimals)}`,
-      NOTICE_MS.long,
-    )
   }
 
   // ---- the end of the trade login and the logout
