@@ -1,12 +1,9 @@
 import type {
   BridgeMessage,
-  HostDelivery,
   HookName,
   PageOpenOptions,
   Platform,
-  TopBarMenuItem,
 } from '../../src/core/native/types'
-import { MANAGER } from '../../src/core/native/bridge'
 import { BiometricState } from '../../src/core/native/plugins'
 import {
   PREPARE_FRAME_GLOBAL,
@@ -17,29 +14,20 @@ import type { WebHostApi } from '../../src/core/native/transport'
 import type { HostPlugin } from '../plugins/types'
 import type { FrameNetwork } from './network'
 import { HostStorage } from './storage'
-import { renderTopBar, setLoading, showDialog, showToast, topBarFromOptions } from './ui'
+import { renderTopBar, showDialog, showToast, topBarFromOptions } from './ui'
 import { HostFileTable } from './media/fileTable'
 import { nativeScreenStandIn } from './nativeScreens'
 import { HostMedia } from './media/media'
 import type { MediaRequest } from './media/media'
 import { HostRecorder, RECORDER_SCREENS } from './media/recorder'
-import type { TopBarState } from './ui'
+import { maskLongNumbers, parseMessage } from './bridgeText'
+import { answerSyncCall, handleAsyncCall } from './bridgeCalls'
+import type { AsyncCallHost } from './bridgeCalls'
+import { PageDelivery } from './pageDelivery'
+import { newPageRecord } from './pageRecord'
+import type { PageRecord } from './pageRecord'
 
-interface PageRecord {
-  id: number
-  name: string
-  params: string
-  /** A page frame, or the placeholder of a native screen. */
-  el: HTMLIFrameElement | HTMLElement
-  isNative: boolean
-  openerId: number | null
-  requestCode: number | null
-  result: { completed: boolean; text: string } | null
-  topBar: TopBarState
-  listens: Set<string>
-  networkListen: boolean
-  closed: boolean
-}
+export { maskLongNumbers } from './bridgeText'
 
 /** What plug-ins and the panel may ask of the host. */
 export interface HostContext {
@@ -77,8 +65,9 @@ export interface HostOptions {
 export class WebHost implements HostContext, WebHostApi {
   private readonly pages: PageRecord[] = []
   private nextId = 1
-  private nextReply = 1
-  private readonly replies = new Map<number, (value: boolean) => void>()
+  private readonly delivery = new PageDelivery()
+  /** What the pages' asynchronous calls reach. */
+  private readonly bridge: AsyncCallHost
   private background = false
   networkStatus = 2
   biometricSupport: number = BiometricState.TOUCHID
@@ -105,6 +94,22 @@ export class WebHost implements HostContext, WebHostApi {
     ;(window as unknown as Record<string, unknown>)[PREPARE_FRAME_GLOBAL] = (win: Window) =>
       this.opt.network?.prepare(win)
     window.addEventListener('message', (e) => this.onMessage(e))
+    this.bridge = {
+      storage: opt.storage,
+      plugins: opt.plugins,
+      context: this,
+      delivery: this.delivery,
+      openPage: (name, params, options, opener, code) =>
+        this.openPage(name, params, options, opener, code),
+      openNativeScreen: (screen, json, opener, code) =>
+        this.openNativeScreen(screen, json, opener, code),
+      closePage: (page) => this.closePage(page),
+      takePictures: (page, code, request) => this.takePictures(page, code, request),
+      authenticate: (page, ref) => this.authenticate(page, ref),
+      refreshTopBar: () => this.refreshTopBar(),
+      sendBroadcast: (name, payload) => this.sendBroadcast(name, payload),
+      log: (text) => this.log(text),
+    }
   }
 
   // ---- page stack -------------------------------------------------------------------
@@ -143,7 +148,7 @@ export class WebHost implements HostContext, WebHostApi {
   ): void {
     const below = this.top
     const frame = document.createElement('iframe')
-    const page: PageRecord = {
+    const page = newPageRecord({
       id: this.nextId++,
       name,
       params,
@@ -151,12 +156,8 @@ export class WebHost implements HostContext, WebHostApi {
       isNative: false,
       openerId: opener?.id ?? null,
       requestCode,
-      result: null,
       topBar: topBarFromOptions(options),
-      listens: new Set(),
-      networkListen: false,
-      closed: false,
-    }
+    })
     if (options?.pageBackgroundColor) frame.style.background = options.pageBackgroundColor
     frame.dataset.page = name
     frame.dataset.pageId = String(page.id)
@@ -186,7 +187,7 @@ export class WebHost implements HostContext, WebHostApi {
     const pre = document.createElement('pre')
     pre.textContent = json
     el.append(h, pre, ...nativeScreenStandIn(screen, json))
-    const page: PageRecord = {
+    const page = newPageRecord({
       id: this.nextId++,
       name: screen,
       params: json,
@@ -194,12 +195,8 @@ export class WebHost implements HostContext, WebHostApi {
       isNative: true,
       openerId: opener.id,
       requestCode,
-      result: null,
       topBar: { ...topBarFromOptions(null), title: screen },
-      listens: new Set(),
-      networkListen: false,
-      closed: false,
-    }
+    })
     this.pages.push(page)
     if ((RECORDER_SCREENS as readonly string[]).includes(screen)) {
       const stop = this.recorder.open(el, json, (path) => {
@@ -258,7 +255,7 @@ export class WebHost implements HostContext, WebHostApi {
       this.closePage(top)
       return
     }
-    const handled = await this.ask(top, 'backPress', [])
+    const handled = await this.delivery.ask(top, 'backPress', [])
     if (!handled && top === this.top) this.closePage(top)
   }
 
@@ -315,37 +312,8 @@ export class WebHost implements HostContext, WebHostApi {
 
   // ---- delivery into pages ----------------------------------------------------------
 
-  private deliver(page: PageRecord, delivery: HostDelivery): void {
-    if (page.isNative || (page.closed && delivery.kind !== 'hook')) return
-    const win = (page.el as HTMLIFrameElement).contentWindow
-    // Only to a frame still showing one of our pages: a frame that navigated to another
-    // origin gets no callback, hook or broadcast (its contentWindow stays the same).
-    win?.postMessage({ tag: WEB_MESSAGE_TAG, delivery: JSON.stringify(delivery) }, '/')
-  }
-
   private hook(page: PageRecord, name: HookName, args: unknown[]): void {
-    this.deliver(page, { kind: 'hook', name, args })
-  }
-
-  private ask(page: PageRecord, name: HookName, args: unknown[]): Promise<boolean> {
-    const replyId = this.nextReply++
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.replies.delete(replyId)
-        resolve(false)
-      }, 1000)
-      this.replies.set(replyId, (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      })
-      this.deliver(page, { kind: 'hook', name, args, replyId })
-    })
-  }
-
-  private callback(page: PageRecord, ref: unknown, args: unknown[]): void {
-    const id = (ref as { callbackId?: unknown } | null)?.callbackId
-    if (typeof id !== 'number' || page.closed) return
-    this.deliver(page, { kind: 'callback', id, args })
+    this.delivery.hook(page, name, args)
   }
 
   // ---- HostContext ------------------------------------------------------------------
@@ -382,26 +350,15 @@ export class WebHost implements HostContext, WebHostApi {
     if (!page) return null // only frames this host created get answers
     const msg = parseMessage(messageJSON)
     if (!msg) return null
-    const [a, b] = msg.params as [string, string]
-    const s = this.opt.storage
-    switch (`${msg.manager}.${msg.method}`) {
-      case `${MANAGER.page}.getParams`:
-        return page.params
-      case `${MANAGER.storage}.read`:
-        return s.read(a)
-      case `${MANAGER.storage}.save`:
-        return String(s.save(a, String(b)))
-      case `${MANAGER.storage}.getItem`:
-        return s.getItem(a)
-      case `${MANAGER.device}.getDeviceId`:
-        return s.hostValue('deviceId', () => crypto.randomUUID().replace(/-/g, ''))
-      case `${MANAGER.network}.getStatus`:
-        return String(this.networkStatus)
-      case `${MANAGER.security}.support`:
-        return String(this.biometricSupport)
-      default:
-        return null
-    }
+    return answerSyncCall(
+      {
+        storage: this.opt.storage,
+        networkStatus: this.networkStatus,
+        biometricSupport: this.biometricSupport,
+      },
+      page,
+      msg,
+    )
   }
 
   asyncCall(source: Window, messageJSON: string): void {
@@ -428,117 +385,7 @@ export class WebHost implements HostContext, WebHostApi {
   }
 
   private handleAsync(page: PageRecord, msg: BridgeMessage): void {
-    const p = msg.params
-    const str = (i: number) => (typeof p[i] === 'string' ? (p[i] as string) : String(p[i] ?? ''))
-    const s = this.opt.storage
-    switch (`${msg.manager}.${msg.method}`) {
-      // page
-      case `${MANAGER.page}.open`:
-        return this.openPage(str(0), str(1), p[2] as PageOpenOptions | null, page, null)
-      case `${MANAGER.page}.openForResult`:
-        return this.openPage(str(0), str(1), p[2] as PageOpenOptions | null, page, Number(p[3]))
-      case `${MANAGER.page}.close`:
-        return this.closePage(page)
-      case `${MANAGER.page}.closeWithResult`:
-        page.result = { completed: p[0] === true, text: str(1) }
-        return this.closePage(page)
-      case `${MANAGER.page}.launch`:
-        return this.openNativeScreen(str(0), str(1), page, null)
-      case `${MANAGER.page}.launchForResult`:
-        return this.openNativeScreen(str(0), str(1), page, Number(p[2]))
-      case `${MANAGER.page}.openUrl`:
-      case `${MANAGER.page}.view`:
-        return this.openNativeScreen('WebView', JSON.stringify({ url: str(0) }), page, null)
-      case `${MANAGER.page}.pick`:
-        return this.takePictures(page, Number(p[3]), {
-          kind: 'pick',
-          mimeType: str(0),
-          multiple: p[1] === true,
-        })
-      case `${MANAGER.page}.capture`:
-        return this.takePictures(page, Number(p[2]), {
-          kind: 'capture',
-          mimeType: str(0),
-          multiple: false,
-        })
-      case `${MANAGER.page}.hookReply`: {
-        const reply = this.replies.get(Number(p[0]))
-        this.replies.delete(Number(p[0]))
-        return reply?.(p[1] === true)
-      }
-      // widgets
-      case `${MANAGER.widget}.toast`:
-        return showToast(str(0), Number(p[1] ?? 0))
-      case `${MANAGER.widget}.alert`:
-        void showDialog(str(0), [{ label: '确定', value: true }]).then(() =>
-          this.callback(page, p[1], []),
-        )
-        return
-      case `${MANAGER.widget}.confirm`:
-        void showDialog(str(0), [
-          { label: '取消', value: false },
-          { label: '确定', value: true },
-        ]).then((ok) => this.callback(page, p[1], [ok]))
-        return
-      case `${MANAGER.widget}.showLoading`:
-        return setLoading(true)
-      case `${MANAGER.widget}.hideLoading`:
-        return setLoading(false)
-      // storage (writes that answer nothing)
-      case `${MANAGER.storage}.remove`:
-        return s.remove(str(0))
-      case `${MANAGER.storage}.setItem`:
-        return s.setItem(str(0), str(1))
-      // broadcasts
-      case `${MANAGER.broadcast}.listen`:
-        for (const n of (p[0] as string[] | null) ?? []) page.listens.add(String(n))
-        return
-      case `${MANAGER.broadcast}.send`:
-        return this.sendBroadcast(str(0), p[1] ?? null)
-      // top bar
-      case `${MANAGER.topbar}.setTitle`:
-        page.topBar.title = str(0)
-        page.topBar.subTitle = ''
-        return this.refreshTopBar()
-      case `${MANAGER.topbar}.setTitles`:
-        page.topBar.title = str(0)
-        page.topBar.subTitle = str(1)
-        return this.refreshTopBar()
-      case `${MANAGER.topbar}.setMenuItems`:
-        page.topBar.menuItems = (p[0] as TopBarMenuItem[] | null) ?? []
-        return this.refreshTopBar()
-      case `${MANAGER.topbar}.setForegroundStyle`:
-        page.topBar.foreground = str(0) === 'light' ? 'light' : 'dark'
-        return this.refreshTopBar()
-      case `${MANAGER.topbar}.setBackgroundColor`:
-        page.topBar.background = str(0)
-        return this.refreshTopBar()
-      case `${MANAGER.topbar}.hide`:
-        page.topBar.hidden = p[0] !== false
-        return this.refreshTopBar()
-      // network, security
-      case `${MANAGER.network}.listen`:
-        page.networkListen = true
-        return
-      case `${MANAGER.security}.auth`:
-        return this.authenticate(page, p[1])
-      case `${MANAGER.security}.setFlagSecure`:
-        return this.log(`${page.name}: secure window`)
-      // plug-ins
-      case `${MANAGER.plugin}.execute`: {
-        const plugin = this.opt.plugins.get(str(0))
-        const reply = (ok: boolean, text: string) => this.callback(page, p[3], [ok, text])
-        if (!plugin) return reply(false, `no plug-in ${str(0)}`)
-        const argument = p[2] === null || p[2] === undefined ? null : str(2)
-        return plugin.execute({ pageId: page.id, host: this }, str(1), argument, reply)
-      }
-      case `${MANAGER.plugin}.destroy`:
-        return this.opt.plugins.get(str(0))?.destroy?.(page.id)
-      case `${MANAGER.analytics}.record`:
-        return this.log(`analytics ${str(0)} ${JSON.stringify(p[1] ?? {})}`)
-      default:
-        this.log(`unhandled ${msg.manager}.${msg.method}`)
-    }
+    handleAsyncCall(this.bridge, page, msg)
   }
 
   /** Camera or gallery; the page hears pageResult(code, completed, list, JSON of list). */
@@ -562,32 +409,12 @@ export class WebHost implements HostContext, WebHostApi {
 
   private authenticate(page: PageRecord, ref: unknown): void {
     if (this.biometricAnswer !== 'ask') {
-      this.callback(page, ref, [this.biometricAnswer])
+      this.delivery.callback(page, ref, [this.biometricAnswer])
       return
     }
     void showDialog('请验证指纹或面容', [
       { label: '验证失败', value: false },
       { label: '验证通过', value: true },
-    ]).then((ok) => this.callback(page, ref, [ok ? 'true' : 'false']))
+    ]).then((ok) => this.delivery.callback(page, ref, [ok ? 'true' : 'false']))
   }
-}
-
-function parseMessage(text: string): BridgeMessage | null {
-  try {
-    const v = JSON.parse(text) as BridgeMessage
-    if (typeof v?.manager === 'string' && typeof v.method === 'string' && Array.isArray(v.params)) {
-      return v
-    }
-  } catch {
-    // a frame sent something that is not a bridge message
-  }
-  return null
-}
-
-/**
- * The host's log never shows a bank card or ID number whole (page parameters and plug-in
- * arguments carry them): a run of 12 or more digits keeps its first and last four.
- */
-export function maskLongNumbers(text: string): string {
-  return text.replace(/\d{12,}[\dXx]?/g, (n) => `${n.slice(0, 4)}****${n.slice(-4)}`)
 }
