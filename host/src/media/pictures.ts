@@ -3,6 +3,7 @@
  * of KB (a gradient, a scattered texture, the label and the time), so that pages and upload
  * paths meet pictures of a realistic size without any fixture file.
  */
+import { seeded } from '../seeded'
 
 export interface PictureSpec {
   label: string
@@ -14,17 +15,6 @@ export interface PictureSpec {
 
 /** Long side of every generated picture (and the cap a `flag` true asks for). */
 export const PICTURE_LONG_SIDE = 960
-
-/** A small deterministic random source, so a sample looks the same every time. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0 || 1
-  return () => {
-    s ^= s << 13
-    s ^= s >>> 17
-    s ^= s << 5
-    return (s >>> 0) / 0x100000000
-  }
-}
 
 export async function makePicture(spec: PictureSpec): Promise<Blob> {
   const width = spec.width ?? PICTURE_LONG_SIDE
