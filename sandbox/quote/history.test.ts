@@ -150,6 +150,24 @@ describe('the current day and the live ticks', () => {
     expect(volumes).toBe(state.volume)
   })
 
+  it('shows the whole day between the close and the next session when the market runs as if open', () => {
+    // Sunday 27 December 2026, 18:30 in Beijing: after the day's close, before rb's night session.
+    const at = new Date('2026-12-27T10:30:00Z')
+    const simulator = new MarketSimulator({ now: () => at, alwaysOpen: true })
+    const book = new HistoryBook({ seed: 7, now: () => at, alwaysOpen: true })
+    const spec = simulator.universe.derivatives.find(
+      (s) => s.productID === 'rb' && s.kind === 'future',
+    )
+    if (!spec) throw new Error('no rb contract')
+    const state = simulator.get(spec.ExchangeID, spec.InstrumentID) as ContractState
+    while (!simulator.step(state).traded) {
+      /* the walk trades on most steps */
+    }
+    const minutes = book.minuteRecords(state, state.tradingDay)
+    expect(minutes[0]).toMatchObject({ UpdateTime: '21:00' })
+    expect(minutes.at(-1)).toMatchObject({ UpdateTime: '14:59', ClosePrice: state.last })
+  })
+
   it('counts 外盘 and 内盘 over the day', () => {
     const { simulator, state, trade } = live()
     for (const minute of ['13', '14', '15', '16']) trade(`2026-01-10T14:${minute}:10Z`)

@@ -208,9 +208,13 @@ export class HistoryBook {
     const at = this.opts.now()
     const slots = slotsOf(state, state.tradingDay)
     if (!this.opts.alwaysOpen) return slots.filter((s) => s.at <= at.getTime())
+    if (slots.length === 0) return slots
+    // The day runs from its first session's open: between the close and the next open the
+    // clock stands after every minute of the day, so the day shows whole, as after a real close.
+    const start = slots[0].minute
     const beijing = new Date(at.getTime() + OFFSET_MS)
-    const order = tradingOrder(beijing.getUTCHours() * 60 + beijing.getUTCMinutes())
-    return slots.filter((s) => tradingOrder(s.minute) <= order)
+    const order = tradingOrder(beijing.getUTCHours() * 60 + beijing.getUTCMinutes(), start)
+    return slots.filter((s) => tradingOrder(s.minute, start) <= order)
   }
 
   /**

@@ -111,9 +111,9 @@ export function slotsOf(state: ContractState, tradingDay: string, stride = 1): S
   return slots
 }
 
-/** A minute of the day in trading order: a trading day runs from 18:00 to 17:59. */
-export function tradingOrder(minute: number): number {
-  return (minute - 18 * 60 + 1440) % 1440
+/** A minute of the day in the order of a trading day that begins at minute `start`. */
+export function tradingOrder(minute: number, start: number): number {
+  return (minute - start + 1440) % 1440
 }
 
 export function secondsOf(time: string): number {
