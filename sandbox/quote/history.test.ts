@@ -108,9 +108,9 @@ describe('generated history', () => {
 })
 
 describe('the current day and the live ticks', () => {
-  /** Saturday 10 January 2026, 22:12:30 in Beijing: the market runs as if open. */
-  function live() {
-    let at = new Date('2026-01-10T14:12:30Z')
+  /** By default Saturday 10 January 2026, 22:12:30 in Beijing: the market runs as if open. */
+  function live(start = '2026-01-10T14:12:30Z') {
+    let at = new Date(start)
     const clock = () => at
     const simulator = new MarketSimulator({ now: clock, alwaysOpen: true })
     const book = new HistoryBook({ seed: 7, now: clock, alwaysOpen: true })
@@ -150,22 +150,31 @@ describe('the current day and the live ticks', () => {
     expect(volumes).toBe(state.volume)
   })
 
-  it('shows the whole day between the close and the next session when the market runs as if open', () => {
-    // Sunday 27 December 2026, 18:30 in Beijing: after the day's close, before rb's night session.
-    const at = new Date('2026-12-27T10:30:00Z')
-    const simulator = new MarketSimulator({ now: () => at, alwaysOpen: true })
-    const book = new HistoryBook({ seed: 7, now: () => at, alwaysOpen: true })
-    const spec = simulator.universe.derivatives.find(
-      (s) => s.productID === 'rb' && s.kind === 'future',
-    )
-    if (!spec) throw new Error('no rb contract')
-    const state = simulator.get(spec.ExchangeID, spec.InstrumentID) as ContractState
-    while (!simulator.step(state).traded) {
-      /* the walk trades on most steps */
-    }
-    const minutes = book.minuteRecords(state, state.tradingDay)
-    expect(minutes[0]).toMatchObject({ UpdateTime: '21:00' })
-    expect(minutes.at(-1)).toMatchObject({ UpdateTime: '14:59', ClosePrice: state.last })
+  it('puts the trades between the change of day and the night session into the first minute', () => {
+    // Wednesday 18:30 in Beijing: the day of Thursday has begun, its night session opens at 21:00.
+    const { book, state, trade } = live('2026-01-07T10:30:00Z')
+    expect(state.tradingDay).toBe('20260108')
+    trade('2026-01-07T10:30:20Z')
+    const first = book.minuteRecords(state, state.tradingDay)
+    expect(first).toHaveLength(1)
+    expect(first[0]).toMatchObject({
+      UpdateTime: '21:00',
+      ClosePrice: state.last,
+      TotalVolume: state.volume,
+    })
+    trade('2026-01-07T10:41:05Z')
+    expect(book.minuteRecords(state, state.tradingDay)).toEqual([
+      expect.objectContaining({
+        UpdateTime: '21:00',
+        ClosePrice: state.last,
+        TotalVolume: state.volume,
+      }),
+    ])
+    // From the session's open on the day grows with the clock, the first minute kept.
+    trade('2026-01-07T13:02:10Z')
+    const open = book.minuteRecords(state, state.tradingDay)
+    expect(open.map((m) => m.UpdateTime)).toEqual(['21:00', '21:01', '21:02'])
+    expect(open[0]).toEqual(book.minuteRecords(state, state.tradingDay)[0])
   })
 
   it('counts 外盘 and 内盘 over the day', () => {

@@ -62,6 +62,9 @@ interface Chain {
 }
 
 /** The history of every contract the simulator holds, generated on demand. */
+/** The minute of the Beijing day at which the next trading day begins. */
+const DAY_CHANGE = 18 * 60
+
 export class HistoryBook {
   private readonly chains = new WeakMap<ContractState, Chain>()
   private readonly live = new WeakMap<ContractState, LivePath>()
@@ -208,13 +211,14 @@ export class HistoryBook {
     const at = this.opts.now()
     const slots = slotsOf(state, state.tradingDay)
     if (!this.opts.alwaysOpen) return slots.filter((s) => s.at <= at.getTime())
-    if (slots.length === 0) return slots
-    // The day runs from its first session's open: between the close and the next open the
-    // clock stands after every minute of the day, so the day shows whole, as after a real close.
-    const start = slots[0].minute
+    // The clock's place in the trading day, which changes at 18:00.
     const beijing = new Date(at.getTime() + OFFSET_MS)
-    const order = tradingOrder(beijing.getUTCHours() * 60 + beijing.getUTCMinutes(), start)
-    return slots.filter((s) => tradingOrder(s.minute, start) <= order)
+    const order = tradingOrder(beijing.getUTCHours() * 60 + beijing.getUTCMinutes(), DAY_CHANGE)
+    const reached = slots.filter((s) => tradingOrder(s.minute, DAY_CHANGE) <= order)
+    // The market that never closes trades between the change of day and the first session as
+    // well: those trades go into the day's first minute, as an opening auction's do. The day
+    // then grows with the clock from its first session on.
+    return reached.length > 0 ? reached : slots.slice(0, 1)
   }
 
   /**

@@ -4,6 +4,7 @@ import { pageFrame, quoteConnections, useTestBrowser } from './support/browser'
 import { countColour, eventually, openFromQuoteList, touchStroke } from './support/charts'
 import { futuresId, newlyListedMonth } from '../../sandbox/quote/universe'
 import { ChartThemes } from '../../src/charting/themes'
+import { QUOTE_FUNC } from '../../src/core/quote/types'
 
 /**
  * The landscape chart screens against the sandbox: opened from the instrument screen's chart
@@ -39,6 +40,21 @@ async function allConnections() {
   return ((await res.json()) as { connections: { id: number; path: string }[] }).connections
 }
 const connectionIds = async () => (await allConnections()).map((c) => c.id)
+
+/** The minute-history queries the sandbox received (one day or five, either kind of contract). */
+async function minuteQueries() {
+  const res = await fetch(`${origin()}/test/quote/queries`)
+  const { queries } = (await res.json()) as {
+    queries: { seq: number; func_id: number; data: Record<string, unknown> }[]
+  }
+  const minutes: number[] = [
+    QUOTE_FUNC.HISTORY,
+    QUOTE_FUNC.HISTORY_MAIN,
+    QUOTE_FUNC.FIVE_DAY_MINS,
+    QUOTE_FUNC.FIVE_DAY_MINS_MAIN,
+  ]
+  return queries.filter((q) => minutes.includes(q.func_id))
+}
 
 const klineBars = (frame: Frame) => {
   const theme = ChartThemes.klineChart_light
@@ -115,24 +131,26 @@ describe('level landscape screen', () => {
       () => subtitle(page),
       (t) => t === '分时',
     )
-    await eventually(
-      () => countColour(landscape, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
-      (n) => n > 100,
-    )
+    // The minutes are asked, not counted on the canvas: between the change of day and the
+    // night session the sandbox's day has a single minute, and a single point draws no line.
+    const subscribed = async () => (await quoteConnections('push')).flatMap((c) => c.subscribed)
+    const [first] = await eventually(subscribed, (s) => s.length === 3 && new Set(s).size === 1)
+    const asks = (id: string, after = 0) =>
+      eventually(minuteQueries, (q) =>
+        q.some((r) => r.seq > after && id.endsWith(String(r.data.InstrumentID))),
+      )
+    const asked = await asks(first)
     // An upward swipe shows the next contract of the list on all three slides.
     await swipeUp(page, landscape, '.landscape-charts__carousel')
     await eventually(
       () => title(page),
       (t) => t === names[1],
     )
-    await eventually(
-      async () => (await quoteConnections('push')).flatMap((c) => c.subscribed),
-      (s) => s.length === 3 && new Set(s).size === 1,
+    const [next] = await eventually(
+      subscribed,
+      (s) => s.length === 3 && new Set(s).size === 1 && s[0] !== first,
     )
-    await eventually(
-      () => countColour(landscape, '#mCanvas', ChartThemes.minsChart_light.priceLineColor),
-      (n) => n > 100,
-    )
+    await asks(next, Math.max(...asked.map((r) => r.seq)))
 
     // A finger from left to right shows the order book.
     const box = await landscape.locator('.landscape-charts__carousel').boundingBox()
