@@ -53,6 +53,29 @@ export interface MinsTipState {
   tipSide: 'left' | 'right'
 }
 
+/**
+ * The tip of a minute chart for the point under the cross-hair at x (css px), or none; it sits
+ * on the side away from the finger.
+ */
+export function showMinsTipAt(
+  state: Pick<MinsTipState, 'showMinsTip' | 'minsTipData' | 'tipSide'>,
+  tipWidth: number,
+  show: boolean,
+  point: unknown,
+  x: number,
+): void {
+  const p =
+    show && point && typeof point === 'object' && 'price' in point ? (point as SlidePoint) : null
+  if (!p) {
+    state.showMinsTip = false
+    state.minsTipData = {}
+    return
+  }
+  state.showMinsTip = true
+  state.tipSide = x < tipWidth + 10 ? 'right' : 'left'
+  state.minsTipData = { ...p }
+}
+
 export interface MinsPaintDeps {
   host: Pick<SlideHost, 'info' | 'colorVars' | 'updateOrderLinePrice'>
   view: ChartSlideView
@@ -130,16 +153,7 @@ export function createMinsPaint(deps: MinsPaintDeps) {
   }
 
   function showTip(show: boolean, point: unknown, x: number): void {
-    const p =
-      show && point && typeof point === 'object' && 'price' in point ? (point as SlidePoint) : null
-    if (!p) {
-      state.showMinsTip = false
-      state.minsTipData = {}
-      return
-    }
-    state.showMinsTip = true
-    state.tipSide = x < view.tipWidth() + 10 ? 'right' : 'left'
-    state.minsTipData = { ...p }
+    showMinsTipAt(state, view.tipWidth(), show, point, x)
   }
 
   return {

@@ -15,6 +15,7 @@ import { minsLayout } from '@/charting/painters/mins/layout'
 import type { ChartSurface } from '@/charting/surface'
 import { minsThemeFor } from '@/instrument/slides/mins/minsSlide'
 import type { SlideMultiDay, SlidePoint } from '@/instrument/slides/mins/minsData'
+import { showMinsTipAt } from '@/instrument/slides/mins/minsPaint'
 import { toNumber } from '@/instrument/slides/format'
 import { busListeners } from '@/instrument/slides/host'
 import { foreignDecimals, type ForeignContract } from '../contract'
@@ -167,16 +168,7 @@ export function createForeignMins(deps: ForeignMinsDeps) {
   }
 
   function showTip(show: boolean, point: unknown, x: number): void {
-    const p =
-      show && point && typeof point === 'object' && 'price' in point ? (point as SlidePoint) : null
-    if (!p) {
-      state.showMinsTip = false
-      state.minsTipData = {}
-      return
-    }
-    state.showMinsTip = true
-    state.tipSide = x < view.tipWidth() + 10 ? 'right' : 'left'
-    state.minsTipData = { ...p }
+    showMinsTipAt(state, view.tipWidth(), show, point, x)
   }
 
   /** A contract swipe: everything of the old contract goes, then the new one is asked. */
